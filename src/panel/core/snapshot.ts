@@ -1,0 +1,240 @@
+// The telemetry snapshot: the payload of an `S ` frame, as the panel keeps it.
+//
+// `acceptSnapshot` checks the acceptance rule and returns a cleaned copy in which every known field
+// either has its documented type or is absent, so a mistyped field reads exactly like a missing one
+// (which is how older controllers switch features off). Unknown fields pass through untouched: the demo
+// puts its own fields on its snapshots.
+
+export type Flag = 0 | 1;
+
+export interface Temps {
+  water?: number | null;
+  zone1?: number | null;
+  zone2?: number | null;
+  boiler?: number | null;
+  flue?: number | null;
+  burner?: number | null;
+  outside?: number | null;
+  [key: string]: number | null | undefined;
+}
+
+export type TempKey = 'water' | 'zone1' | 'zone2' | 'boiler' | 'flue' | 'burner' | 'outside';
+
+export interface Snapshot {
+  v: 1;
+  fw?: number;
+  fwReady?: number;
+  fwSlot?: number;
+  boardNumber?: number;
+  state?: number;
+  stage?: number;
+  error?: number;
+  cycleFault?: number;
+  faultReset?: number;
+  stopReason?: number;
+  stoppedSensors?: number;
+  bootAction?: number;
+  lossRetry?: number;
+  relight?: unknown[];
+  ignition?: unknown[];
+  flameWait?: number;
+  heatSeconds?: number;
+  purge?: unknown[];
+  purgeClose?: number;
+  purgeOverrun?: number;
+  warnings?: number;
+  airNotice?: number;
+  standby?: unknown[];
+  skipClean?: number;
+  rebootReady?: number;
+  electric?: number;
+  electricRelay?: number;
+  electricSource?: number;
+  fill?: unknown[];
+  primeCalculated?: number;
+  temps: Temps;
+  waterRaw?: number;
+  waterTrip?: unknown[];
+  waterWait?: number;
+  waterCheck?: number;
+  lastWater?: unknown[] | null;
+  lastBurner?: unknown[] | null;
+  sensorFaults?: number;
+  zoneLost?: number;
+  zoneRssi?: Record<string, unknown>;
+  flueUnstable?: number;
+  flame?: number | null;
+  flamePresent?: number;
+  flameConfig?: unknown[];
+  probes?: unknown[];
+  probeChoice?: unknown[];
+  probePending?: number;
+  noDhw?: number;
+  fan?: number;
+  auger?: number;
+  power?: number;
+  pump1?: number;
+  pump2?: number;
+  pumpBoiler?: number;
+  pumpImmediate?: number;
+  settings: Record<string, number>;
+  session?: number;
+  active?: number;
+  uptime?: number;
+  starts?: number;
+  fuelMg?: number;
+  augerSeconds?: number;
+  persist?: number;
+  hopper?: unknown[];
+  cal?: number;
+  remaining?: number;
+  calendar?: unknown[];
+  weekly?: unknown[];
+  dated?: unknown[];
+  wifi?: number;
+  network?: unknown[];
+  remote?: number;
+  remoteEnabled?: number;
+  tokenSet?: number;
+  accessStored?: number;
+  blynkLink?: unknown[];
+  service?: number;
+  serviceSet?: number;
+  diag?: number;
+  diagSet?: number;
+  diagCan?: number;
+  test?: number;
+  testSec?: number;
+  testSupply?: number;
+  testFan?: number;
+  mdf?: unknown[];
+  buzzerEnabled?: number;
+  chimes?: number;
+  regulator?: unknown[];
+  learned?: unknown[];
+  weather?: unknown[];
+  tune?: unknown[];
+  rating?: number;
+  doseOk?: number;
+  retryOk?: number;
+  [key: string]: unknown;
+}
+
+type Kind = 'int' | 'num' | 'numOrNull' | 'array' | 'arrayOrNull' | 'object';
+
+/** Field kinds of every known snapshot field besides `v`, `temps` and `settings`. */
+const fieldKinds: Record<string, Kind> = {
+  fw: 'int', fwReady: 'int', fwSlot: 'int', boardNumber: 'int',
+  state: 'int', stage: 'int', error: 'int', cycleFault: 'int', faultReset: 'int', stopReason: 'int',
+  stoppedSensors: 'int', bootAction: 'int', lossRetry: 'int', relight: 'array', ignition: 'array',
+  flameWait: 'int', heatSeconds: 'int', purge: 'array', purgeClose: 'int', purgeOverrun: 'int',
+  warnings: 'int', airNotice: 'int', standby: 'array', skipClean: 'int', rebootReady: 'int',
+  electric: 'int', electricRelay: 'int', electricSource: 'int', fill: 'array', primeCalculated: 'int',
+  waterRaw: 'num', waterTrip: 'array', waterWait: 'int', waterCheck: 'int', lastWater: 'arrayOrNull',
+  lastBurner: 'arrayOrNull', sensorFaults: 'int', zoneLost: 'int', zoneRssi: 'object', flueUnstable: 'int',
+  flame: 'numOrNull', flamePresent: 'int', flameConfig: 'array', probes: 'array', probeChoice: 'array',
+  probePending: 'int', noDhw: 'int',
+  fan: 'num', auger: 'int', power: 'num', pump1: 'int', pump2: 'int', pumpBoiler: 'int', pumpImmediate: 'int',
+  session: 'int', active: 'int', uptime: 'int', starts: 'int', fuelMg: 'int', augerSeconds: 'int', persist: 'int',
+  hopper: 'array', cal: 'int', remaining: 'int', calendar: 'array', weekly: 'array', dated: 'array',
+  wifi: 'int', network: 'array', remote: 'int', remoteEnabled: 'int', tokenSet: 'int', accessStored: 'int',
+  blynkLink: 'array', service: 'int', serviceSet: 'int', diag: 'int', diagSet: 'int', diagCan: 'int',
+  test: 'int', testSec: 'int', testSupply: 'int', testFan: 'int', mdf: 'array', buzzerEnabled: 'int',
+  chimes: 'int', regulator: 'array', learned: 'array', weather: 'array', tune: 'array', rating: 'int',
+  doseOk: 'int', retryOk: 'int',
+};
+
+function fits(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'int': return Number.isInteger(value);
+    case 'num': return typeof value === 'number' && Number.isFinite(value);
+    case 'numOrNull': return value === null || (typeof value === 'number' && Number.isFinite(value));
+    case 'array': return Array.isArray(value);
+    case 'arrayOrNull': return value === null || Array.isArray(value);
+    case 'object': return isRecord(value);
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The acceptance rule: `v` is 1 and `temps` and `settings` are present. Returns the cleaned snapshot,
+ * or null when the payload must be dropped.
+ */
+export function acceptSnapshot(payload: unknown): Snapshot | null {
+  if (!isRecord(payload) || payload.v !== 1 || !isRecord(payload.temps) || !isRecord(payload.settings)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(payload)) {
+    const kind = fieldKinds[key];
+    if (kind === undefined || fits(kind, value)) out[key] = value;
+  }
+  const temps: Temps = {};
+  for (const [key, value] of Object.entries(payload.temps)) {
+    temps[key] = typeof value === 'number' && Number.isFinite(value) ? value : null;
+  }
+  const settings: Record<string, number> = {};
+  for (const [key, value] of Object.entries(payload.settings)) {
+    if (Number.isInteger(value)) settings[key] = value as number;
+  }
+  out.temps = temps;
+  out.settings = settings;
+  return out as Snapshot;
+}
+
+// Readers for the loosely typed parts (arrays by position, flags, temperatures).
+
+/** The integer at `index` of an array field, or undefined. */
+export function intAt(list: unknown, index: number): number | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const value: unknown = list[index];
+  return Number.isInteger(value) ? (value as number) : undefined;
+}
+
+/** The finite number at `index` of an array field, or undefined. */
+export function numAt(list: unknown, index: number): number | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const value: unknown = list[index];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** The text at `index` of an array field, or undefined. */
+export function textAt(list: unknown, index: number): string | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const value: unknown = list[index];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A flag field is set when it holds a non-zero number. */
+export function isSet(value: unknown): boolean {
+  return typeof value === 'number' && value !== 0;
+}
+
+/** A temperature reading, or null when missing or not a number. */
+export function temp(model: Snapshot | null | undefined, key: TempKey): number | null {
+  const value = model?.temps[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A stored setting in raw units, or undefined. */
+export function setting(model: Snapshot | null | undefined, id: string): number | undefined {
+  const value = model?.settings[id];
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** Bits of `sensorFaults`. */
+export const sensorBits: Record<TempKey, number> = {
+  water: 1, zone1: 2, zone2: 4, boiler: 8, flue: 16, burner: 32, outside: 64,
+};
+
+/** Bits of `zoneLost`. */
+export const zoneSignalBits: Record<'zone1' | 'zone2', number> = { zone1: 1, zone2: 2 };
+
+export function sensorFaulty(model: Snapshot | null | undefined, key: TempKey): boolean {
+  return ((model?.sensorFaults ?? 0) & sensorBits[key]) !== 0;
+}
+
+export function zoneSignalLost(model: Snapshot | null | undefined, key: 'zone1' | 'zone2'): boolean {
+  return ((model?.zoneLost ?? 0) & zoneSignalBits[key]) !== 0;
+}
