@@ -1,0 +1,51 @@
+// Configuration of the simulated controller: the values it starts with and the timings the driver uses.
+// Kept in one place so that the demo's secrets and delays are never scattered through the code.
+
+/** The cloud token the simulated controller holds after a reset (the access form shows it in demo mode). */
+export const demoInitialToken = 'SHOWCASE_PANEL_CLOUD_KEY';
+
+/** The simulated service password after a reset: none is set until `SERVICE SET`. */
+export const demoInitialServicePin = '';
+
+/** The simulated diagnostics password after a reset: none is set until `DIAG SET`. */
+export const demoInitialDiagnosticPin = '';
+
+/** Placeholder cloud account the simulated controller hands out for an account read-back. */
+export const demoAccountLogin = 'demo@vorlena.example';
+export const demoAccountPassword = 'demo-password';
+
+/** The simulated controller answers every command this long after it was handed over, ms. */
+export const demoAnswerDelayMs = 140;
+
+/** The simulator advances once per this many ms. */
+export const demoTickMs = 1000;
+
+/** Seconds the simulated burner waits for a lost flame to return before it purges. */
+export const demoLossWaitSeconds = 120;
+
+/** Seconds of the simulated "Проверка" after a fault reset and after a restart. */
+export const demoFaultCheckSeconds = 4;
+export const demoRebootCheckSeconds = 10;
+
+/** Seconds of purge a fuel setup forces on a burning burner before standby. */
+export const demoSetupPurgeSeconds = 3;
+
+/** Feed measurement: preparation and feeding, s. */
+export const demoCalPrepareSeconds = 15;
+export const demoCalFeedSeconds = 600;
+
+/** Auger refill after a failed ignition, s. */
+export const demoFillSeconds = 120;
+
+/** The simulated controller's network address and Wi-Fi signal. */
+export const demoNetworkAddress = '192.168.1.42';
+export const demoNetworkRssi = -58;
+
+/** Radio room sensors' signal, dBm (zone 1 weak in the scene with its sensor alone). */
+export const demoZone1Rssi = -54;
+export const demoZone1WeakRssi = -82;
+export const demoZone2Rssi = -68;
+
+/** The chart history of a fresh demo: one point per 30 s over 24 hours. */
+export const demoHistoryPoints = 2880;
+export const demoHistoryIntervalMs = 30000;

@@ -1,0 +1,52 @@
+// Start-up order of the panel. The locale comes first so every later module formats through it.
+import './i18n/locale';
+import { languageChangeEvent } from './i18n/locale';
+import { createBridge } from './platform/bridge';
+import { browserClock, browserStorage, browserTimers } from './platform/browser';
+import { createPanel, type Panel } from './panel/panel';
+import { tickMs } from './panel/link/session';
+import { installShell } from './panel/shell/shell';
+
+declare global {
+  interface Window {
+    AndroidPanel?: unknown;
+    VorlenaAppUpdates?: unknown;
+    panelConnection: (status: unknown, detail: unknown, identity: unknown) => void;
+    panelFrame: (line: unknown) => void;
+    /** The running panel, for the test host and for debugging in the WebView inspector. */
+    vorlenaPanel?: Panel;
+  }
+}
+
+/** Features installed in start-up order: each builds its elements and registers its drawing. */
+const features: ((panel: Panel) => void)[] = [];
+
+function start(): void {
+  const panel = createPanel({
+    bridge: createBridge(() => window.AndroidPanel),
+    timers: browserTimers,
+    clock: browserClock,
+    storage: browserStorage(),
+  });
+  window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
+  window.panelFrame = (line) => panel.session.panelFrame(line);
+  window.vorlenaPanel = panel;
+
+  const query = new URLSearchParams(window.location.search);
+  const shell = installShell(panel, {
+    appUpdates: typeof window.VorlenaAppUpdates === 'object' && window.VorlenaAppUpdates !== null,
+    localUpdate: query.has('localUpdate'),
+  });
+  shell.startSplash();
+  for (const install of features) install(panel);
+  panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
+
+  shell.selectGroup(panel.shell.currentGroup);
+  const fragment = window.location.hash.replace(/^#/, '');
+  shell.changePage(fragment && fragment !== panel.shell.currentPage ? fragment : panel.shell.currentPage);
+  if (query.has('localUpdate')) shell.enterLocalUpdate();
+  window.addEventListener(languageChangeEvent, () => panel.render());
+  panel.render();
+}
+
+start();

@@ -1,0 +1,82 @@
+// Tiny DOM helpers. Every text and attribute write goes through them, and each skips a write that
+// would not change what the element shows, so a redraw over unchanged data mutates nothing.
+import type { Tone } from '../panel/core/tone';
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`Missing element #${id}`);
+  return found as T;
+}
+
+export function maybeById<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Sets the element's text. */
+export function set(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+/** Sets or removes an attribute; `null` removes it. */
+export function attr(element: Element | null, name: string, value: string | null): void {
+  if (!element) return;
+  if (value === null) {
+    if (element.hasAttribute(name)) element.removeAttribute(name);
+  } else if (element.getAttribute(name) !== value) {
+    element.setAttribute(name, value);
+  }
+}
+
+/** Shows or hides an element through the `hidden` attribute. */
+export function show(element: HTMLElement | null, visible: boolean): void {
+  if (element && element.hidden === visible) element.hidden = !visible;
+}
+
+/** Enables or disables a control. */
+export function enable(element: HTMLElement | null, enabled: boolean): void {
+  if (!element) return;
+  const control = element as HTMLButtonElement;
+  if (control.disabled === enabled) control.disabled = !enabled;
+}
+
+/** Adds or removes one class. */
+export function toggleClass(element: Element | null, name: string, on: boolean): void {
+  if (element && element.classList.contains(name) !== on) element.classList.toggle(name, on);
+}
+
+/** Sets a status chip's text, keeping its coloured dot, and its tone. */
+export function status(chip: HTMLElement | null, text: string, tone: Tone): void {
+  if (!chip) return;
+  let dot = chip.querySelector<HTMLElement>(':scope > .dot');
+  let label = chip.querySelector<HTMLElement>(':scope > .label');
+  if (!dot || !label) {
+    chip.textContent = '';
+    dot = document.createElement('span');
+    dot.className = 'dot';
+    dot.setAttribute('aria-hidden', 'true');
+    label = document.createElement('span');
+    label.className = 'label';
+    chip.append(dot, label);
+  }
+  set(label, text);
+  attr(chip, 'data-tone', tone === '' ? null : tone);
+}
+
+/** Sets a CSS custom property (bar widths, marker positions). */
+export function styleVar(element: HTMLElement | null, name: string, value: string): void {
+  if (element && element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+}
+
+type Props = Record<string, string | number | boolean | null | undefined>;
+
+/** Creates an element with attributes (class via `class`, text via `text`) and children. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Props = {}, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [key, value] of Object.entries(props)) {
+    if (value === null || value === undefined || value === false) continue;
+    if (key === 'text') node.textContent = String(value);
+    else node.setAttribute(key === 'className' ? 'class' : key, value === true ? '' : String(value));
+  }
+  node.append(...children);
+  return node;
+}

@@ -1,0 +1,33 @@
+// Serves the built panel on 127.0.0.1 for the browser tests and checks that Chromium is there.
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+import { serve } from '../../tools/serve.mjs';
+import { findChromium, missingChromiumMessage } from './chromium.mjs';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    demoUrl: string;
+    chromium: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  if (!chromium) throw new Error(missingChromiumMessage);
+  if (!existsSync('dist/index.html')) throw new Error('Build the panel first: npm run build');
+  const panel = await serve('dist', { testHost: true });
+  const closers = [panel.close];
+  project.provide('baseUrl', panel.url);
+  project.provide('chromium', chromium);
+  if (existsSync('dist-demo/index.html')) {
+    const demo = await serve('dist-demo', { testHost: true });
+    closers.push(demo.close);
+    project.provide('demoUrl', demo.url);
+  } else {
+    project.provide('demoUrl', '');
+  }
+  return async () => {
+    for (const close of closers) await close();
+  };
+}

@@ -1,0 +1,94 @@
+// Opens the built panel in Chromium with the test host playing the native layer.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { chromiumArgs } from './chromium.mjs';
+
+export interface HostConfig {
+  appVersion?: string;
+  lightTheme?: boolean;
+  tabletSound?: boolean;
+  firmwareBuild?: number;
+  firmwareForeground?: boolean;
+  noBridge?: boolean;
+  appUpdates?: boolean;
+}
+
+export interface OpenOptions {
+  host?: HostConfig;
+  /** Query and fragment appended to the address, e.g. "?demo" or "#statistics". */
+  address?: string;
+  viewport?: { width: number; height: number };
+  /** localStorage entries set before the panel starts. */
+  storage?: Record<string, string>;
+  /** Waits for the splash to go (default true). */
+  waitForSplash?: boolean;
+  /** Open the standalone demo build instead of the panel. */
+  standaloneDemo?: boolean;
+}
+
+export interface OpenPanel {
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+  sent(): Promise<string[]>;
+  connection(status: string, detail?: string, identity?: string): Promise<void>;
+  frame(line: string): Promise<void>;
+  snapshot(payload: unknown): Promise<void>;
+  reply(ok: boolean, message?: string): Promise<void>;
+}
+
+export const landscape = { width: 1280, height: 800 };
+export const portrait = { width: 800, height: 1280 };
+
+/** One browser per test file. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | null = null;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('Browser not started');
+    return browser;
+  };
+}
+
+export async function openPanel(browser: Browser, options: OpenOptions = {}): Promise<OpenPanel> {
+  const context = await browser.newContext({ viewport: options.viewport ?? landscape, locale: 'ru-RU' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.addInitScript(({ host, storage }) => {
+    (window as unknown as { __testHostConfig: unknown }).__testHostConfig = host;
+    if (storage) for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+  }, { host: options.host ?? {}, storage: options.storage ?? null });
+  const base = options.standaloneDemo ? inject('demoUrl') : inject('baseUrl');
+  if (!base) throw new Error('The standalone demo build is missing: npm run build:demo');
+  await page.goto(base + (options.address ?? ''));
+  await page.waitForFunction(() => 'vorlenaPanel' in window);
+  if (options.waitForSplash !== false) await page.locator('#startup').waitFor({ state: 'hidden' });
+  return {
+    page,
+    errors,
+    sent: () => page.evaluate(() => [...(window as unknown as { testHost: { sent: string[] } }).testHost.sent]),
+    connection: (status, detail = '', identity = '') =>
+      page.evaluate(([s, d, i]) => window.panelConnection(s, d, i), [status, detail, identity] as const),
+    frame: (line) => page.evaluate((l) => window.panelFrame(l), line),
+    snapshot: (payload) => page.evaluate((p) => window.panelFrame('S ' + JSON.stringify(p)), payload),
+    reply: (ok, message) =>
+      page.evaluate(([o, m]) => window.panelFrame('A ' + JSON.stringify(m === null ? { ok: o } : { ok: o, message: m })), [ok, message ?? null] as const),
+  };
+}
+
+/** A minimal accepted snapshot, with fields overridden by `extra`. */
+export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    v: 1, fw: 810, state: 0, error: 0, temps: { water: 55.5, zone1: 21.5, zone2: null, boiler: 48, flue: 120, burner: 40, outside: -3 },
+    settings: { water: 60 }, boardNumber: 4711, ...extra,
+  };
+}

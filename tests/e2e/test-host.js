@@ -1,0 +1,56 @@
+// A scriptable stand-in for the host app's native layer, injected before the panel's scripts run.
+// It records every call the panel makes and lets a test (or a person at the browser console) play the
+// host: report link changes and push frames.
+//
+// Configuration comes from `window.__testHostConfig` (set by a test before this script) or, for use by
+// hand, from sessionStorage key "vorlena-test-host" (JSON). Optional operations exist only when
+// configured:
+//   { appVersion: "1.2.3", lightTheme: true, tabletSound: true, firmwareBuild: 790,
+//     firmwareForeground: true, noBridge: true, appUpdates: true }
+(function installTestHost() {
+  let config = window.__testHostConfig;
+  if (!config) {
+    try {
+      config = JSON.parse(sessionStorage.getItem('vorlena-test-host') || '{}');
+    } catch {
+      config = {};
+    }
+  }
+  const sent = [];
+  const calls = [];
+  const record = (name, args) => calls.push({ name, args: Array.from(args) });
+
+  const host = {
+    send(line) { record('send', arguments); sent.push(String(line)); },
+    connect() { record('connect', arguments); },
+    disconnect() { record('disconnect', arguments); },
+  };
+  if ('appVersion' in config) host.appVersion = function () { record('appVersion', arguments); return config.appVersion; };
+  if ('lightTheme' in config) {
+    let light = Boolean(config.lightTheme);
+    host.lightTheme = function () { record('lightTheme', arguments); return light; };
+    host.setLightTheme = function (value) { record('setLightTheme', arguments); light = Boolean(value); };
+  }
+  if ('tabletSound' in config) {
+    let enabled = Boolean(config.tabletSound);
+    host.isTabletSoundEnabled = function () { record('isTabletSoundEnabled', arguments); return enabled; };
+    host.setTabletSoundEnabled = function (value) { record('setTabletSoundEnabled', arguments); enabled = Boolean(value); };
+    host.testTabletSound = function () { record('testTabletSound', arguments); };
+  }
+  if ('firmwareBuild' in config) host.firmwareBuild = function () { record('firmwareBuild', arguments); return config.firmwareBuild; };
+  if ('firmwareForeground' in config) host.firmwareForeground = function () { record('firmwareForeground', arguments); return config.firmwareForeground; };
+  if (!config.noBridge) window.AndroidPanel = host;
+  if (config.appUpdates) window.VorlenaAppUpdates = { state() { return '{}'; } };
+
+  window.testHost = {
+    config,
+    sent,
+    calls,
+    /** Clears the record of sent lines and calls. */
+    clear() { sent.length = 0; calls.length = 0; },
+    connection(status, detail = '', identity = '') { window.panelConnection(status, detail, identity); },
+    frame(line) { window.panelFrame(line); },
+    snapshot(payload) { window.panelFrame('S ' + JSON.stringify(payload)); },
+    reply(ok, message) { window.panelFrame('A ' + JSON.stringify(message === undefined ? { ok } : { ok, message })); },
+  };
+})();
