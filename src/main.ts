@@ -6,6 +6,7 @@ import { browserClock, browserStorage, browserTimers } from './platform/browser'
 import { createPanel, type Panel } from './panel/panel';
 import { tickMs } from './panel/link/session';
 import { installShell } from './panel/shell/shell';
+import { describeFault } from './panel/core/status-texts';
 
 declare global {
   interface Window {
@@ -31,6 +32,7 @@ function start(): void {
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);
   window.vorlenaPanel = panel;
+  panel.hooks.describeFault = describeFault;
 
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {
@@ -43,7 +45,8 @@ function start(): void {
 
   shell.selectGroup(panel.shell.currentGroup);
   const fragment = window.location.hash.replace(/^#/, '');
-  shell.changePage(fragment && fragment !== panel.shell.currentPage ? fragment : panel.shell.currentPage);
+  shell.changePage(panel.shell.currentPage);
+  if (fragment) shell.changePage(fragment);
   if (query.has('localUpdate')) shell.enterLocalUpdate();
   window.addEventListener(languageChangeEvent, () => panel.render());
   panel.render();
