@@ -1,8 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
+const reports = process.env.VORLENA_TEST_REPORTS;
+
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
+    reporters: reports ? ['default', 'json'] : ['default'],
+    outputFile: reports ? { json: `${reports}/unit.json` } : undefined,
   },
 });

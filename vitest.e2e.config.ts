@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const reports = process.env.VORLENA_TEST_REPORTS;
+
 // Browser tests: the built panel in Debian's Chromium through playwright-core.
 export default defineConfig({
   test: {
@@ -10,5 +12,7 @@ export default defineConfig({
     hookTimeout: 30_000,
     fileParallelism: true,
     maxWorkers: 4,
+    reporters: reports ? ['default', 'json'] : ['default'],
+    outputFile: reports ? { json: `${reports}/e2e.json` } : undefined,
   },
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   calChip, calCopy, calFlowText, calMassText, calPhase, calProgress, calRunVisible, calStartEnabled, calStartPress,
-  calStartVisible, calStopEnabled, calStopPress, calStopVisible, calTime, demoCalAdvanceVisible, fillButton, fillPress,
+  calStartVisible, calStopEnabled, calStopPress, calStopVisible, calTime, demoCalAdvanceVisible,
   massFieldError, massFormVisible, massSaved, massSubmit, massSubmitEnabled, parseMass, primeAnnouncement,
   wizardOwnsMeasurement,
 } from './calibration';
@@ -232,34 +232,5 @@ describe('saving the mass', () => {
     expect(massSaved(own, snap({ fw: 800, rating: 50 }), false))
       .toEqual({ clearField: true, openPage: 'power', notice: 'Расчётная засыпка по замеру 1\u00a0620 г — 154 с. Проверьте порцию.' });
     expect(massSaved(plain, snap({ fw: 760 }), false)).toEqual({ clearField: true, openPage: null, notice: null });
-  });
-});
-
-describe('auger fill button', () => {
-  it.each<[unknown, boolean, boolean, string]>([
-    [[1, 0], true, false, 'Заполнить шнек · 120 с'],
-    [[1, 37], true, true, 'Остановить заполнение · 37 с'],
-    [[0, 12], true, true, 'Остановить заполнение · 12 с'],
-    [[0, 0], false, false, 'Заполнить шнек · 120 с'],
-    [undefined, false, false, 'Заполнить шнек · 120 с'],
-  ])('fill %j: shown %s, running %s, "%s"', (fill, visible, running, text) => {
-    const button = fillButton(snap(fill === undefined ? {} : { fill }), true);
-    expect(button).toEqual({ visible, enabled: visible, running, text });
-  });
-
-  it('is disabled without the controls', () => {
-    expect(fillButton(snap({ fill: [1, 0] }), false).enabled).toBe(false);
-    expect(fillPress(snap({ fill: [1, 0] }), false)).toBeNull();
-  });
-
-  it('stops a running fill at once and asks before starting one', () => {
-    expect(fillPress(snap({ fill: [1, 37] }), true)).toEqual({ kind: 'send', command: 'FILL STOP' });
-    const start = fillPress(snap({ fill: [1, 0] }), true);
-    expect(start?.kind).toBe('confirm');
-    if (start?.kind !== 'confirm') return;
-    expect(start.dialog.title).toBe('Заполнить шнек на 120 секунд?');
-    expect(start.dialog.text).toMatch(/^Осмотрите остывшую чашу\. .* После остановки присоедините гофру до сброса ошибки\.$/);
-    expect(start.dialog.command()).toBe('FILL START');
-    expect(fillPress(snap({ fill: [0, 0] }), true)).toBeNull();
   });
 });

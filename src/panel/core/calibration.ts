@@ -1,7 +1,7 @@
-// The feed measurement page and the overview's auger fill button: what they show for each phase the
-// controller reports, when their buttons may be used, what they send, and what follows a saved mass.
+// The feed measurement page: what it shows for each phase the controller reports, when its buttons may be
+// used, what they send, and what follows a saved mass.
 import { hasBuild } from './capabilities';
-import { calSaveCommand, calStartCommand, calStopCommand, fillCommand } from './commands';
+import { calSaveCommand, calStartCommand, calStopCommand } from './commands';
 import { dash, hhmm, number, valueWithUnit } from './format';
 import { type DialogRequest, confirmRequest, settingText } from './settings-catalogue';
 import { type Snapshot, intAt, isSet, setting } from './snapshot';
@@ -235,39 +235,5 @@ export function massSaved(save: MassSave, model: Snapshot | null | undefined, de
     clearField: true,
     openPage: save.wizardOwned ? 'power' : null,
     notice: primeAnnouncement(save.grams, model, demo),
-  };
-}
-
-// The overview's auger fill button.
-
-/** The fill run's length offered on the button, seconds. */
-export const fillSeconds = 120;
-
-/** The fill button `fill-auger`: shown while `fill` has a non-zero element; its text tells whether it runs. */
-export function fillButton(model: Snapshot | null | undefined, controls: boolean): {
-  visible: boolean; enabled: boolean; running: boolean; text: string;
-} {
-  const fill = model?.fill;
-  const visible = isSet(Array.isArray(fill) ? fill[0] : undefined) || isSet(Array.isArray(fill) ? fill[1] : undefined);
-  const left = Array.isArray(fill) ? fill[1] : undefined;
-  const running = isSet(left);
-  return {
-    visible,
-    enabled: visible && controls,
-    running,
-    text: running ? `Остановить заполнение · ${number(left)} с` : `Заполнить шнек · ${String(fillSeconds)} с`,
-  };
-}
-
-/** A press on the fill button: `FILL STOP` at once while it runs, else a confirmation that sends `FILL START`. */
-export function fillPress(model: Snapshot | null | undefined, controls: boolean): PressAction | null {
-  const button = fillButton(model, controls);
-  if (!button.enabled) return null;
-  if (button.running) return { kind: 'send', command: fillCommand(false) };
-  return {
-    kind: 'confirm',
-    dialog: confirmRequest('Заполнить шнек на 120 секунд?',
-      'Осмотрите остывшую чашу. Если закончились пеллеты, заполните бункер. Снимите гофру с горелки, направьте её в ёмкость и оставайтесь рядом. После остановки присоедините гофру до сброса ошибки.',
-      fillCommand(true)),
   };
 }

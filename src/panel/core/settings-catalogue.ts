@@ -7,7 +7,8 @@
 import { hasBuild, hasPumpImmediate } from './capabilities';
 import { setCommand, settingRaw, zonePumpCommand, zonePumpImmediateBase, zonePumpMaxThreshold } from './commands';
 import { dash, number, valueWithUnit } from './format';
-import { type Snapshot, type TempKey, intAt, isSet, sensorFaulty, setting, temp, zoneSignalLost } from './snapshot';
+import { sensorVisible } from './reading-texts';
+import { type Snapshot, intAt, isSet, sensorFaulty, setting, temp, zoneSignalLost } from './snapshot';
 
 export type SettingId =
   | 'water' | 'zone1' | 'zone2' | 'boiler' | 'airStart' | 'workMinutes' | 'prime' | 'firstFeed' | 'hysteresis1'
@@ -157,16 +158,6 @@ export function sensorOffset(id: string): SensorOffset | undefined {
 function serviceOpen(model: Snapshot | null | undefined): boolean {
   return model?.service === 1;
 }
-
-/** A sensor is visible when it has a reading, a fault, a lost radio signal or (flue) unstable readings. */
-function sensorVisible(model: Snapshot | null | undefined, sensor: TempKey): boolean {
-  if (!model) return false;
-  if (sensorFaulty(model, sensor)) return true;
-  if ((sensor === 'zone1' || sensor === 'zone2') && zoneSignalLost(model, sensor)) return true;
-  if (sensor === 'flue' && isSet(model.flueUnstable)) return true;
-  return temp(model, sensor) !== null;
-}
-
 
 // Setting texts.
 

@@ -169,7 +169,9 @@ describe('staleness', () => {
 describe('commands', () => {
   it('sends one command at a time and refuses while one is pending', () => {
     goOnline();
+    const before = renders;
     session.send('ELECTRIC 1');
+    expect(renders).toBe(before + 1);
     session.send('ELECTRIC 0');
     expect(host.sent).toEqual(['ELECTRIC 1']);
   });
