@@ -184,7 +184,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
     const connect = byId('connect');
     set(connect, connectButtonText(session.state.connectionState));
     show(connect, !demo);
-    show(byId('demo-exit'), demo && !shell.localUpdate);
+    show(byId('demo-toggle'), demo && !shell.localUpdate);
     set(byId('endpoint'), session.state.endpoint);
     set(byId('app-version-label'), appVersionText(platform.bridge.appVersion(), demo || shell.standaloneDemo));
   });
