@@ -97,7 +97,7 @@ describe('tickDemo', () => {
     const start = world(build('2'));
     const augers: number[] = [];
     const end = ticks(start, 10, (w) => augers.push(record(w).auger as number));
-    expect(augers).toEqual([1, 0, 0, 0, 0, 1, 1, 0, 0, 0]);
+    expect(augers).toEqual([1, 0, 0, 0, 1, 1, 0, 0, 0, 1]);
     const r = record(end);
     expect(r.heatSeconds).toBe(10);
     expect(r.temps.water).toBe(68.2);
@@ -196,12 +196,13 @@ describe('tickDemo', () => {
     const mdf = build('2');
     mdf.regulator[7] = 4;
     let w = ticks(world(mdf), 3);
-    expect(record(w).mdfLog).toEqual([3, 1, 1, 1]);
+    // The auger second counts the auger of the previous second: on from the row, then on at second 1.
+    expect(record(w).mdfLog).toEqual([3, 2, 1, 1]);
     expect(w.demoMdfActive).toBe(true);
     w = tick({ ...w, demoState: build('0', record(w)) });
     expect(w.demoMdfActive).toBe(false);
     w = tick({ ...w, demoState: build('2', record(w)) });
-    expect(record(w).mdfLog).toEqual([4, 2, 2, 1]);
+    expect(record(w).mdfLog).toEqual([4, 3, 2, 1]);
   });
 
   it('finishes the skipped cleaning in a held standby', () => {

@@ -487,6 +487,31 @@ describe('any input', () => {
     }), { numRuns: 500 });
   });
 
+  it('accepts mutated snapshots only as cleaned records', () => {
+    const base = snapshotPayload({ state: 2, relight: [0, 1, 0], regulator: new Array(23).fill(1), hopper: [10, 3, 1, 5] });
+    const fields = [...Object.keys(base), 'service', 'diag', 'warnings', 'calendar', 'lastWater'];
+    fc.assert(fc.property(fc.array(fc.tuple(fc.constantFrom(...fields), fc.anything()), { minLength: 1, maxLength: 6 }), (mutations) => {
+      start();
+      goOnline();
+      const payload: Record<string, unknown> = structuredClone(base);
+      for (const [key, value] of mutations) payload[key] = value;
+      let line: string;
+      try {
+        line = frame(payload);
+      } catch {
+        return;
+      }
+      expect(() => session.panelFrame(line)).not.toThrow();
+      const model = session.state.model;
+      expect(model).not.toBeNull();
+      if (model && model !== null) {
+        expect(model.v).toBe(1);
+        if (model.state !== undefined) expect(Number.isInteger(model.state)).toBe(true);
+        if (model.relight !== undefined) expect(Array.isArray(model.relight)).toBe(true);
+      }
+    }), { numRuns: 2000 });
+  });
+
   it('drops a huge line unread', () => {
     goOnline();
     const model = session.state.model;
