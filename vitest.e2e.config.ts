@@ -11,6 +11,9 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 30_000,
     fileParallelism: true,
+    // Each test opens its own browser context, so the tests of a file run side by side.
+    sequence: { concurrent: true },
+    maxConcurrency: 6,
     maxWorkers: 4,
     reporters: reports ? ['default', 'json'] : ['default'],
     outputFile: reports ? { json: `${reports}/e2e.json` } : undefined,
