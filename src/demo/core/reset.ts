@@ -1,6 +1,8 @@
 // A fresh simulated installation: the demo-level values, the chart history of the last 24 hours, the
 // session events and the initial record in its start scenario.
 
+import type { HistoryPoint } from '../../panel/core/history';
+import type { SessionEvent } from '../../panel/core/session-events';
 import type { Snapshot } from '../../panel/core/snapshot';
 import { demoHistoryIntervalMs, demoHistoryPoints } from './demo-config';
 import { demoClockFields, demoLocalTime, demoNoon } from './demo-clock';
@@ -10,20 +12,10 @@ import { showDemoState } from './publish';
 import { demoMode, type DemoScenario } from './scenarios';
 
 /** One point of the chart history, °C per series. */
-export interface DemoHistoryPoint {
-  time: number;
-  water: number | null;
-  boiler: number | null;
-  flue: number | null;
-  zone1: number | null;
-  zone2: number | null;
-}
+export type DemoHistoryPoint = HistoryPoint;
 
 /** A session event: wall-clock time in ms and its text. */
-export interface DemoEvent {
-  time: number;
-  text: string;
-}
+export type DemoEvent = SessionEvent;
 
 /**
  * The chart history of a fresh demo: 2880 points, one per 30 s, over the 24 hours before `now` (epoch
