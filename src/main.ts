@@ -7,6 +7,11 @@ import { createPanel, type Panel } from './panel/panel';
 import { tickMs } from './panel/link/session';
 import { installShell } from './panel/shell/shell';
 import { describeFault } from './panel/core/status-texts';
+import { installOverview } from './panel/views/overview-view';
+import { installCalibration } from './panel/views/calibration-view';
+import { installSettings } from './panel/views/settings-view';
+import { installDemoMode } from './demo/demo-toolbar';
+import { demoModeOf } from './demo/demo-mode';
 
 declare global {
   interface Window {
@@ -20,7 +25,7 @@ declare global {
 }
 
 /** Features installed in start-up order: each builds its elements and registers its drawing. */
-const features: ((panel: Panel) => void)[] = [];
+const features: ((panel: Panel) => void)[] = [installOverview, installCalibration, installSettings, installDemoMode];
 
 function start(): void {
   const panel = createPanel({
@@ -45,6 +50,7 @@ function start(): void {
 
   shell.selectGroup(panel.shell.currentGroup);
   const fragment = window.location.hash.replace(/^#/, '');
+  demoModeOf(panel)?.startUp({ queryHasDemo: query.has('demo'), fragment });
   shell.changePage(panel.shell.currentPage);
   if (fragment) shell.changePage(fragment);
   if (query.has('localUpdate')) shell.enterLocalUpdate();

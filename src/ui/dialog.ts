@@ -47,21 +47,21 @@ export function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): v
 }
 
 function build(): ValueDialog {
-  const title = el('h2', { class: 'dialog-title', id: 'value-dialog-title' });
-  const text = el('p', { class: 'dialog-text', id: 'value-dialog-text' });
+  const title = el('h2', { class: 'dialog-title', id: 'modal-title' });
+  const text = el('p', { class: 'dialog-text', id: 'modal-text' });
   const input = el('input', {
-    id: 'value-dialog-input', class: 'dialog-input', type: 'number', inputmode: 'decimal',
-    'aria-describedby': 'value-dialog-caption',
+    id: 'modal-input', class: 'dialog-input', type: 'number', inputmode: 'decimal',
+    'aria-describedby': 'modal-caption',
   });
-  const unit = el('span', { class: 'dialog-unit', id: 'value-dialog-unit' });
-  const caption = el('div', { class: 'dialog-caption', id: 'value-dialog-caption' });
-  const fieldRow = el('div', { class: 'dialog-field', id: 'value-dialog-field' },
+  const unit = el('span', { class: 'dialog-unit', id: 'modal-unit' });
+  const caption = el('div', { class: 'dialog-caption', id: 'modal-caption' });
+  const fieldRow = el('div', { class: 'dialog-field', id: 'modal-field' },
     el('label', { class: 'dialog-input-row' }, input, unit), caption);
-  const cancel = el('button', { class: 'button', type: 'button', id: 'value-dialog-cancel', text: 'Отмена' });
-  const submit = el('button', { class: 'button primary', type: 'submit', id: 'value-dialog-confirm', text: 'Подтвердить' });
+  const cancel = el('button', { class: 'button', type: 'button', id: 'modal-cancel', text: 'Отмена' });
+  const submit = el('button', { class: 'button primary', type: 'submit', id: 'modal-confirm', text: 'Подтвердить' });
   const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true },
     title, text, fieldRow, el('div', { class: 'dialog-actions' }, cancel, submit));
-  const dialog = el('dialog', { class: 'dialog', id: 'value-dialog', 'aria-labelledby': 'value-dialog-title', closedby: 'any' }, form);
+  const dialog = el('dialog', { class: 'dialog', id: 'modal', 'aria-labelledby': 'modal-title', closedby: 'any' }, form);
   document.body.append(dialog);
 
   cancel.addEventListener('click', () => closeDialog());

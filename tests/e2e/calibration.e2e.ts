@@ -9,7 +9,7 @@ const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isV
 const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 /** A whole number as the panel shows it in the interface locale (Chromium groups four digits). */
 const grouped = (p: OpenPanel, value: number) => p.page.evaluate((v) => new Intl.NumberFormat('ru-RU').format(v), value);
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('value-dialog') as HTMLDialogElement | null)?.open ?? false);
+const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 
 /** A regulator record with the wizard's `owner` flag (element 12) as given. */
 const regulator = (owner: number) => [2, 8, 25, 8, 30, 65, 6, 1, 4130, 1620, 1, 0, owner, 6, 1, 4130, 1620, 0, 0, 0, 0, 24, 1];
@@ -22,6 +22,7 @@ async function calibrationPage(extra: Record<string, unknown> = {}): Promise<Ope
   const p = await openPanel(browser());
   await p.connection('online', 'VORLENA-4711', 'board-1');
   await p.snapshot(calSnapshot(extra));
+  await p.keepAlive();
   await p.page.click('#nav-calibration');
   return p;
 }
@@ -98,12 +99,12 @@ describe('start and stop', () => {
     const p = await calibrationPage();
     expect(await enabled(p, '#cal-start')).toBe(true);
     await p.page.click('#cal-start');
-    expect(await text(p, '#value-dialog-title')).toBe('Запустить замер?');
-    expect(await text(p, '#value-dialog-text')).toBe('Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.');
-    await p.page.click('#value-dialog-cancel');
+    expect(await text(p, '#modal-title')).toBe('Запустить замер?');
+    expect(await text(p, '#modal-text')).toBe('Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.');
+    await p.page.click('#modal-cancel');
     expect(await p.sent()).toEqual([]);
     await p.page.click('#cal-start');
-    await p.page.click('#value-dialog-confirm');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['CAL START']);
     await p.reply(true);
     await p.snapshot(calSnapshot({ cal: 1, state: 8, remaining: 15 }));
@@ -115,7 +116,7 @@ describe('start and stop', () => {
   it('shows a refused start as the reply message', async () => {
     const p = await calibrationPage();
     await p.page.click('#cal-start');
-    await p.page.click('#value-dialog-confirm');
+    await p.page.click('#modal-confirm');
     await p.reply(false, 'cal_start');
     expect(await text(p, '#notice')).toBe('Замер доступен в ожидании, при исправном датчике теплоносителя и отсутствии пламени.');
     expect(await text(p, '#cal-state')).toBe('Готовность');
@@ -215,8 +216,8 @@ describe('auger fill button', () => {
     await p.connection('online', '', 'board-1');
     await p.snapshot(snapshotOf({ fill: [1, 0] }));
     await p.page.click('#fill-auger');
-    expect(await text(p, '#value-dialog-title')).toBe('Заполнить шнек на 120 секунд?');
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Заполнить шнек на 120 секунд?');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['FILL START']);
     await p.reply(true);
     await p.snapshot(snapshotOf({ fill: [1, 37] }));

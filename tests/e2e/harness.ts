@@ -34,7 +34,13 @@ export interface OpenPanel {
   connection(status: string, detail?: string, identity?: string): Promise<void>;
   frame(line: string): Promise<void>;
   snapshot(payload: unknown): Promise<void>;
+  /** The test host repeats the last snapshot every second, so long interactions never see a stale link. */
+  keepAlive(on?: boolean): Promise<void>;
   reply(ok: boolean, message?: string): Promise<void>;
+}
+
+interface TestHostWindow {
+  testHost: { snapshot(payload: unknown): void; keepAlive(on: boolean): void };
 }
 
 export const landscape = { width: 1280, height: 800 };
@@ -66,6 +72,17 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
   await page.addInitScript(({ host, storage }) => {
     (window as unknown as { __testHostConfig: unknown }).__testHostConfig = host;
     if (storage) for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    // When the splash goes, in milliseconds since navigation started.
+    const splash = { shownAtLoad: false, hiddenAt: -1 };
+    (window as unknown as { __splash: typeof splash }).__splash = splash;
+    document.addEventListener('DOMContentLoaded', () => {
+      const layer = document.getElementById('startup');
+      if (!layer) return;
+      splash.shownAtLoad = !layer.hidden;
+      new MutationObserver(() => {
+        if (layer.hidden && splash.hiddenAt < 0) splash.hiddenAt = performance.now();
+      }).observe(layer, { attributes: true, attributeFilter: ['hidden'] });
+    });
   }, { host: options.host ?? {}, storage: options.storage ?? null });
   const base = options.standaloneDemo ? inject('demoUrl') : inject('baseUrl');
   if (!base) throw new Error('The standalone demo build is missing: npm run build:demo');
@@ -79,7 +96,8 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
     connection: (status, detail = '', identity = '') =>
       page.evaluate(([s, d, i]) => window.panelConnection(s, d, i), [status, detail, identity] as const),
     frame: (line) => page.evaluate((l) => window.panelFrame(l), line),
-    snapshot: (payload) => page.evaluate((p) => window.panelFrame('S ' + JSON.stringify(p)), payload),
+    snapshot: (payload) => page.evaluate((p) => (window as unknown as TestHostWindow).testHost.snapshot(p), payload),
+    keepAlive: (on = true) => page.evaluate((o) => (window as unknown as TestHostWindow).testHost.keepAlive(o), on),
     reply: (ok, message) =>
       page.evaluate(([o, m]) => window.panelFrame('A ' + JSON.stringify(m === null ? { ok: o } : { ok: o, message: m })), [ok, message ?? null] as const),
   };

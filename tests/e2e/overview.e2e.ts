@@ -9,12 +9,13 @@ const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerT
 const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 const dataStyle = (p: OpenPanel, selector: string) => p.page.locator(selector).getAttribute('data-style');
-const dialogOpen = (p: OpenPanel, id = 'value-dialog') => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+const dialogOpen = (p: OpenPanel, id = 'modal') => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 
 async function online(extra: Record<string, unknown> = {}, options: Parameters<typeof openPanel>[1] = {}): Promise<OpenPanel> {
   const p = await openPanel(browser(), options);
   await p.connection('online', 'VORLENA-4711', 'board-1');
   await p.snapshot(snapshotOf(extra));
+  await p.keepAlive();
   return p;
 }
 
@@ -52,6 +53,7 @@ describe('without data', () => {
     expect(await enabled(p, '#electric')).toBe(true);
     await p.page.click('#electric');
     expect(await dialogOpen(p)).toBe(true);
+    await p.keepAlive(false);
     await p.page.waitForFunction(() => document.querySelector('#link-status')?.textContent === 'Данные не поступают', undefined, { timeout: 9000 });
     expect(await text(p, '#state')).toBe('Нет данных');
     expect(await text(p, '#water')).toBe('—');
@@ -61,7 +63,7 @@ describe('without data', () => {
     expect(await enabled(p, '#water-edit')).toBe(false);
     expect(await text(p, '#sensor-reading-flue')).toBe('—');
     // The dialog opened while online is still there; confirming it now changes nothing.
-    await p.page.click('#value-dialog-confirm');
+    await p.page.click('#modal-confirm');
     expect(await dialogOpen(p)).toBe(false);
     expect(await p.sent()).toEqual([]);
     expect(await visible(p, '#notice')).toBe(false);
@@ -156,17 +158,17 @@ describe('burner card', () => {
   it('resets a fault and confirms an inspection through their dialogs', async () => {
     const p = await online({ state: 5, error: 2 });
     await p.page.click('#fault');
-    expect(await text(p, '#value-dialog-title')).toBe('Сбросить ошибку?');
-    expect(await text(p, '#value-dialog-text')).toContain('Осмотрите чашу');
-    expect(await visible(p, '#value-dialog-field')).toBe(false);
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Сбросить ошибку?');
+    expect(await text(p, '#modal-text')).toContain('Осмотрите чашу');
+    expect(await visible(p, '#modal-field')).toBe(false);
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['FAULT ACK']);
     await p.reply(true);
 
     await p.snapshot(snapshotOf({ state: 3, error: 1, faultReset: 7 }));
     await p.page.click('#fault');
-    expect(await text(p, '#value-dialog-title')).toBe('Чаша осмотрена?');
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Чаша осмотрена?');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['FAULT ACK', 'FAULT INSPECTED']);
   });
 
@@ -174,7 +176,7 @@ describe('burner card', () => {
     const p = await online({ state: 5, error: 3, faultReset: 1, waterRaw: 54.2 });
     expect(await text(p, '#fault-reset-hint')).toBe('По датчику сейчас 54,2 °C. Датчик теплоносителя снова передаёт температуру. Можно сбросить ошибку датчика.');
     await p.page.click('#fault');
-    expect(await text(p, '#value-dialog-text')).toBe('Контроллер получил показание теплоносителя. Сбросить ошибку этого датчика?');
+    expect(await text(p, '#modal-text')).toBe('Контроллер получил показание теплоносителя. Сбросить ошибку этого датчика?');
   });
 
   it('shows the inspection button only in state 10 and sends the confirmed inspection', async () => {
@@ -186,8 +188,8 @@ describe('burner card', () => {
     await p.snapshot(snapshotOf({ state: 10, relight: [1, 1, 0], stopReason: 12, retryOk: 1 }));
     expect(await text(p, '#stage')).toBe('Перед повторным розжигом осмотрите горелку');
     await p.page.click('#relight-inspected');
-    expect(await text(p, '#value-dialog-title')).toBe('Разрешить один повторный розжиг?');
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Разрешить один повторный розжиг?');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['RELIGHT INSPECTED']);
   });
 });
@@ -207,16 +209,16 @@ describe('electric boiler button', () => {
     const p = await online({ electric: 0 });
     expect(await text(p, '#electric')).toBe('Электрокотёл');
     await p.page.click('#electric');
-    expect(await text(p, '#value-dialog-title')).toBe('Включить режим электрокотла?');
-    expect(await text(p, '#value-dialog-text')).toBe('Контроллер применит команду с учётом текущего режима горелки.');
-    await p.page.click('#value-dialog-cancel');
+    expect(await text(p, '#modal-title')).toBe('Включить режим электрокотла?');
+    expect(await text(p, '#modal-text')).toBe('Контроллер применит команду с учётом текущего режима горелки.');
+    await p.page.click('#modal-cancel');
     expect(await dialogOpen(p)).toBe(false);
     await p.page.click('#electric');
     await p.page.keyboard.press('Escape');
     expect(await dialogOpen(p)).toBe(false);
     expect(await p.sent()).toEqual([]);
     await p.page.click('#electric');
-    await p.page.click('#value-dialog-confirm');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['ELECTRIC 1']);
     // While the command is pending every control is disabled.
     expect(await enabled(p, '#electric')).toBe(false);
@@ -225,8 +227,8 @@ describe('electric boiler button', () => {
     await p.snapshot(snapshotOf({ electric: 1 }));
     expect(await text(p, '#electric')).toBe('Электрокотёл · вручную');
     await p.page.click('#electric');
-    expect(await text(p, '#value-dialog-title')).toBe('Выключить режим электрокотла?');
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Выключить режим электрокотла?');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['ELECTRIC 1', 'ELECTRIC 0']);
   });
 
@@ -313,18 +315,18 @@ describe('setpoints from the overview', () => {
   it('edits the water setpoint, refuses it during the service ban and keeps zones editable', async () => {
     const p = await online(fullSnapshot());
     await p.page.click('#water-edit');
-    expect(await text(p, '#value-dialog-title')).toBe('Уставка теплоносителя');
-    expect(await text(p, '#value-dialog-caption')).toBe('От 5 до 85 °C');
-    await p.page.fill('#value-dialog-input', '70');
-    await p.page.click('#value-dialog-confirm');
+    expect(await text(p, '#modal-title')).toBe('Уставка теплоносителя');
+    expect(await text(p, '#modal-caption')).toBe('От 5 до 85 °C');
+    await p.page.fill('#modal-input', '70');
+    await p.page.click('#modal-confirm');
     expect(await p.sent()).toEqual(['SET water 70']);
     await p.reply(true);
     await p.snapshot(fullSnapshot({ standby: [1, 0, 0] }));
     expect(await enabled(p, '#water-edit')).toBe(false);
     expect(await enabled(p, '#zone-edit-zone1')).toBe(true);
     await p.page.click('#zone-edit-zone1');
-    expect(await text(p, '#value-dialog-caption')).toBe('От 5 до 30 °C');
-    expect(await p.page.inputValue('#value-dialog-input')).toBe('22');
+    expect(await text(p, '#modal-caption')).toBe('От 5 до 30 °C');
+    expect(await p.page.inputValue('#modal-input')).toBe('22');
   });
 });
 

@@ -6,7 +6,7 @@ const browser = useBrowser();
 
 const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
 const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('value-dialog') as HTMLDialogElement | null)?.open ?? false);
+const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 
 const settings = {
   water: 60, zone1: 22, zone2: 21, boiler: 55, hysteresisWater: 10, hysteresis1: 50, hysteresis2: 125, hysteresisBoiler: 15,
@@ -17,6 +17,7 @@ async function settingsPage(extra: Record<string, unknown> = {}, group = 'Тем
   const p = await openPanel(browser());
   await p.connection('online', 'VORLENA-4711', 'board-1');
   await p.snapshot(snapshotOf({ settings, temps: { water: 55, zone1: 21, zone2: 20, boiler: 47 }, ...extra }));
+  await p.keepAlive();
   await p.page.click('#nav-settings');
   await p.page.click(`[data-group="${group}"]`);
   return p;
@@ -24,8 +25,8 @@ async function settingsPage(extra: Record<string, unknown> = {}, group = 'Тем
 
 async function setThrough(p: OpenPanel, button: string, value: string): Promise<void> {
   await p.page.click(button);
-  await p.page.fill('#value-dialog-input', value);
-  await p.page.click('#value-dialog-confirm');
+  await p.page.fill('#modal-input', value);
+  await p.page.click('#modal-confirm');
 }
 
 describe('settings lists', () => {
@@ -75,14 +76,14 @@ describe('value dialog', () => {
     const p = await settingsPage();
     await p.page.click('#setting-water');
     expect(await dialogOpen(p)).toBe(true);
-    expect(await text(p, '#value-dialog-title')).toBe('Уставка теплоносителя');
-    expect(await text(p, '#value-dialog-text')).toBe('Текущее значение: 60 °C');
-    expect(await text(p, '#value-dialog-caption')).toBe('От 5 до 85 °C');
-    const input = p.page.locator('#value-dialog-input');
+    expect(await text(p, '#modal-title')).toBe('Уставка теплоносителя');
+    expect(await text(p, '#modal-text')).toBe('Текущее значение: 60 °C');
+    expect(await text(p, '#modal-caption')).toBe('От 5 до 85 °C');
+    const input = p.page.locator('#modal-input');
     expect(await input.inputValue()).toBe('60');
     expect([await input.getAttribute('min'), await input.getAttribute('max'), await input.getAttribute('step')]).toEqual(['5', '85', '1']);
     expect(await input.evaluate((e) => (e as HTMLInputElement).required)).toBe(true);
-    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('value-dialog-input');
+    expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('modal-input');
   });
 
   it.each([
@@ -100,9 +101,9 @@ describe('value dialog', () => {
   it('shows a scaled setting with two decimals and steps of 0.01 from the minimum', async () => {
     const p = await settingsPage();
     await p.page.click('#setting-hysteresis1');
-    expect(await text(p, '#value-dialog-caption')).toBe('От 0,5 до 4 °C');
-    expect(await p.page.inputValue('#value-dialog-input')).toBe('0.5');
-    expect(await p.page.locator('#value-dialog-input').getAttribute('step')).toBe('0.01');
+    expect(await text(p, '#modal-caption')).toBe('От 0,5 до 4 °C');
+    expect(await p.page.inputValue('#modal-input')).toBe('0.5');
+    expect(await p.page.locator('#modal-input').getAttribute('step')).toBe('0.01');
   });
 
   it.each([
@@ -116,7 +117,7 @@ describe('value dialog', () => {
     await setThrough(p, button, value);
     expect(await dialogOpen(p)).toBe(true);
     expect(await p.sent()).toEqual([]);
-    await p.page.click('#value-dialog-cancel');
+    await p.page.click('#modal-cancel');
     expect(await dialogOpen(p)).toBe(false);
     expect(await p.sent()).toEqual([]);
   });
@@ -128,8 +129,8 @@ describe('value dialog', () => {
   ])('limits the ignition portion on %s', async (_name, extra, caption, max) => {
     const p = await settingsPage(extra, 'Розжиг');
     await p.page.click('#setting-prime');
-    expect(await text(p, '#value-dialog-caption')).toBe(caption);
-    expect(await p.page.locator('#value-dialog-input').getAttribute('max')).toBe(max);
+    expect(await text(p, '#modal-caption')).toBe(caption);
+    expect(await p.page.locator('#modal-input').getAttribute('max')).toBe(max);
   });
 
   it('announces acceptance and shows the new value with the next snapshot', async () => {
@@ -156,7 +157,7 @@ describe('value dialog', () => {
     expect(await text(p, '#setting-water')).toBe('60 °C');
     expect(await p.page.locator('#setting-water').isEnabled()).toBe(true);
     await p.page.click('#setting-water');
-    expect(await p.page.inputValue('#value-dialog-input')).toBe('60');
+    expect(await p.page.inputValue('#modal-input')).toBe('60');
   });
 
   it('announces a time-out when the controller does not answer', async () => {
@@ -179,7 +180,7 @@ describe('value dialog', () => {
     await p.page.mouse.click(5, 5);
     expect(await dialogOpen(p)).toBe(false);
     await p.page.click('#setting-zone1');
-    await p.page.fill('#value-dialog-input', '24');
+    await p.page.fill('#modal-input', '24');
     await p.page.keyboard.press('Enter');
     expect(await dialogOpen(p)).toBe(false);
     expect(await p.sent()).toEqual(['SET zone1 24']);

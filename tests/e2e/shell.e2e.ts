@@ -10,9 +10,11 @@ const linkChip = (p: OpenPanel) => text(p, '#link-status');
 describe('start-up', () => {
   it('opens on the overview with no console errors, a finished splash and the window title', async () => {
     const p = await openPanel(browser(), { waitForSplash: false });
-    await expect(p.page.locator('#startup')).toBeDefined();
-    expect(await p.page.locator('#startup').isVisible()).toBe(true);
     await p.page.locator('#startup').waitFor({ state: 'hidden', timeout: 3000 });
+    // The splash covered the page from the start and went only after its full second.
+    const splash = await p.page.evaluate(() => (window as unknown as { __splash: { shownAtLoad: boolean; hiddenAt: number } }).__splash);
+    expect(splash.shownAtLoad).toBe(true);
+    expect(splash.hiddenAt).toBeGreaterThanOrEqual(1000);
     expect(await p.page.title()).toBe('VORLENA · Управление горелкой');
     expect(await text(p, '#page-title')).toBe('Главный экран');
     expect(await p.page.locator('#nav-overview').getAttribute('aria-current')).toBe('page');

@@ -17,6 +17,8 @@
     }
   }
   const sent = [];
+  let lastSnapshot = '';
+  let keepAliveTimer;
   const calls = [];
   const record = (name, args) => calls.push({ name, args: Array.from(args) });
 
@@ -50,7 +52,15 @@
     clear() { sent.length = 0; calls.length = 0; },
     connection(status, detail = '', identity = '') { window.panelConnection(status, detail, identity); },
     frame(line) { window.panelFrame(line); },
-    snapshot(payload) { window.panelFrame('S ' + JSON.stringify(payload)); },
+    snapshot(payload) {
+      lastSnapshot = 'S ' + JSON.stringify(payload);
+      window.panelFrame(lastSnapshot);
+    },
+    /** Repeats the last snapshot every second, as a live controller does, until called with false. */
+    keepAlive(on = true) {
+      clearInterval(keepAliveTimer);
+      keepAliveTimer = on ? setInterval(() => { if (lastSnapshot) window.panelFrame(lastSnapshot); }, 1000) : undefined;
+    },
     reply(ok, message) { window.panelFrame('A ' + JSON.stringify(message === undefined ? { ok } : { ok, message })); },
   };
 })();

@@ -30,8 +30,14 @@ export function seriesReading(model: Snapshot, key: HistorySeries): number | nul
   return value;
 }
 
+/** A stored point is readable while it lies within the last 24 hours, ends included. */
 function inWindow(point: HistoryPoint, now: number): boolean {
   return point.time >= now - historySpan && point.time <= now;
+}
+
+/** A point stays in the live list while it is younger than 24 hours, so the list never holds more than 2880 points. */
+function live(point: HistoryPoint, now: number): boolean {
+  return point.time > now - historySpan && point.time <= now;
 }
 
 /**
@@ -40,7 +46,8 @@ function inWindow(point: HistoryPoint, now: number): boolean {
  */
 export function sampleHistory(history: readonly HistoryPoint[], model: Snapshot, now: number): { history: HistoryPoint[]; added: boolean } {
   const last = history[history.length - 1];
-  if (last && now - last.time < historyInterval) return { history: history as HistoryPoint[], added: false };
+  // A last point from the future means the clock went back: sample now, and the filter below drops it.
+  if (last && last.time <= now && now - last.time < historyInterval) return { history: history as HistoryPoint[], added: false };
   const point: HistoryPoint = {
     time: now,
     water: seriesReading(model, 'water'),
@@ -49,7 +56,7 @@ export function sampleHistory(history: readonly HistoryPoint[], model: Snapshot,
     zone1: seriesReading(model, 'zone1'),
     zone2: seriesReading(model, 'zone2'),
   };
-  return { history: [...history, point].filter((p) => inWindow(p, now)), added: true };
+  return { history: [...history, point].filter((p) => live(p, now)), added: true };
 }
 
 /** The stored form: JSON of the point list, each point's keys in a fixed order. */

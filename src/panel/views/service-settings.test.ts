@@ -165,8 +165,8 @@ describe('zone pump dialog', () => {
     snapshot({ pumpImmediate: undefined });
     click('service-setting-pump1');
     expect(dialogOpen('zone-pump-dialog')).toBe(false);
-    expect(dialogOpen('value-dialog')).toBe(true);
-    expect($('value-dialog-title').textContent).toBe('Работа насоса зоны 1');
+    expect(dialogOpen('modal')).toBe(true);
+    expect($('modal-title').textContent).toBe('Работа насоса зоны 1');
   });
 
   it.each([

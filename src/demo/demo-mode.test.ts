@@ -1,0 +1,395 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPanel, type Panel } from '../panel/panel';
+import { fakeHost, fakePlatform, frame, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
+import type { ToneOutput, ToneSpec } from '../platform/audio';
+import { createDemoState, demoMode, type DemoRecord } from './core';
+import {
+  countTap, createDemoMode, demoBusyText, demoModeOf, scenarioListValue, startsInDemo, type DemoMode, type TapSeries,
+} from './demo-mode';
+import { chimeTone } from './demo-sounds';
+
+let host: FakeHost;
+let panel: Panel;
+let demo: DemoMode;
+let tones: ToneSpec[];
+
+function start(options: { host?: FakeHost | null; standalone?: boolean } = {}): void {
+  host = options.host === undefined ? fakeHost() : (options.host as FakeHost);
+  panel = createPanel(fakePlatform(options.host === null ? null : host));
+  panel.shell.standaloneDemo = options.standalone ?? false;
+  tones = [];
+  const tone: ToneOutput = { play: (spec) => { tones.push(spec); return true; }, stop: () => undefined, playing: () => false };
+  demo = createDemoMode(panel, { tone });
+  panel.platform.timers.setInterval(() => panel.session.tick(), 1000);
+}
+
+const session = () => panel.session;
+const model = () => session().state.model;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-12-01T10:00:00Z'));
+  start();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('the version gesture counter', () => {
+  const run = (times: readonly number[]): { series: TapSeries; completes: number[] } => {
+    let series: TapSeries = { count: 0, deadline: 0 };
+    const completes: number[] = [];
+    times.forEach((at, index) => {
+      const tap = countTap(series, at);
+      series = tap.series;
+      if (tap.complete) completes.push(index);
+    });
+    return { series, completes };
+  };
+
+  it.each([
+    ['five taps within 4 s complete on the fifth', [1000, 1500, 2000, 2500, 3000], [4]],
+    ['the fifth tap exactly at the deadline still counts', [1000, 2000, 3000, 4000, 5000], [4]],
+    ['a fifth tap past the deadline starts a new series', [1000, 2000, 3000, 4000, 5001], []],
+    ['four taps, a pause, then five more complete on the ninth tap', [0, 100, 200, 300, 4500, 4600, 4700, 4800, 4900], [8]],
+    ['ten quick taps complete twice', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [4, 9]],
+  ])('%s', (_name, times, completes) => {
+    expect(run(times).completes).toEqual(completes);
+  });
+
+  it('makes the tap after the pause the first of the new series', () => {
+    const { series } = run([0, 100, 200, 300, 4500]);
+    expect(series).toEqual({ count: 1, deadline: 8500 });
+  });
+});
+
+describe('the scenario list value', () => {
+  const record = (scenario: Parameters<typeof demoMode>[1], extra: Partial<DemoRecord> = {}): DemoRecord =>
+    ({ ...demoMode(createDemoState(Date.UTC(2026, 11, 1, 12)), scenario), ...extra });
+
+  it.each([
+    ['the scene name', record('zone2-lost'), 'zone2-lost'],
+    ['a preview by its scene', record('preview-loss'), 'preview-loss'],
+    ['fault 3 as the broken water sensor', record('probe'), 'probe'],
+    ['fault 5 as overheating', record('overheat'), 'overheat'],
+    ['heating at stage 2 as PID', record('modulation'), 'modulation'],
+    ['plain heating by its state', record('2'), '2'],
+    ['a stop by time as the purge state', record('purge-time'), '3'],
+    ['the feed measurement keeps the last value', record('0', { state: 8, cal: 1 }), '6'],
+    ['a state the list cannot choose keeps the last value', record('0', { state: 10 }), '6'],
+  ])('shows %s', (_name, value, expected) => {
+    expect(scenarioListValue(value, true, '6')).toBe(expected);
+  });
+
+  it('keeps the last value without a model (the simulated link is off)', () => {
+    expect(scenarioListValue(record('2'), false, 'zone1-lost')).toBe('zone1-lost');
+  });
+});
+
+describe('starting in demo mode', () => {
+  it.each([
+    [true, true, false, true],
+    [false, false, true, true],
+    [false, true, true, false],
+    [false, false, false, false],
+  ])('standalone %s, bridge %s, query demo %s → %s', (standalone, bridge, query, expected) => {
+    expect(startsInDemo(standalone, bridge, query)).toBe(expected);
+  });
+
+  it('resets to standby and keeps demo mode for the diagnostics page', () => {
+    start({ host: null });
+    demo.startUp({ queryHasDemo: true, fragment: 'diagnostics' });
+    expect(session().state.demo).toBe(true);
+    expect(model()?.state).toBe(0);
+  });
+
+  it('starts in the PID heating scenario for any other page, and not at all with a host', () => {
+    start({ host: null });
+    demo.startUp({ queryHasDemo: true, fragment: 'statistics' });
+    expect(model()?.state).toBe(2);
+    expect(model()?.stage).toBe(2);
+    start();
+    demo.startUp({ queryHasDemo: true, fragment: '' });
+    expect(session().state.demo).toBe(false);
+    start({ standalone: true });
+    demo.startUp({ queryHasDemo: false, fragment: 'calibration' });
+    expect(session().state.demo).toBe(true);
+    expect(model()?.state).toBe(0);
+  });
+});
+
+describe('entering and leaving', () => {
+  it('builds a fresh installation: history, three events, the demo endpoint and a published record', () => {
+    demo.toggleDemo();
+    const state = session().state;
+    expect(state.demo).toBe(true);
+    expect(state.endpoint).toBe('Деморежим');
+    expect(state.connectionState).toBe('online');
+    expect(state.controllerId).toBe('');
+    // The first published record samples one point and ages out the oldest of the 2880.
+    expect(state.history).toHaveLength(2880);
+    expect(state.history[0]?.water).toBeCloseTo(62 + 7 * Math.sin(1 / 90), 6);
+    expect(state.events.map((e) => e.text)).toEqual(['Нагрев · PID', 'Нагрев', 'Розжиг']);
+    expect(model()?.boardNumber).toBe(24);
+    expect(demo.state.world.demoSavedToken).toBe('SHOWCASE_PANEL_CLOUD_KEY');
+    expect(demo.journalPage(0).items).toHaveLength(4);
+    expect(demoModeOf(panel)).toBe(demo);
+  });
+
+  it('is refused silently while a controller link exists', () => {
+    session().panelConnection('online', 'VORLENA-1', 'board-1');
+    demo.toggleDemo();
+    expect(session().state.demo).toBe(false);
+    expect(session().state.endpoint).toBe('VORLENA-1');
+  });
+
+  it('leaves to the local mode with no model, no record, no token and an empty history', () => {
+    demo.toggleDemo();
+    session().send('SET water 60');
+    demo.toggleDemo();
+    const state = session().state;
+    expect(state.demo).toBe(false);
+    expect(state.pending).toBeNull();
+    expect(state.connectionState).toBe('offline');
+    expect(state.model).toBeNull();
+    expect(state.history).toEqual([]);
+    expect(state.events).toEqual([]);
+    expect(state.endpoint).toBe('Локальный режим');
+    expect(demo.state.world.demoState).toBeNull();
+    expect(demo.state.world.demoSavedToken).toBe('');
+    // The command handed over before leaving is dropped without a reply.
+    vi.advanceTimersByTime(500);
+    expect(state.notice.visible).toBe(false);
+    expect(host.sent).toEqual([]);
+  });
+});
+
+describe('the five taps', () => {
+  const taps = (count: number) => { for (let i = 0; i < count; i += 1) demo.countVersionTap(); };
+
+  it('enters at once while offline', () => {
+    taps(4);
+    expect(session().state.demo).toBe(false);
+    taps(1);
+    expect(session().state.demo).toBe(true);
+  });
+
+  it('only shows the wait notice while a command is outstanding, and a sixth tap starts anew', () => {
+    session().panelConnection('online', 'VORLENA-1', 'board-1');
+    session().panelFrame(frame(snapshotPayload()));
+    session().send('ELECTRIC 1');
+    const disconnect = vi.spyOn(panel.platform.bridge, 'disconnect');
+    taps(5);
+    expect(session().state.notice).toMatchObject({ text: demoBusyText, error: true, visible: true });
+    expect(session().state.demo).toBe(false);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(demo.state.taps.count).toBe(0);
+    taps(1);
+    expect(demo.state.taps.count).toBe(1);
+  });
+
+  it('waits for the offline report while connected, ignoring taps in between', () => {
+    const disconnect = vi.fn();
+    start({ host: fakeHost({ disconnect }) });
+    session().panelConnection('online', 'VORLENA-1', 'board-1');
+    session().panelFrame(frame(snapshotPayload()));
+    taps(5);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(session().state.demoAfterDisconnect).toBe(true);
+    expect(session().state.demo).toBe(false);
+    taps(10);
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    session().panelConnection('offline', 'Соединение закрыто', 'board-1');
+    expect(session().state.demoAfterDisconnect).toBe(false);
+    expect(session().state.demo).toBe(true);
+    expect(model()?.state).toBe(2);
+    // The offline report's own notice is not shown: the demo took its place.
+    expect(session().state.notice.visible).toBe(false);
+  });
+});
+
+describe('commands', () => {
+  beforeEach(() => demo.toggleDemo());
+
+  it('answers after 140 ms, then the next snapshot carries the change', () => {
+    session().send('SET water 65');
+    vi.advanceTimersByTime(139);
+    expect(session().state.pending).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(session().state.pending).toBeNull();
+    expect(session().state.notice.text).toBe('Действие выполнено в деморежиме');
+    expect(model()?.settings.water).toBe(65);
+    expect(host.sent).toEqual([]);
+  });
+
+  it('runs the follow-up step before the new record reaches the model', () => {
+    let seen: unknown;
+    session().send('SET water 66', () => { seen = model()?.settings.water; });
+    vi.advanceTimersByTime(140);
+    expect(seen).toBe(72);
+    expect(model()?.settings.water).toBe(66);
+  });
+
+  it('announces a refusal and keeps the record', () => {
+    session().send('CAL START');
+    vi.advanceTimersByTime(140);
+    expect(session().state.notice.error).toBe(true);
+    expect(model()?.cal).toBe(0);
+  });
+
+  it('drops the answer when the transaction is no longer the pending one', () => {
+    session().send('SET water 61');
+    session().dropPending();
+    vi.advanceTimersByTime(200);
+    expect(model()?.settings.water).toBe(72);
+    expect(session().state.notice.visible).toBe(false);
+  });
+});
+
+describe('the toolbar actions', () => {
+  beforeEach(() => demo.toggleDemo());
+
+  it('refuses heating scenarios during a service heating hold and shows the hold message', () => {
+    demo.chooseScenario('0');
+    demo.state.world.demoState!.standby = [1, 0, 0];
+    const before = JSON.stringify(demo.state.world.demoState);
+    demo.chooseScenario('2');
+    expect(session().state.notice).toMatchObject({ text: 'Нагрев запрещён в сервисном меню.', error: true });
+    expect(JSON.stringify(demo.state.world.demoState)).toBe(before);
+    demo.chooseScenario('3');
+    expect(model()?.state).toBe(3);
+  });
+
+  it('counts an ignition chosen from another state as a start', () => {
+    const starts = model()?.starts as number;
+    demo.chooseScenario('1');
+    demo.chooseScenario('1');
+    expect(model()?.starts).toBe(starts + 1);
+  });
+
+  it('moves to the page a preview belongs to', () => {
+    const pages: string[] = [];
+    panel.navigation.changePage = (id) => { pages.push(id); panel.shell.currentPage = id as typeof panel.shell.currentPage; };
+    demo.chooseScenario('preview-found');
+    demo.chooseScenario('preview-loss');
+    demo.chooseScenario('zone1-lost');
+    expect(pages).toEqual(['statistics', 'overview']);
+  });
+
+  it('takes the controller away with the link off, stops the clock, and brings the kept record back', () => {
+    demo.chooseLink('offline');
+    expect(model()).toBeNull();
+    expect(session().state.connectionState).toBe('offline');
+    expect(panel.hooks.demo.linkOff()).toBe(true);
+    const uptime = demo.state.world.demoState?.uptime;
+    vi.advanceTimersByTime(5000);
+    expect(demo.state.world.demoState?.uptime).toBe(uptime);
+    demo.chooseLink('wifi-down');
+    expect(panel.hooks.demo.linkOff()).toBe(false);
+    expect(session().ready()).toBe(true);
+    expect(model()?.wifi).toBe(0);
+    expect(model()?.uptime).toBe(uptime);
+  });
+
+  it('skips the feed measurement countdowns to the weighing', () => {
+    demo.chooseScenario('0');
+    session().send('CAL START');
+    vi.advanceTimersByTime(140);
+    expect(model()?.cal).toBe(1);
+    demo.advanceCalibration();
+    expect(model()).toMatchObject({ cal: 2, remaining: 600 });
+    demo.advanceCalibration();
+    expect(model()).toMatchObject({ cal: 3, state: 0 });
+    demo.advanceCalibration();
+    expect(model()?.cal).toBe(3);
+  });
+
+  it('brings the flame back only while the flame-loss scene waits for it', () => {
+    demo.flameReturned();
+    expect(model()?.stage).toBe(2);
+    demo.chooseScenario('flame-loss-cycle');
+    expect(model()?.flameWait).toBe(120);
+    vi.advanceTimersByTime(3000);
+    demo.flameReturned();
+    expect(model()).toMatchObject({ state: 2, flameWait: 0, demoTemperatureScene: '' });
+  });
+
+  it('ticks once a second through the ordinary snapshot processing and keeps the session events bounded', () => {
+    const uptime = model()?.uptime as number;
+    vi.advanceTimersByTime(10_000);
+    expect(model()?.uptime).toBe(uptime + 10);
+    for (let i = 0; i < 40; i += 1) demo.chooseScenario(i % 2 === 0 ? '3' : '0');
+    expect(session().state.events.length).toBe(30);
+  });
+
+  it('resets to a fresh installation with the link online again', () => {
+    demo.chooseLink('blynk-down');
+    demo.chooseScenario('overheat');
+    demo.resetDemo();
+    expect(demo.state.world.demoLink).toBe('online');
+    expect(model()?.stage).toBe(2);
+    expect(session().state.events).toHaveLength(3);
+  });
+});
+
+describe('the demo sounds', () => {
+  beforeEach(() => demo.toggleDemo());
+
+  it('chimes once entering standby from purge, not from heating to purge', () => {
+    tones.length = 0;
+    demo.chooseScenario('3');
+    expect(tones).toEqual([]);
+    demo.chooseScenario('0');
+    expect(tones).toEqual([chimeTone(0)]);
+    demo.chooseScenario('2');
+    expect(tones).toEqual([chimeTone(0), chimeTone(2)]);
+  });
+
+  it('plays nothing for mode changes with the buzzer off', () => {
+    session().send('SOUND 0');
+    vi.advanceTimersByTime(140);
+    tones.length = 0;
+    demo.chooseScenario('0');
+    expect(tones).toEqual([]);
+  });
+
+  it('repeats the alarm every 5 snapshots while a fault lasts, and only with the tablet alarm on', () => {
+    tones.length = 0;
+    demo.chooseScenario('5');
+    expect(tones).toEqual([chimeTone('alarm')]);
+    vi.advanceTimersByTime(4000);
+    expect(tones).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(tones).toHaveLength(2);
+    demo.state.sound.demoTabletSound = false;
+    vi.advanceTimersByTime(10_000);
+    expect(tones).toHaveLength(2);
+    demo.state.sound.demoTabletSound = true;
+    demo.state.sound.lastDemoAlarm = 0;
+    vi.advanceTimersByTime(1000);
+    expect(tones).toHaveLength(3);
+  });
+});
+
+describe('clearing the forms', () => {
+  it('resets every form hook, closes the dialogs, clears the page fields and hides the notice', () => {
+    const calls: string[] = [];
+    const note = (name: string) => () => { calls.push(name); };
+    const hooks = panel.hooks;
+    hooks.serviceView.clear = note('service view');
+    hooks.report.reset = note('report');
+    hooks.wifiList.reset = note('wifi list');
+    hooks.accessView.hideSecrets = note('secrets');
+    hooks.powerEditors.reset = note('power editors');
+    hooks.valueDialog.close = note('value dialog');
+    hooks.scheduleEditor.close = note('schedule editor');
+    hooks.fuelHistory.closeDialog = note('fuel history');
+    const cleared = createDemoMode(panel, { view: { clearForms: note('fields'), scrollToMiddle: () => undefined } });
+    session().announce('Контроллер принял команду');
+    cleared.resetFormInputs();
+    expect(calls.sort()).toEqual([
+      'fields', 'fuel history', 'power editors', 'report', 'schedule editor', 'secrets', 'service view', 'value dialog', 'wifi list',
+    ]);
+    expect(session().state.notice.visible).toBe(false);
+    vi.advanceTimersByTime(8000);
+    expect(session().state.notice.visible).toBe(false);
+  });
+});
