@@ -52,7 +52,11 @@ function start(): void {
   const fragment = window.location.hash.replace(/^#/, '');
   demoModeOf(panel)?.startUp({ queryHasDemo: query.has('demo'), fragment });
   shell.changePage(panel.shell.currentPage);
-  if (fragment) shell.changePage(fragment);
+  if (fragment) {
+    shell.changePage(fragment);
+    // The fragment names a page, not a place to scroll to: undo the browser's jump to the element.
+    window.addEventListener('load', () => { document.getElementById('main')?.scrollTo(0, 0); }, { once: true });
+  }
   if (query.has('localUpdate')) shell.enterLocalUpdate();
   window.addEventListener(languageChangeEvent, () => panel.render());
   panel.render();

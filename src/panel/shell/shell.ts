@@ -67,7 +67,10 @@ export function installShell(panel: Panel, options: ShellOptions) {
       hooks.accessView.clear();
       hooks.accessView.hideSecrets();
     }
+    const changed = shell.currentPage !== row.id;
     shell.currentPage = row.id;
+    // A new page opens at its top.
+    if (changed) byId('main').scrollTop = 0;
     set(byId('page-title'), shell.localUpdate ? localUpdateTitle : row.title);
     for (const page of pages) show(byId(page.id), page.id === row.id);
     for (const button of document.querySelectorAll<HTMLElement>('[data-page]')) {
