@@ -15,13 +15,16 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   if (!chromium) throw new Error(missingChromiumMessage);
-  if (!existsSync('dist/index.html')) throw new Error('Build the panel first: npm run build');
-  const panel = await serve('dist', { testHost: true });
+  // VORLENA_DIST / VORLENA_DIST_DEMO point the tests at other build folders (parallel work on one machine).
+  const folder = process.env.VORLENA_DIST ?? 'dist';
+  const demoFolder = process.env.VORLENA_DIST_DEMO ?? 'dist-demo';
+  if (!existsSync(`${folder}/index.html`)) throw new Error('Build the panel first: npm run build');
+  const panel = await serve(folder, { testHost: true });
   const closers = [panel.close];
   project.provide('baseUrl', panel.url);
   project.provide('chromium', chromium);
-  if (existsSync('dist-demo/index.html')) {
-    const demo = await serve('dist-demo', { testHost: true });
+  if (existsSync(`${demoFolder}/index.html`)) {
+    const demo = await serve(demoFolder, { testHost: true });
     closers.push(demo.close);
     project.provide('demoUrl', demo.url);
   } else {
