@@ -2,7 +2,7 @@
 // through the real frame path (`window.panelFrame`) and reports the time from `panelFrame` to the end of
 // the render pass, and the DOM mutations a pass causes for a changed and for an unchanged snapshot.
 //   npm run bench                 (builds first)
-//   node tools/bench.mjs [passes]  (against the present dist/)
+//   node tools/bench.mjs [passes]  (against the present dist/, or the folder named by VORLENA_DIST)
 import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../tests/e2e/chromium.mjs';
@@ -45,12 +45,13 @@ if (!executable) {
   console.error(missingChromiumMessage);
   process.exit(1);
 }
-if (!existsSync('dist/index.html')) {
+const folder = process.env.VORLENA_DIST ?? 'dist';
+if (!existsSync(`${folder}/index.html`)) {
   console.error('Build the panel first: npm run build');
   process.exit(1);
 }
 
-const server = await serve('dist', { testHost: true });
+const server = await serve(folder, { testHost: true });
 const browser = await chromium.launch({ executablePath: executable, args: chromiumArgs });
 try {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' })).newPage();

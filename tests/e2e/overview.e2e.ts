@@ -398,6 +398,28 @@ describe('layout', () => {
     lastBurner: [78.4, 12],
   });
 
+  it.each([landscape, portrait])('keeps a wrapped reading\'s last number with its unit at %o', async (viewport) => {
+    const p = await online(fullSnapshot({ waterWait: 20, temps: { water: null } }), { viewport });
+    // True when the last blank of the element's text (between a number and its unit) sits inside a line.
+    const unitOnNumberLine = (selector: string) => p.page.locator(selector).evaluate((element) => {
+      const node = element.firstChild;
+      const text = node?.textContent ?? '';
+      const blank = text.lastIndexOf(' ');
+      if (!node || blank < 1) return false;
+      const range = document.createRange();
+      range.setStart(node, blank - 1);
+      range.setEnd(node, blank);
+      const before = range.getBoundingClientRect().top;
+      range.setStart(node, blank + 1);
+      range.setEnd(node, blank + 2);
+      return Math.abs(range.getBoundingClientRect().top - before) < 2;
+    });
+    expect(await text(p, '#water')).toBe('Ожидание датчика · 20 с');
+    expect(await unitOnNumberLine('#water')).toBe(true);
+    expect(await text(p, '#stop-note')).toBe('До плановой очистки · нагрев 62 из 240 мин');
+    expect(await unitOnNumberLine('#stop-note')).toBe(true);
+  });
+
   it.each([
     ['dark', landscape],
     ['light', landscape],

@@ -203,6 +203,24 @@ describe('navigation', () => {
     expect(await withUpdates.page.locator('[data-group="Обновление приложения"]').count()).toBe(1);
   });
 
+  it('follows a guide link to a settings group without touching the address', async () => {
+    const p = await openPanel(browser());
+    await p.page.click('#nav-guide');
+    await p.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'guide-link';
+      link.href = '#settings';
+      link.dataset.guidePage = 'settings';
+      link.dataset.guideGroup = 'Сеть';
+      link.textContent = 'Сеть';
+      document.getElementById('guide')?.append(link);
+    });
+    await p.page.click('#guide-link');
+    expect(await text(p, '#page-title')).toBe('Настройки');
+    expect(await p.page.locator('[data-group="Сеть"]').getAttribute('aria-selected')).toBe('true');
+    expect(await p.page.evaluate(() => window.location.hash)).toBe('');
+  });
+
   it('enters the local update mode from the address', async () => {
     const p = await openPanel(browser(), { address: '?localUpdate' });
     expect(await text(p, '#page-title')).toBe('Обновление рядом');
@@ -240,6 +258,11 @@ describe('portrait menu', () => {
     await p.page.waitForFunction(() => !window.vorlenaPanel?.shell.menuOpen);
     expect(await p.page.locator('#portrait-menu-trigger').getAttribute('aria-expanded')).toBe('false');
     expect(await p.page.locator('#navigation').isVisible()).toBe(true);
+    // The button is not shown in landscape; a press on it all the same asks to open and is refused.
+    await p.page.evaluate(() => document.getElementById('portrait-menu-trigger')?.click());
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.shell.menuOpen)).toBe(false);
+    expect(await p.page.locator('#portrait-menu-trigger').getAttribute('aria-expanded')).toBe('false');
+    expect(await p.page.locator('#portrait-menu-layer').isVisible()).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@ import { intAt, type Snapshot } from './snapshot';
 export const buildGates = {
   /** Open diagnostics without a running test reads "Насосы выключены". */
   pumpsOffText: 760,
-  /** The card "Воздух при горении" on the service page. */
+  /** The combustion air card on the power page. */
   combustionAirCard: 767,
   /** The computed ignition dose is announced after a feed measurement. */
   primeAnnounce: 768,

@@ -9,6 +9,8 @@ import type { Panel } from '../panel';
 export const themeKey = 'vorlena-tablet-theme';
 export const splashMs = 1000;
 export const bridgeMissingText = 'Связь с контроллером доступна в Android-приложении.';
+/** Links inside the guide page that the panel follows itself instead of the browser. */
+const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
 
 const groupCards: Partial<Record<GroupName, string>> = {
   'Сеть': 'network-card',
@@ -127,6 +129,23 @@ export function installShell(panel: Panel, options: ShellOptions) {
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-page]') : null;
     if (target?.dataset.page) changePage(target.dataset.page);
+  });
+
+  // Links of the guide: a named page (with its settings group, when one is given) opens that page;
+  // any other "#" target scrolls its section of the guide to the top.
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>(guideLinkSelector) : null;
+    if (!link) return;
+    event.preventDefault();
+    const target = (link.getAttribute('href') ?? '').replace(/^#/, '');
+    const page = pageRow(link.dataset.guidePage ?? target);
+    if (page) {
+      const group = link.dataset.guideGroup;
+      if (group) selectGroup(group);
+      changePage(page.id);
+      return;
+    }
+    if (target !== '') document.getElementById(target)?.scrollIntoView({ block: 'start' });
   });
 
   trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true));
