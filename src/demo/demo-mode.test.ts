@@ -289,6 +289,19 @@ describe('the toolbar actions', () => {
     expect(model()?.uptime).toBe(uptime);
   });
 
+  it('sets the demo clock only while the simulated controller is there', () => {
+    const night = Date.UTC(2026, 11, 1, 23, 30);
+    demo.chooseLink('offline');
+    const before = demo.state.world.demoClock;
+    demo.setClock(night);
+    expect(demo.state.world.demoClock).toBe(before);
+    expect(model()).toBeNull();
+    demo.chooseLink('online');
+    demo.setClock(night);
+    expect(demo.state.world.demoClock).toBe(night);
+    expect(model()?.calendar).toEqual([0, 1, 1, 20261201, 1410]);
+  });
+
   it('skips the feed measurement countdowns to the weighing', () => {
     demo.chooseScenario('0');
     session().send('CAL START');

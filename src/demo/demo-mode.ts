@@ -316,7 +316,8 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   }
 
   function setClock(value: DemoClock): void {
-    if (!session.state.demo) return;
+    // The form acts only on a simulated controller that is there (not while its link is off).
+    if (!session.state.demo || !session.ready()) return;
     publish(setDemoClock(state.world, value));
   }
 

@@ -83,6 +83,14 @@ describe('flame return', () => {
     expect([r?.state, r?.flameWait, r?.demoTemperatureScene, r?.flamePresent]).toEqual([2, 0, '', 1]);
     expect(demoFlameReturned(world(build('2')))).toBeNull();
   });
+
+  it('brings back the heating outputs and leaves the rest of the record as it was', () => {
+    // Three seconds into the wait, with a corrected zone reading and a zone signal still lost.
+    const waiting = { ...build('flame-loss-cycle'), heatSeconds: 3, zoneLost: 1, temps: { ...build('flame-loss-cycle').temps, zone1: 20.6 } };
+    const r = demoFlameReturned(world(waiting))?.world.demoState;
+    expect([r?.flame, r?.flamePresent, r?.auger, r?.stage]).toEqual([86, 1, 1, 1]);
+    expect([r?.heatSeconds, r?.zoneLost, r?.temps.zone1, r?.demoLossSeconds]).toEqual([3, 1, 20.6, 0]);
+  });
 });
 
 describe('skip buttons and the demo clock', () => {

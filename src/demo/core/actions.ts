@@ -9,7 +9,7 @@ import type { DemoClock } from './demo-clock';
 import { cloneRecord, heatingHeld, intOf, sceneOf, type DemoRecord } from './demo-state';
 import type { DemoLink, DemoWorld } from './demo-world';
 import { showDemoState, type DemoPublication } from './publish';
-import { demoHeatingScenarios, demoMode, isDemoScenario, type DemoScenario } from './scenarios';
+import { demoHeatingScenarios, demoMode, isDemoScenario, withDemoModeRow, type DemoScenario } from './scenarios';
 import { cancelDemoCalibration, demoCalibrationRunning, nextCalibrationPhase } from './tick';
 
 /** The outcome of a scenario choice: published, or refused with the reply code to show. */
@@ -73,11 +73,14 @@ export function demoFlameReturnOffered(record: DemoRecord | null): boolean {
   return record !== null && sceneOf(record) === 'flame-loss-cycle' && record.state === 2 && intOf(record.flameWait) > 0;
 }
 
-/** "Пламя восстановилось": the burner heats again and the flame-loss timeline stops. Null when not offered. */
+/**
+ * "Пламя восстановилось": the heating row's outputs come back, the flame-loss timeline stops and the burner
+ * heats on; the rest of the record (its heating time, readings and pumps) carries on. Null when not offered.
+ */
 export function demoFlameReturned(world: DemoWorld): DemoPublication | null {
   const record = world.demoState;
   if (record === null || !demoFlameReturnOffered(record)) return null;
-  const heating = demoMode(record, '2', { demoSeconds: world.demoSeconds });
+  const heating = withDemoModeRow(record, '2');
   heating.flameWait = 0;
   heating.demoTemperatureScene = '';
   return showDemoState(world, heating);

@@ -171,9 +171,35 @@ export function createDemoState(clock: DemoClock): DemoRecord {
   };
 }
 
-/** A copy that shares nothing with the original, so that no function changes the record it was given. */
+/**
+ * A copy that shares nothing with the original, so that no function changes the record it was given. The
+ * record is plain data (numbers, texts, null, lists and plain objects), so a walk over it copies it far
+ * faster than `structuredClone`, which matters at a copy or more per tick.
+ */
 export function cloneRecord(record: DemoRecord): DemoRecord {
-  return structuredClone(record);
+  return copyData(record);
+}
+
+/**
+ * A deep copy of plain data: lists and plain objects are copied, every other value is taken as it is. The
+ * shallow copies by `slice` and spread keep own keys own (an own "__proto__" stays a key).
+ */
+function copyData<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    const list = value.slice() as unknown[];
+    for (let i = 0; i < list.length; i += 1) {
+      const item = list[i];
+      if (item !== null && typeof item === 'object') list[i] = copyData(item);
+    }
+    return list as T;
+  }
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key of Object.keys(copy)) {
+    const field = copy[key];
+    if (field !== null && typeof field === 'object') copy[key] = copyData(field);
+  }
+  return copy as T;
 }
 
 /** A record field that is a whole number, or the fallback. */

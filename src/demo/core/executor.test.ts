@@ -82,6 +82,8 @@ describe('runDemoCommand refusals', () => {
     ['a dated slot on 31 February', world(), 'SCHEDULE D 1 20250231 0 0 1', 'schedule'],
     ['SET pump1 182', serviced(), setCommand('pump1', 182), 'range'],
     ['SET water 86', world(), setCommand('water', 86), 'range'],
+    ['SET water without a value', world(), 'SET water', 'range'],
+    ['SET water with a word after the value', world(), 'SET water 60 1', 'range'],
     ['SET of a service setting with access closed', world(), setCommand('workMinutes', 300), 'diagnostic'],
     ['SET of an unknown setting', world(), setCommand('constructor', 1), 'diagnostic'],
     ['FILL START without the offer', world(), 'FILL START', 'fill_wait'],

@@ -18,7 +18,7 @@ import {
 } from './demo-config';
 import { cloneRecord, flameOn, heatingHeld, intOf, numberOrNull, type DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';
-import { demoFaultReset, showDemoState, type DemoPublication } from './publish';
+import { demoFaultReset, showOwnedDemoState, type DemoPublication } from './publish';
 import { demoMode } from './scenarios';
 import { cancelDemoCalibration, hopperAfter } from './tick';
 
@@ -324,8 +324,9 @@ const setting: Step = (w) => {
   const r = w.record;
   const id = w.words[1] ?? '';
   const entry = settingEntry(id);
-  if (w.words.length !== 3 || entry === undefined || (isServiceSetting(id) && !serviceOpen(r))) return 'diagnostic';
-  let value = integer(w.words[2]);
+  if (entry === undefined || (isServiceSetting(id) && !serviceOpen(r))) return 'diagnostic';
+  // A missing value, or words after it, is no integer value either.
+  let value = w.words.length === 3 ? integer(w.words[2]) : undefined;
   const pump = id === 'pump1' || id === 'pump2' ? id : undefined;
   const immediate = pump !== undefined && value !== undefined && value >= zonePumpImmediateBase;
   if (immediate && value !== undefined) value -= zonePumpImmediateBase;
@@ -525,6 +526,7 @@ export function runDemoCommand(world: DemoWorld, line: string): DemoCommandResul
     const code = step(work);
     if (code !== undefined) return { world, reply: { ok: false, message: code }, effects: [] };
   }
-  const publication = showDemoState(work.world, work.record);
+  // The working record is the command's own copy, so it is published without another one.
+  const publication = showOwnedDemoState(work.world, work.record);
   return { world: publication.world, reply: { ok: true }, publication, effects: work.effects };
 }

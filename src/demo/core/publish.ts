@@ -111,7 +111,13 @@ export interface DemoCalendarContext {
  * the switch between the burner and the electric boiler, and the relay with the water hysteresis.
  */
 export function applyDemoCalendar(record: DemoRecord, context: DemoCalendarContext): DemoRecord {
-  let result = cloneRecord(record);
+  return calendarOn(cloneRecord(record), context);
+}
+
+/** `applyDemoCalendar` on a record the caller hands over: it is changed and may be replaced. */
+function calendarOn(owned: DemoRecord, context: DemoCalendarContext): DemoRecord {
+  let result = owned;
+  const relayWasOn = intOf(owned.electricRelay) !== 0;
   const moment = {
     date: demoClockDate(context.demoClock),
     minute: demoClockMinute(context.demoClock),
@@ -149,7 +155,7 @@ export function applyDemoCalendar(record: DemoRecord, context: DemoCalendarConte
     const setpoint = settingOf(result, 'water');
     const hysteresis = Math.max(1, settingOf(result, 'hysteresisWater'));
     if (water !== null) {
-      relay = intOf(record.electricRelay) !== 0 ? (water < setpoint ? 1 : 0) : (water <= setpoint - hysteresis ? 1 : 0);
+      relay = relayWasOn ? (water < setpoint ? 1 : 0) : (water <= setpoint - hysteresis ? 1 : 0);
     }
   }
   result.electricRelay = relay;
@@ -202,15 +208,24 @@ function applyPower(world: DemoWorld, record: DemoRecord): { world: DemoWorld; r
 
 /**
  * Publishes a record: stores it as the demo state and builds the snapshot the panel processes. With the
- * simulated link off, the record is stored for when the link returns and no snapshot is built.
+ * simulated link off, the record is stored for when the link returns and no snapshot is built. The record
+ * passed in is not changed.
  */
 export function showDemoState(world: DemoWorld, record: DemoRecord): DemoPublication {
-  if (world.demoLink === 'offline') return { world: { ...world, demoState: cloneRecord(record) }, snapshot: null };
+  return showOwnedDemoState(world, cloneRecord(record));
+}
+
+/**
+ * `showDemoState` for a record the caller hands over and no longer uses (a working copy of its own): it
+ * is published without another copy, which keeps the one-second tick cheap.
+ */
+export function showOwnedDemoState(world: DemoWorld, owned: DemoRecord): DemoPublication {
+  if (world.demoLink === 'offline') return { world: { ...world, demoState: owned }, snapshot: null };
   const scenario = { demoSeconds: world.demoSeconds };
-  let next = cloneRecord(record);
+  let next = owned;
   if (heatingHeld(next) && (next.state === 1 || next.state === 2 || next.state === 6)) next = demoMode(next, '0', scenario);
   next = applyProbeChoices(next);
-  next = applyDemoCalendar(next, { demoClock: world.demoClock, demoSeconds: world.demoSeconds });
+  next = calendarOn(next, { demoClock: world.demoClock, demoSeconds: world.demoSeconds });
   const powered = applyPower(world, next);
   let nextWorld = powered.world;
   next = powered.record;
@@ -225,7 +240,8 @@ export function showDemoState(world: DemoWorld, record: DemoRecord): DemoPublica
   const derived = demoDerivedFields(next, nextWorld);
   next.standby = derived.standby.slice();
   nextWorld = { ...nextWorld, demoState: next };
-  const payload: Record<string, unknown> = { ...cloneRecord(next), ...derived };
+  // The snapshot gets its own copy: the panel's model never shares a list with the simulator's record.
+  const payload: Record<string, unknown> = Object.assign(cloneRecord(next) as unknown as Record<string, unknown>, derived);
   if (payload.purge === undefined) delete payload.purge;
   return { world: nextWorld, snapshot: payload as Snapshot };
 }

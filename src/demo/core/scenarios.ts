@@ -151,6 +151,16 @@ function applyRow(record: DemoRecord, row: Readonly<DemoModeRow>): void {
   if (row.electric !== undefined) record.electric = row.electric;
 }
 
+/**
+ * A copy of the record with one operating-mode row laid over it and nothing else changed: what the burner
+ * outputs show once it runs in that mode again.
+ */
+export function withDemoModeRow(record: DemoRecord, name: keyof typeof demoModes): DemoRecord {
+  const result = cloneRecord(record);
+  applyRow(result, row(name));
+  return result;
+}
+
 function row(name: string): Readonly<DemoModeRow> {
   return demoModes[name] as Readonly<DemoModeRow>;
 }
@@ -169,6 +179,14 @@ function calm(record: DemoRecord, state: number): void {
  */
 export function demoMode(record: DemoRecord, scenario: DemoScenario, context: DemoModeContext = { demoSeconds: 0 }): DemoRecord {
   if (!isDemoScenario(scenario)) return cloneRecord(record);
+  // Previews and the two stops build on another scenario, which does the common first step itself.
+  if (scenario.startsWith('preview-')) return preview(record, scenario as DemoPreview, context);
+  if (scenario === 'purge-time' || scenario === 'purge-target') {
+    const purge = demoMode(record, '3', context);
+    purge.stopReason = scenario === 'purge-time' ? 1 : 2;
+    return purge;
+  }
+
   const result = cloneRecord(record);
   result.fill = [0, 0];
   result.bootAction = 0;
@@ -177,13 +195,6 @@ export function demoMode(record: DemoRecord, scenario: DemoScenario, context: De
   result.rebootReady = 0;
   result.ignition = [0, 0, 0];
   result.relight = [0, 0, 0];
-
-  if (scenario.startsWith('preview-')) return preview(record, scenario as DemoPreview, context);
-  if (scenario === 'purge-time' || scenario === 'purge-target') {
-    const purge = demoMode(record, '3', context);
-    purge.stopReason = scenario === 'purge-time' ? 1 : 2;
-    return purge;
-  }
 
   const scene = sceneOf(record);
   const error = intOf(record.error);

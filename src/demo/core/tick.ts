@@ -7,7 +7,7 @@ import { regulatorIndex } from '../../power-panel/core/power';
 import { demoCalFeedSeconds, demoTickMs } from './demo-config';
 import { cloneRecord, intOf, numberOrNull, sceneOf, settingOf, type DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';
-import { showDemoState, type DemoPublication } from './publish';
+import { showOwnedDemoState, type DemoPublication } from './publish';
 import { demoFlameLossAt, demoMode, demoSearchAir, type DemoModeContext } from './scenarios';
 
 /**
@@ -164,7 +164,8 @@ export function tickDemo(world: DemoWorld): DemoPublication | null {
 
   if (sceneOf(r) === 'flame-loss-cycle' && r.state !== 5) r = demoFlameLossAt(r, intOf(r.demoLossSeconds) + 1);
 
-  return showDemoState(next, r);
+  // `r` is this tick's own working copy, so it is published without another one.
+  return showOwnedDemoState(next, r);
 }
 
 /**
