@@ -40,7 +40,7 @@ export interface OpenPanel {
 }
 
 interface TestHostWindow {
-  testHost: { snapshot(payload: unknown): void; keepAlive(on: boolean): void };
+  testHost: { snapshot(payload: unknown): void; frame(line: string): void; keepAlive(on: boolean): void };
 }
 
 export const landscape = { width: 1280, height: 800 };
@@ -95,7 +95,7 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
     sent: () => page.evaluate(() => [...(window as unknown as { testHost: { sent: string[] } }).testHost.sent]),
     connection: (status, detail = '', identity = '') =>
       page.evaluate(([s, d, i]) => window.panelConnection(s, d, i), [status, detail, identity] as const),
-    frame: (line) => page.evaluate((l) => window.panelFrame(l), line),
+    frame: (line) => page.evaluate((l) => (window as unknown as TestHostWindow).testHost.frame(l), line),
     snapshot: (payload) => page.evaluate((p) => (window as unknown as TestHostWindow).testHost.snapshot(p), payload),
     keepAlive: (on = true) => page.evaluate((o) => (window as unknown as TestHostWindow).testHost.keepAlive(o), on),
     reply: (ok, message) =>

@@ -356,6 +356,8 @@ describe('robustness', () => {
 describe('write discipline', () => {
   it('mutates nothing when the same snapshot is drawn again, and only what changed otherwise', async () => {
     const p = await online(fullSnapshot({ warnings: 1, fill: [1, 30], state: 8, cal: 2, remaining: 123, primeCalculated: 1 }));
+    // The snapshots below go straight to the panel; the host must not interleave its own.
+    await p.keepAlive(false);
     const count = (payload: unknown) => p.page.evaluate((s) => {
       const observer = new MutationObserver(() => undefined);
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -51,7 +51,10 @@
     /** Clears the record of sent lines and calls. */
     clear() { sent.length = 0; calls.length = 0; },
     connection(status, detail = '', identity = '') { window.panelConnection(status, detail, identity); },
-    frame(line) { window.panelFrame(line); },
+    frame(line) {
+      if (typeof line === 'string' && line.startsWith('S ')) lastSnapshot = line;
+      window.panelFrame(line);
+    },
     snapshot(payload) {
       lastSnapshot = 'S ' + JSON.stringify(payload);
       window.panelFrame(lastSnapshot);
