@@ -5,7 +5,7 @@ import { electricCommand, fillCommand, relightInspectedCommand } from './command
 import { dash, number, percent, valueWithUnit } from './format';
 import { joinPieces, locale } from './locale';
 import type { Snapshot, TempKey } from './snapshot';
-import { intAt, isRecord, isSet, numAt, sensorBits, zoneSignalBits } from './snapshot';
+import { intAt, intOf, isRecord, isSet, numAt, sensorBits, setting, temp, zoneSignalBits } from './snapshot';
 import type { Tone } from './tone';
 
 type Model = Snapshot | null | undefined;
@@ -48,26 +48,10 @@ export const waterScaleTop = 90;
  */
 export type ReadingStyle = 'fault' | 'lost' | 'unstable' | 'muted' | '';
 
-function int(value: unknown): number | undefined {
-  return Number.isInteger(value) ? (value as number) : undefined;
-}
+const int = intOf;
 
 function bitSet(field: unknown, bit: number): boolean {
   return ((int(field) ?? 0) & bit) !== 0;
-}
-
-/** A temperature of `temps`, or null; safe on a record without `temps`. */
-function temp(model: Model, id: TempKey): number | null {
-  const temps: unknown = model?.temps;
-  const value = isRecord(temps) ? temps[id] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** A stored setting, or undefined; safe on a record without `settings`. */
-function setting(model: Model, id: string): number | undefined {
-  const settings: unknown = model?.settings;
-  const value = isRecord(settings) ? settings[id] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 function temperatureText(value: unknown): string {

@@ -211,16 +211,23 @@ export function isSet(value: unknown): boolean {
   return typeof value === 'number' && value !== 0;
 }
 
-/** A temperature reading, or null when missing or not a number. */
+/** An integer, or undefined for anything else: a mistyped field reads like a missing one. */
+export function intOf(value: unknown): number | undefined {
+  return Number.isInteger(value) ? (value as number) : undefined;
+}
+
+/** A temperature reading, or null when missing or not a number; safe on a record without `temps`. */
 export function temp(model: Snapshot | null | undefined, key: TempKey): number | null {
-  const value = model?.temps[key];
+  const temps: unknown = model?.temps;
+  const value = isRecord(temps) ? temps[key] : undefined;
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** A stored setting in raw units, or undefined. */
+/** A stored setting in raw units, or undefined; safe on a record without `settings`. */
 export function setting(model: Snapshot | null | undefined, id: string): number | undefined {
-  const value = model?.settings[id];
-  return typeof value === 'number' ? value : undefined;
+  const settings: unknown = model?.settings;
+  const value = isRecord(settings) ? settings[id] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** Bits of `sensorFaults`. */

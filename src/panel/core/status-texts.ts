@@ -10,7 +10,7 @@ import { faultAckCommand, faultInspectedCommand } from './commands';
 import { dash, hhmm, number, valueWithUnit } from './format';
 import { joinPieces, locale } from './locale';
 import type { Snapshot } from './snapshot';
-import { intAt, isRecord, isSet, numAt } from './snapshot';
+import { intAt, intOf, isSet, numAt, setting } from './snapshot';
 import { errors, lookup, states, stopReasons, temperatureWarnings } from './tables';
 import type { Tone } from './tone';
 
@@ -55,9 +55,7 @@ const lastStopPrefix = 'Последняя остановка';
 
 // Small readers that accept anything, so a mistyped field reads as a missing one and never throws.
 
-function int(value: unknown): number | undefined {
-  return Number.isInteger(value) ? (value as number) : undefined;
-}
+const int = intOf;
 
 function tr(russian: string): string {
   return russian === '' ? '' : locale().text(russian);
@@ -247,8 +245,7 @@ export function stopNote(model: Model): string {
   const recovery = isSet(model.lossRetry) && !faultActive(model)
     && (state === 0 || state === 1 || state === 3 || state === 4);
   const heatSeconds = int(model.heatSeconds);
-  const settings: unknown = model.settings;
-  const workMinutes = isRecord(settings) ? int(settings.workMinutes) : undefined;
+  const workMinutes = int(setting(model, 'workMinutes'));
   const reason = reasonPieces(model);
   const prefix = stateSummary(state).stopPrefix;
 
