@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Core modules (any folder named `core`) hold pure logic: no DOM, no browser globals, no timers.
+// Pure modules (protocol, domain rules, feature models, the simulator core) hold pure logic: no DOM, no browser globals, no timers.
 const browserOnly = ['document', 'window', 'navigator', 'localStorage', 'sessionStorage', 'location', 'history',
   'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'requestAnimationFrame', 'AudioContext', 'fetch'];
 
@@ -19,8 +19,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/core/**/*.ts'],
-    ignores: ['src/**/core/**/*.test.ts'],
+    files: ['src/protocol/**/*.ts', 'src/domain/**/*.ts', 'src/demo/core/**/*.ts', 'src/features/*/model.ts', 'src/i18n/format.ts', 'src/i18n/locale.ts'],
+    ignores: ['src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: 'Core modules stay free of the DOM and timers; take it from the platform layer.' }))],

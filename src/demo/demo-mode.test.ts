@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPanel, type Panel } from '../panel/panel';
+import { createPanel, type Panel } from '../app/panel';
 import { fakeHost, fakePlatform, frame, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
 import type { ToneOutput, ToneSpec } from '../platform/audio';
 import { createDemoState, demoMode, type DemoRecord } from './core';
 import {
   countTap, createDemoMode, demoBusyText, demoModeOf, scenarioListValue, startsInDemo, type DemoMode, type TapSeries,
 } from './demo-mode';
-import { chimeTone } from './demo-sounds';
+import { chimeTone } from './sounds';
 
 let host: FakeHost;
 let panel: Panel;

@@ -10,13 +10,13 @@ import {
   resetDemo as resetDemoWorld, runDemoCommand, setDemoClock, tickDemo,
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
-import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from '../journal-panel/core/demo-journal';
-import { replyMessage } from '../panel/core/replies';
-import type { Panel } from '../panel/panel';
-import type { Transaction } from '../panel/link/session';
+import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
+import { replyMessage } from '../protocol/replies';
+import type { Panel } from '../app/panel';
+import type { Transaction } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
 import type { TimerHandle } from '../platform/types';
-import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './demo-sounds';
+import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './sounds';
 
 /** Taps on the app version that switch demo mode on, and the time the series may take, ms. */
 export const demoTapCount = 5;

@@ -1,20 +1,25 @@
-// Publishes `VorlenaLocale` before any other module runs. Until the translation engine is installed it
-// passes Russian texts through and formats numbers and dates for "ru-RU".
-import { useLocale, type Locale } from '../panel/core/locale';
+// The interface language as the pure modules see it. The translation layer installs the real one at
+// start; until then texts pass through untranslated and numbers use the Russian format.
 
-declare global {
-  interface Window {
-    VorlenaLocale: Locale;
-  }
+export interface Locale {
+  /** Translates one Russian text into the interface language. */
+  text(russian: string): string;
+  /** The locale tag of the interface language, for `Intl` formatting. */
+  tag(): string;
 }
 
-const passThrough: Locale = {
-  text: (russian: string) => russian,
-  tag: () => 'ru-RU',
-};
+const fallback: Locale = { text: (russian) => russian, tag: () => 'ru-RU' };
+let current: Locale = fallback;
 
-window.VorlenaLocale = passThrough;
-// The pure modules read the interface language through the same object, whoever replaces it later.
-useLocale({ text: (russian) => window.VorlenaLocale.text(russian), tag: () => window.VorlenaLocale.tag() || 'ru-RU' });
+export function useLocale(locale: Locale): void {
+  current = locale;
+}
 
-export const languageChangeEvent = 'vorlena-language-change';
+export function locale(): Locale {
+  return current;
+}
+
+/** Translates each piece on its own, then joins them with " · ", so value-carrying texts translate piece by piece. */
+export function joinPieces(pieces: readonly string[]): string {
+  return pieces.filter((piece) => piece !== '').map((piece) => current.text(piece)).join(' · ');
+}

@@ -1,6 +1,6 @@
 // Tiny DOM helpers. Every text and attribute write goes through them, and each skips a write that
 // would not change what the element shows, so a redraw over unchanged data mutates nothing.
-import type { Tone } from '../panel/core/tone';
+import type { Tone } from '../domain/tone';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);

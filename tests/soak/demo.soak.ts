@@ -2,10 +2,10 @@
 // hour, all through the panel's ordinary snapshot processing, with fake timers. Prints the time per tick
 // and the heap growth, and fails when the history or the session events outgrow their bounds.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { historyInterval, historySpan } from '../../src/panel/core/history';
-import { maxEvents } from '../../src/panel/core/session-events';
-import { tickMs } from '../../src/panel/link/session';
-import { createPanel } from '../../src/panel/panel';
+import { historyInterval, historySpan } from '../../src/session/history';
+import { maxEvents } from '../../src/session/session-events';
+import { tickMs } from '../../src/session/session';
+import { createPanel } from '../../src/app/panel';
 import { createDemoMode } from '../../src/demo/demo-mode';
 import { demoPreviews, demoScenarioList } from '../../src/demo/core';
 import { fakePlatform } from '../unit/fake-platform';

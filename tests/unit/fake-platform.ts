@@ -1,7 +1,7 @@
 // A fake platform for unit tests: a scriptable bridge, Vitest's fake timers and an in-memory store.
 import { createBridge, type HostBridge } from '../../src/platform/bridge';
 import type { KeyValueStore, Timers } from '../../src/platform/types';
-import type { SessionPlatform } from '../../src/panel/link/session';
+import type { SessionPlatform } from '../../src/session/session';
 
 export interface FakeHost extends HostBridge {
   sent: string[];

@@ -3,8 +3,8 @@
 // measurement and the combustion check. Each returns the new world and its publication; the view
 // changes pages, clears forms and scrolls.
 
-import { advanceDemoCombustion } from '../../power-panel/core/combustion-model';
-import { regulatorIndex } from '../../power-panel/core/power';
+import { advanceDemoCombustion } from './combustion';
+import { regulatorIndex } from '../../domain/power';
 import type { DemoClock } from './demo-clock';
 import { cloneRecord, heatingHeld, intOf, sceneOf, type DemoRecord } from './demo-state';
 import type { DemoLink, DemoWorld } from './demo-world';

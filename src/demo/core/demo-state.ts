@@ -4,7 +4,7 @@
 // when the record is published.
 
 import { demoClockDate, type DemoClock } from './demo-clock';
-import { settings as settingsCatalogue } from '../../panel/core/settings-catalogue';
+import { settings as settingsCatalogue } from '../../domain/settings';
 
 export type DemoTempKey = 'water' | 'zone1' | 'zone2' | 'boiler' | 'flue' | 'burner' | 'outside';
 

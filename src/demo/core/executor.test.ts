@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   calSaveCommand, diagSetCommand, diagTestCommand, flameCommand, hopperCommand, scheduleSlotCommand, serviceOpenCommand,
   serviceSetCommand, setCommand, tokenCommand, wifiCommand, zonePumpCommand,
-} from '../../panel/core/commands';
-import { acceptSnapshot } from '../../panel/core/snapshot';
+} from '../../protocol/commands';
+import { acceptSnapshot } from '../../protocol/snapshot';
 import { createDemoState, type DemoRecord } from './demo-state';
 import { createDemoWorld, type DemoWorld } from './demo-world';
 import { runDemoCommand, type DemoCommandResult } from './executor';

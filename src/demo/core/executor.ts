@@ -7,11 +7,11 @@
 // reply handling first, then, when `publication` is present, process its snapshot, then carry out
 // `effects`. The sender's follow-up step thus runs before the new record reaches the model.
 
-import { isPin, isToken } from '../../panel/core/commands';
-import type { ReplyCode } from '../../panel/core/replies';
-import { isServiceSetting, sensorOffset, settingEntry, zonePumpBits, zonePumpImmediateBase } from '../../panel/core/settings-catalogue';
-import { applyDemoPowerCommand } from '../../power-panel/core/combustion-model';
-import { estimatedPrimeSeconds, ratedPower, regulatorIndex } from '../../power-panel/core/power';
+import { isPin, isToken } from '../../protocol/commands';
+import type { ReplyCode } from '../../protocol/replies';
+import { isServiceSetting, sensorOffset, settingEntry, zonePumpBits, zonePumpImmediateBase } from '../../domain/settings';
+import { applyDemoPowerCommand } from './combustion';
+import { estimatedPrimeSeconds, ratedPower, regulatorIndex } from '../../domain/power';
 import {
   demoAccountLogin, demoAccountPassword, demoCalPrepareSeconds, demoFaultCheckSeconds, demoFillSeconds,
   demoRebootCheckSeconds, demoSetupPurgeSeconds,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { acceptSnapshot, type Snapshot } from '../../panel/core/snapshot';
-import { settings } from '../../panel/core/settings-catalogue';
+import { acceptSnapshot, type Snapshot } from '../../protocol/snapshot';
+import { settings } from '../../domain/settings';
 import { chooseDemoLink, chooseDemoScenario } from './actions';
 import type { DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptSnapshot } from '../../panel/core/snapshot';
+import { acceptSnapshot } from '../../protocol/snapshot';
 import { createDemoState, type DemoRecord } from './demo-state';
 import { createDemoWorld, type DemoLink, type DemoWorld } from './demo-world';
 import { applyDemoCalendar, demoFaultReset, showDemoState } from './publish';

@@ -2,9 +2,9 @@
 // heating calendar and electric boiler, the power model, and the fields a real controller derives. The
 // result is the payload an `S ` frame would carry, handed to the panel's ordinary snapshot processing.
 
-import { scheduledSource } from '../../panel/core/calendar-rules';
-import type { Snapshot } from '../../panel/core/snapshot';
-import { demoPowerTelemetry } from '../../power-panel/core/combustion-model';
+import { scheduledSource } from '../../domain/calendar';
+import type { Snapshot } from '../../protocol/snapshot';
+import { demoPowerTelemetry } from './combustion';
 import {
   demoNetworkAddress, demoNetworkRssi, demoSetupPurgeSeconds, demoZone1Rssi, demoZone1WeakRssi, demoZone2Rssi,
 } from './demo-config';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { acceptSnapshot } from '../../panel/core/snapshot';
+import { acceptSnapshot } from '../../protocol/snapshot';
 import { demoClockFromFields, demoClockFields, demoClockMinute, demoClockWeekday, demoLocalTime, demoNoon } from './demo-clock';
 import { leaveDemoWorld } from './demo-world';
 import { demoEvents, demoHistory, resetDemo } from './reset';

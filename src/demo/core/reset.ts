@@ -1,9 +1,9 @@
 // A fresh simulated installation: the demo-level values, the chart history of the last 24 hours, the
 // session events and the initial record in its start scenario.
 
-import type { HistoryPoint } from '../../panel/core/history';
-import type { SessionEvent } from '../../panel/core/session-events';
-import type { Snapshot } from '../../panel/core/snapshot';
+import type { HistoryPoint } from '../../session/history';
+import type { SessionEvent } from '../../session/session-events';
+import type { Snapshot } from '../../protocol/snapshot';
 import { demoHistoryIntervalMs, demoHistoryPoints } from './demo-config';
 import { demoClockFields, demoLocalTime, demoNoon } from './demo-clock';
 import { createDemoState } from './demo-state';

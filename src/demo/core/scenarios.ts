@@ -1,7 +1,7 @@
 // The scenario builder of the demo toolbar and the timeline of a simulated flame loss. Each function
 // takes a record and returns a new one; besides the record they read only the demo second counter.
 
-import { demoPowerTelemetry } from '../../power-panel/core/combustion-model';
+import { demoPowerTelemetry } from './combustion';
 import { demoLossWaitSeconds } from './demo-config';
 import {
   cloneRecord, demoStandardTemps, intOf, numberOrNull, sceneOf, settingOf,

@@ -2,8 +2,8 @@
 // (heating, fuel use, counters, countdowns of tests, fills, measurements, sensor losses, the flame-loss
 // timeline) and the publication of the result.
 
-import { advanceDemoCombustion } from '../../power-panel/core/combustion-model';
-import { regulatorIndex } from '../../power-panel/core/power';
+import { advanceDemoCombustion } from './combustion';
+import { regulatorIndex } from '../../domain/power';
 import { demoCalFeedSeconds, demoTickMs } from './demo-config';
 import { cloneRecord, intOf, numberOrNull, sceneOf, settingOf, type DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';

@@ -1,0 +1,65 @@
+// Start-up order of the panel. The locale comes first so every later module formats through it.
+import '../i18n/vorlena-locale';
+import { languageChangeEvent } from '../i18n/vorlena-locale';
+import { createBridge } from '../platform/bridge';
+import { browserClock, browserStorage, browserTimers } from '../platform/browser';
+import { createPanel, type Panel } from './panel';
+import { tickMs } from '../session/session';
+import { installShell } from './shell';
+import { describeFault } from '../domain/burner-status';
+import { installOverview } from '../features/overview/view';
+import { installCalibration } from '../features/calibration/view';
+import { installSettings } from '../features/settings/view';
+import { installDemoMode } from '../demo/toolbar';
+import { demoModeOf } from '../demo/demo-mode';
+
+declare global {
+  interface Window {
+    AndroidPanel?: unknown;
+    VorlenaAppUpdates?: unknown;
+    panelConnection: (status: unknown, detail: unknown, identity: unknown) => void;
+    panelFrame: (line: unknown) => void;
+    /** The running panel, for the test host and for debugging in the WebView inspector. */
+    vorlenaPanel?: Panel;
+  }
+}
+
+/** Features installed in start-up order: each builds its elements and registers its drawing. */
+const features: ((panel: Panel) => void)[] = [installOverview, installCalibration, installSettings, installDemoMode];
+
+function start(): void {
+  const panel = createPanel({
+    bridge: createBridge(() => window.AndroidPanel),
+    timers: browserTimers,
+    clock: browserClock,
+    storage: browserStorage(),
+  });
+  window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
+  window.panelFrame = (line) => panel.session.panelFrame(line);
+  window.vorlenaPanel = panel;
+  panel.hooks.describeFault = describeFault;
+
+  const query = new URLSearchParams(window.location.search);
+  const shell = installShell(panel, {
+    appUpdates: typeof window.VorlenaAppUpdates === 'object' && window.VorlenaAppUpdates !== null,
+    localUpdate: query.has('localUpdate'),
+  });
+  shell.startSplash();
+  for (const install of features) install(panel);
+  panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
+
+  shell.selectGroup(panel.shell.currentGroup);
+  const fragment = window.location.hash.replace(/^#/, '');
+  demoModeOf(panel)?.startUp({ queryHasDemo: query.has('demo'), fragment });
+  shell.changePage(panel.shell.currentPage);
+  if (fragment) {
+    shell.changePage(fragment);
+    // The fragment names a page, not a place to scroll to: undo the browser's jump to the element.
+    window.addEventListener('load', () => { document.getElementById('main')?.scrollTo(0, 0); }, { once: true });
+  }
+  if (query.has('localUpdate')) shell.enterLocalUpdate();
+  window.addEventListener(languageChangeEvent, () => panel.render());
+  panel.render();
+}
+
+start();

@@ -1,0 +1,230 @@
+// @vitest-environment happy-dom
+// The shell on the real page skeleton: page changes and what they close on the controller, the portrait
+// menu, the guide's links, and the sidebar and header labels.
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
+import type { HostBridge } from '../platform/bridge';
+import { createPanel, type Panel } from './panel';
+import { installShell, type Shell } from './shell';
+
+// The body only: the head's style sheet is not loaded here.
+const skeleton = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8')
+  .replace(/<head>[\s\S]*<\/head>/, '');
+
+let host: FakeHost;
+let panel: Panel;
+let shell: Shell;
+
+const $ = (id: string): HTMLElement => {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`missing #${id}`);
+  return found;
+};
+const viewport = (width: number, height: number) =>
+  (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
+
+function start(options: { host?: Partial<HostBridge> | null; appUpdates?: boolean } = {}): void {
+  // The page's own skeleton, without its start-up script.
+  const page = new DOMParser().parseFromString(skeleton, 'text/html');
+  for (const script of page.querySelectorAll('script')) script.remove();
+  document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
+  host = fakeHost(options.host ?? {});
+  panel = createPanel(fakePlatform(options.host === null ? null : host));
+  shell = installShell(panel, { appUpdates: options.appUpdates ?? false, localUpdate: false });
+  panel.render();
+}
+
+function online(extra: Record<string, unknown> = {}): void {
+  panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
+  panel.session.snapshot(snapshotPayload(extra));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  viewport(1280, 800);
+  start();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('leaving the service and diagnostics pages', () => {
+  it.each([
+    ['no command is pending', false, ['SERVICE CLOSE']],
+    ['a command is pending', true, ['ELECTRIC 1']],
+  ])('clears the service view and sends SERVICE CLOSE only when %s', (_name, busy, sent) => {
+    const clear = vi.fn();
+    panel.hooks.serviceView.clear = clear;
+    shell.changePage('service');
+    online({ service: 1 });
+    if (busy) panel.session.send('ELECTRIC 1');
+    shell.changePage('overview');
+    expect(clear).toHaveBeenCalledOnce();
+    expect(host.sent).toEqual(sent);
+  });
+
+  it.each([
+    ['no command is pending', false, ['DIAG CLOSE']],
+    ['a command is pending', true, ['ELECTRIC 1']],
+  ])('sends DIAG CLOSE when diagnostics is left open only when %s', (_name, busy, sent) => {
+    shell.changePage('diagnostics');
+    online({ diag: 1 });
+    if (busy) panel.session.send('ELECTRIC 1');
+    shell.changePage('settings');
+    expect(host.sent).toEqual(sent);
+  });
+
+  it('closes nothing when the controller reports both closed, or when the page is entered again', () => {
+    const clear = vi.fn();
+    panel.hooks.serviceView.clear = clear;
+    shell.changePage('service');
+    online({ service: 1 });
+    shell.changePage('service');
+    panel.session.snapshot(snapshotPayload({ service: 0 }));
+    clear.mockClear();
+    shell.changePage('overview');
+    expect(clear).not.toHaveBeenCalled();
+    expect(host.sent).toEqual([]);
+  });
+
+  it('ignores an unknown page id', () => {
+    shell.changePage('statistics');
+    shell.changePage('nowhere');
+    expect(panel.shell.currentPage).toBe('statistics');
+    expect($('page-title').textContent).toBe('Статистика');
+    expect($('statistics').hidden).toBe(false);
+  });
+});
+
+describe('the portrait menu', () => {
+  it('stays closed when asked to open in landscape orientation', () => {
+    shell.setPortraitMenu(true, false);
+    expect(panel.shell.menuOpen).toBe(false);
+    expect($('portrait-menu-trigger').getAttribute('aria-expanded')).toBe('false');
+    expect($('portrait-menu-layer').hidden).toBe(true);
+  });
+
+  it('opens in portrait, and gives the focus back to its button only when asked', () => {
+    viewport(800, 1280);
+    shell.setPortraitMenu(true, false);
+    expect(panel.shell.menuOpen).toBe(true);
+    expect($('portrait-menu-trigger').getAttribute('aria-expanded')).toBe('true');
+    expect($('portrait-menu-layer').hidden).toBe(false);
+    $('nav-power').focus();
+    shell.setPortraitMenu(false, false);
+    expect(document.activeElement?.id).toBe('nav-power');
+    shell.setPortraitMenu(true, false);
+    shell.setPortraitMenu(false, true);
+    expect(document.activeElement?.id).toBe('portrait-menu-trigger');
+  });
+
+  it('closes on a press of the covering layer with the focus back on its button', () => {
+    viewport(800, 1280);
+    $('portrait-menu-trigger').click();
+    expect(panel.shell.menuOpen).toBe(true);
+    $('nav-power').focus();
+    $('portrait-menu-layer').click();
+    expect(panel.shell.menuOpen).toBe(false);
+    expect(document.activeElement?.id).toBe('portrait-menu-trigger');
+  });
+
+  it('closes without moving the focus on a change of orientation and when the panel is hidden', () => {
+    viewport(800, 1280);
+    $('portrait-menu-trigger').click();
+    $('nav-power').focus();
+    viewport(1280, 800);
+    expect(panel.shell.menuOpen).toBe(false);
+    expect(document.activeElement?.id).toBe('nav-power');
+    viewport(800, 1280);
+    $('portrait-menu-trigger').click();
+    $('nav-power').focus();
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Reflect.deleteProperty(document, 'hidden');
+    expect(panel.shell.menuOpen).toBe(false);
+    expect(document.activeElement?.id).toBe('nav-power');
+  });
+});
+
+describe('links in the guide', () => {
+  function guideLink(attributes: Record<string, string>): HTMLElement {
+    const link = document.createElement('a');
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    link.textContent = 'ссылка';
+    $('guide').append(link);
+    return link;
+  }
+
+  it('selects the named settings group before it changes to the page', () => {
+    shell.changePage('guide');
+    const seen: string[] = [];
+    panel.hooks.settingsList.rebuild = (group) => seen.push(`${group} on ${panel.shell.currentPage}`);
+    const link = guideLink({ href: '#settings', 'data-guide-page': 'settings', 'data-guide-group': 'Сеть' });
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(seen).toEqual(['Сеть on guide']);
+    expect(panel.shell.currentGroup).toBe('Сеть');
+    expect(panel.shell.currentPage).toBe('settings');
+    expect($('network-card').hidden).toBe(false);
+  });
+
+  it.each([
+    ['its data attribute', { href: '#guide-adjust', 'data-guide-page': 'power' }, 'power'],
+    ['its target', { href: '#calibration' }, 'calibration'],
+  ])('changes to a page named by %s', (_name, attributes: Record<string, string>, page) => {
+    shell.changePage('guide');
+    guideLink(attributes).click();
+    expect(panel.shell.currentPage).toBe(page);
+  });
+
+  it('scrolls the section named by any other target to the top and stays on the guide', () => {
+    shell.changePage('guide');
+    const section = document.createElement('h3');
+    section.id = 'guide-pellets';
+    $('guide').append(section);
+    const scroll = vi.fn();
+    section.scrollIntoView = scroll;
+    guideLink({ href: '#guide-pellets' }).click();
+    expect(scroll).toHaveBeenCalledWith({ block: 'start' });
+    expect(panel.shell.currentPage).toBe('guide');
+  });
+});
+
+describe('sidebar and header labels', () => {
+  it.each([
+    ['the host version', { appVersion: () => '2.4.1' }, false, false, 'Приложение 2.4.1'],
+    ['the host version also in demo mode', { appVersion: () => '2.4.1' }, true, false, 'Приложение 2.4.1'],
+    ['0.10.60 in demo mode', {}, true, false, 'Приложение 0.10.60'],
+    ['0.10.60 in the standalone demo build', {}, false, true, 'Приложение 0.10.60'],
+    ['a dash otherwise', {}, false, false, 'Приложение —'],
+  ])('shows %s as the app version', (_name, extra, demo, standalone, expected) => {
+    start({ host: extra });
+    panel.session.state.demo = demo;
+    panel.shell.standaloneDemo = standalone;
+    panel.render();
+    expect($('app-version-label').textContent).toBe(expected);
+  });
+
+  it('shows the installation number only while a snapshot is held on a live link', () => {
+    expect($('installation-number').hidden).toBe(true);
+    online({ boardNumber: 4711 });
+    expect($('installation-number').hidden).toBe(false);
+    expect($('installation-number').textContent).toBe('Установка № 4711');
+    panel.session.snapshot(snapshotPayload());
+    expect($('installation-number').hidden).toBe(true);
+  });
+
+  it('places the app update banner directly under the header, above the demo toolbar and the notices', () => {
+    const order = Array.from($('main').children, (child) => child.id).slice(0, 4);
+    expect(order).toEqual(['header', 'app-update-banner', 'demo-toolbar', 'notice-area']);
+  });
+
+  it('creates the app update tab only when the host offers its update service', () => {
+    expect(document.querySelector('[data-group="Обновление приложения"]')).toBeNull();
+    start({ appUpdates: true });
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('#settings-tabs [data-group]'), (tab) => tab.dataset.group);
+    expect(tabs).toEqual(['Температуры', 'Розжиг', 'Сеть', 'Звук', 'Оформление', 'Обновление', 'Обновление приложения']);
+  });
+});

@@ -1,0 +1,243 @@
+// The shell: navigation and pages, settings group tabs, the portrait menu, the theme, the splash, the
+// sidebar labels, the header's link chip and connect button, and the notice line.
+import { diagCloseCommand, serviceCloseCommand } from '../protocol/commands';
+import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, pageRow, pages, settingGroups, windowTitle, type GroupName, type PageId } from './pages';
+import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
+import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
+import type { Panel } from './panel';
+
+export const themeKey = 'vorlena-tablet-theme';
+export const splashMs = 1000;
+export const bridgeMissingText = 'Связь с контроллером доступна в Android-приложении.';
+/** Links inside the guide page that the panel follows itself instead of the browser. */
+const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
+
+const groupCards: Partial<Record<GroupName, string>> = {
+  'Сеть': 'network-card',
+  'Звук': 'sound-settings',
+  'Оформление': 'appearance-card',
+  'Обновление': 'firmware-card',
+  'Обновление приложения': 'app-update-card',
+};
+
+export interface ShellOptions {
+  /** The host offers its update service, so the app update tab exists. */
+  appUpdates: boolean;
+  /** The page address asks for the local update mode. */
+  localUpdate: boolean;
+}
+
+export function installShell(panel: Panel, options: ShellOptions) {
+  const { session, hooks, shell, platform } = panel;
+  const portrait = window.matchMedia('(orientation: portrait)');
+  const navigation = byId('navigation');
+  const trigger = byId<HTMLButtonElement>('portrait-menu-trigger');
+  const layer = byId('portrait-menu-layer');
+  const notice = byId('notice');
+  const tabs: HTMLButtonElement[] = [];
+
+  document.title = windowTitle;
+  shell.standaloneDemo = document.documentElement.dataset.demo === 'true';
+
+  // Navigation buttons, one per page, glyph and title from the page table.
+  const list = byId('navigation-list');
+  for (const page of pages) {
+    const button = el('button', { class: 'nav-button', type: 'button', id: `nav-${page.id}`, 'data-page': page.id },
+      el('span', { class: 'nav-glyph', 'aria-hidden': 'true', text: page.glyph }),
+      el('span', { class: 'nav-title', text: page.title }));
+    list.append(el('li', {}, button));
+  }
+
+  function setPortraitMenu(open: boolean, focusBack: boolean): void {
+    const wanted = open && portrait.matches;
+    const wasOpen = shell.menuOpen;
+    shell.menuOpen = wanted;
+    toggleClass(navigation, 'is-open', wanted);
+    show(layer, wanted);
+    attr(trigger, 'aria-expanded', wanted ? 'true' : 'false');
+    if (wasOpen && !wanted && focusBack && portrait.matches) trigger.focus();
+  }
+
+  function changePage(id: string): void {
+    const row = pageRow(id);
+    if (!row) return;
+    setPortraitMenu(false, navigation.contains(document.activeElement));
+    const model = session.state.model;
+    const leavingService = shell.currentPage === 'service' && row.id !== 'service' && model?.service === 1;
+    const leavingDiagnostics = shell.currentPage === 'diagnostics' && row.id !== 'diagnostics' && model?.diag === 1;
+    if (row.id !== 'settings') {
+      hooks.accessView.clear();
+      hooks.accessView.hideSecrets();
+    }
+    const changed = shell.currentPage !== row.id;
+    shell.currentPage = row.id;
+    // A new page opens at its top.
+    if (changed) byId('main').scrollTop = 0;
+    set(byId('page-title'), shell.localUpdate ? localUpdateTitle : row.title);
+    for (const page of pages) show(byId(page.id), page.id === row.id);
+    for (const button of document.querySelectorAll<HTMLElement>('[data-page]')) {
+      const selected = button.dataset.page === row.id;
+      toggleClass(button, 'is-selected', selected);
+      if (button.classList.contains('nav-button')) attr(button, 'aria-current', selected ? 'page' : null);
+    }
+    panel.render();
+    if (leavingDiagnostics && !session.state.pending) session.send(diagCloseCommand());
+    if (leavingService) {
+      hooks.serviceView.clear();
+      if (!session.state.pending) session.send(serviceCloseCommand());
+    }
+  }
+
+  function selectGroup(name: string): void {
+    const group = groups.find((g) => g === name);
+    if (!group) return;
+    if (group !== 'Сеть') {
+      hooks.accessView.clear();
+      hooks.accessView.hideSecrets();
+    }
+    shell.currentGroup = group;
+    for (const [cardGroup, id] of Object.entries(groupCards)) show(byId(id), cardGroup === group);
+    show(byId('settings-list'), settingGroups.includes(group));
+    for (const tab of tabs) {
+      const selected = tab.dataset.group === group;
+      attr(tab, 'aria-selected', selected ? 'true' : 'false');
+      attr(tab, 'tabindex', selected ? '0' : '-1');
+    }
+    hooks.settingsList.rebuild(group);
+    panel.render();
+  }
+
+  // Settings group tabs; the app update tab only when the host offers its update service.
+  const tabBar = byId('settings-tabs');
+  groups.forEach((group, index) => {
+    if (group === appUpdateGroup && !options.appUpdates) return;
+    const tab = el('button', { class: 'tab', type: 'button', role: 'tab', id: `settings-tab-${index}`, 'data-group': group, 'aria-selected': 'false', text: group });
+    tab.addEventListener('click', () => selectGroup(group));
+    tabs.push(tab);
+    tabBar.append(tab);
+  });
+  tabBar.addEventListener('keydown', (event) => {
+    const at = tabs.findIndex((tab) => tab === document.activeElement);
+    if (at < 0 || (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft')) return;
+    const next = tabs[(at + (event.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length];
+    next?.focus();
+    if (next?.dataset.group) selectGroup(next.dataset.group);
+    event.preventDefault();
+  });
+
+  // Any button that names a page leads to it.
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-page]') : null;
+    if (target?.dataset.page) changePage(target.dataset.page);
+  });
+
+  // Links of the guide: a named page (with its settings group, when one is given) opens that page;
+  // any other "#" target scrolls its section of the guide to the top.
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest<HTMLElement>(guideLinkSelector) : null;
+    if (!link) return;
+    event.preventDefault();
+    const target = (link.getAttribute('href') ?? '').replace(/^#/, '');
+    const page = pageRow(link.dataset.guidePage ?? target);
+    if (page) {
+      const group = link.dataset.guideGroup;
+      if (group) selectGroup(group);
+      changePage(page.id);
+      return;
+    }
+    if (target !== '') document.getElementById(target)?.scrollIntoView({ block: 'start' });
+  });
+
+  trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true));
+  layer.addEventListener('click', () => setPortraitMenu(false, true));
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && shell.menuOpen) setPortraitMenu(false, true);
+  });
+  portrait.addEventListener('change', () => setPortraitMenu(false, false));
+  document.addEventListener('visibilitychange', () => {
+    if (document.hidden) setPortraitMenu(false, false);
+  });
+
+  // Theme: the host's choice, else the stored one, else dark.
+  function applyTheme(theme: 'light' | 'dark'): void {
+    shell.theme = theme;
+    attr(document.documentElement, 'data-theme', theme);
+    attr(byId('theme-light'), 'aria-pressed', theme === 'light' ? 'true' : 'false');
+    attr(byId('theme-dark'), 'aria-pressed', theme === 'dark' ? 'true' : 'false');
+  }
+  function chooseTheme(theme: 'light' | 'dark'): void {
+    applyTheme(theme);
+    if (!platform.bridge.setLightTheme(theme === 'light')) platform.storage.set(themeKey, theme);
+    hooks.chart.redraw();
+  }
+  const hostTheme = platform.bridge.lightTheme();
+  applyTheme(hostTheme !== null ? (hostTheme ? 'light' : 'dark') : platform.storage.get(themeKey) === 'light' ? 'light' : 'dark');
+  byId('theme-light').addEventListener('click', () => chooseTheme('light'));
+  byId('theme-dark').addEventListener('click', () => chooseTheme('dark'));
+
+  // Connect button.
+  byId('connect').addEventListener('click', () => {
+    if (session.state.demo) return;
+    if (!platform.bridge.present()) {
+      session.announce(bridgeMissingText, true);
+      return;
+    }
+    if (session.state.connectionState === 'offline') platform.bridge.connect();
+    else platform.bridge.disconnect();
+  });
+
+  // The notice line follows `announce` at once.
+  hooks.noticeChanged = () => {
+    const { text, error, visible } = session.state.notice;
+    set(notice, text);
+    toggleClass(notice, 'is-error', error);
+    show(notice, visible);
+  };
+
+  panel.register('installation-number', ({ state }) => {
+    const text = installationText(state);
+    const label = byId('installation-number');
+    set(label, text);
+    show(label, text !== '');
+  });
+  panel.register('header', ({ online, demo }) => {
+    const chip = linkChip({ demo, demoLinkOff: hooks.demo.linkOff(), online, connectionState: session.state.connectionState });
+    status(byId('link-status'), chip.text, chip.tone);
+    const connect = byId('connect');
+    set(connect, connectButtonText(session.state.connectionState));
+    show(connect, !demo);
+    show(byId('demo-toggle'), demo && !shell.localUpdate);
+    set(byId('endpoint'), session.state.endpoint);
+    set(byId('app-version-label'), appVersionText(platform.bridge.appVersion(), demo || shell.standaloneDemo));
+  });
+
+  panel.navigation.changePage = changePage;
+  panel.navigation.selectGroup = selectGroup;
+
+  /** Starts the splash: the bar shows the elapsed milliseconds, the layer goes after one second. */
+  function startSplash(): void {
+    const splash = byId('startup');
+    const bar = byId<HTMLProgressElement>('startup-progress');
+    const started = platform.clock.monotonic();
+    const step = (): void => {
+      const elapsed = platform.clock.monotonic() - started;
+      bar.value = Math.min(splashMs, elapsed);
+      if (elapsed >= splashMs) show(splash, false);
+      else platform.timers.requestFrame(step);
+    };
+    platform.timers.requestFrame(step);
+  }
+
+  /** The local update mode: only the firmware card, no navigation. */
+  function enterLocalUpdate(): void {
+    shell.localUpdate = true;
+    document.body.classList.add('local-update');
+    selectGroup(firmwareGroup);
+    changePage('settings');
+  }
+
+  return { changePage, selectGroup, setPortraitMenu, startSplash, enterLocalUpdate, applyTheme };
+}
+
+export type Shell = ReturnType<typeof installShell>;
+export type { PageId };

@@ -1,0 +1,168 @@
+// Power regulation helpers: the regulator record of the snapshot, the burner rating, the fuel tables and
+// the arithmetic of feed, heating value and starting air that the power page, the service power settings,
+// the calibration page and the demo controller all share.
+
+import { kcalFromKwh, kwhPerKcal } from '../protocol/commands';
+
+export { kcalFromKwh, kwhPerKcal };
+
+/** Names of the regulator record's elements, by position. */
+export const regulatorFields = [
+  'mode', 'min', 'max', 'fixed', 'airLow', 'airHigh', 'diameter', 'fuel', 'kcal', 'grams', 'learn', 'staged',
+  'owner', 'draftDiameter', 'draftFuel', 'draftKcal', 'draftGrams', 'request', 'input', 'testPoint',
+  'testSeconds', 'capacity', 'standby',
+] as const;
+
+export type RegulatorField = (typeof regulatorFields)[number];
+
+/** The decoded regulator record: one number per field of `regulatorFields`. */
+export type Regulation = Readonly<Record<RegulatorField, number>>;
+
+/** Position of each regulator field in the `regulator` array. */
+export const regulatorIndex: Readonly<Record<RegulatorField, number>> = Object.fromEntries(
+  regulatorFields.map((name, index) => [name, index]),
+) as Record<RegulatorField, number>;
+
+/**
+ * The named regulator fields of a snapshot, or undefined when it carries no usable power data: the field
+ * is missing, shorter than the record, or one of its elements is not a number.
+ */
+export function regulation(model: { regulator?: unknown } | null | undefined): Regulation | undefined {
+  const list = model?.regulator;
+  if (!Array.isArray(list) || list.length < regulatorFields.length) return undefined;
+  const out = {} as Record<RegulatorField, number>;
+  for (let i = 0; i < regulatorFields.length; i += 1) {
+    const value: unknown = list[i];
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    out[regulatorFields[i] as RegulatorField] = value;
+  }
+  return out;
+}
+
+/** A profile is configured once a regulator mode (1 constant power, 2 PID) is active. */
+export function powerConfigured(r: Regulation | undefined): boolean {
+  return r !== undefined && r.mode > 0;
+}
+
+/** The burner rating's power limits in kW and the percentage points added to the preset air values. */
+export interface RatedPower {
+  max: number;
+  min: number;
+  airOffset: number;
+}
+
+/** Power limits of the burner's rating: 50 and 100 kW are taken as sent, every other value counts as 25 kW. */
+export function ratedPower(model: { rating?: unknown } | null | undefined): RatedPower {
+  const rating = model?.rating;
+  if (rating === 100) return { max: 100, min: 14, airOffset: 15 };
+  if (rating === 50) return { max: 50, min: 8, airOffset: 15 };
+  return { max: 25, min: 4, airOffset: 0 };
+}
+
+/** Heating value in kWh/kg from kcal/kg. */
+export function kwhFromKcal(kcal: number): number {
+  return kcal * kwhPerKcal;
+}
+
+/** Power in kW at continuous feed: grams per 10 minutes give kg per hour (× 0.006), times kWh per kg. */
+export function fuelCapacity(grams: number, kcal: number): number {
+  return grams * 0.006 * kcal * kwhPerKcal;
+}
+
+/** The start-dose time is limited to this range, seconds. */
+export const primeSecondsMin = 20;
+export const primeSecondsMax = 600;
+
+/**
+ * The start-dose time in seconds for a measured feed (grams per 10 minutes) on a burner of the given
+ * rating (kW): 110 s for 1620 g on 25 kW, scaled by 1.4 for 50 kW and 2 for 100 kW, inversely proportional
+ * to the feed, rounded and limited to 20 … 600 s. A feed that is not a positive number gives the upper
+ * limit, as an ever smaller feed would.
+ */
+export function estimatedPrimeSeconds(grams: number, rating: number): number {
+  if (!(grams > 0) || !Number.isFinite(grams)) return primeSecondsMax;
+  const scale = rating === 100 ? 2 : rating === 50 ? 1.4 : 1;
+  const seconds = Math.round((1620 * 110 * scale) / grams);
+  return Math.min(primeSecondsMax, Math.max(primeSecondsMin, seconds));
+}
+
+// Fuel tables, by the fuel number of the regulator record: 1 white wood pellets, 2 grey wood pellets,
+// 3 other permitted fuel, 4 MDF and board waste.
+
+/** The fuel numbers in the order of the fuel list. */
+export const fuelNumbers: readonly number[] = [1, 2, 3, 4];
+
+/** Labels of the fuel list of the fuel form. */
+export const fuelFormLabels: Readonly<Record<number, string>> = {
+  1: 'Белые древесные',
+  2: 'Серые древесные',
+  3: 'Другое разрешённое топливо',
+  4: 'МДФ и плитные отходы',
+};
+
+/** Fuel names in the power summary and in the event journal. */
+export const fuelLabels: Readonly<Record<number, string>> = {
+  1: 'белые древесные',
+  2: 'серые древесные',
+  3: 'по паспорту',
+  4: 'МДФ',
+};
+
+/** The fuel's summary name, or the number itself for a fuel the table does not know. */
+export function fuelLabel(fuel: number): string {
+  return fuelLabels[fuel] ?? String(fuel);
+}
+
+/** Preset heating values in kWh/kg; fuels 3 and 4 are entered from the fuel's data sheet. */
+export const fuelPresetKwh: Readonly<Record<number, number>> = { 1: 4.8, 2: 4.6 };
+
+/** What a new profile of a fuel starts with: ignition air %, cleaning cycles and the air % at min and max. */
+export interface FuelPreset {
+  ignitionAir: number;
+  cleanCycles: number;
+  airLow: number;
+  airHigh: number;
+}
+
+/** Presets of the fuels that have them (fuel 3 has none). */
+export const fuelPresets: Readonly<Record<number, FuelPreset>> = {
+  1: { ignitionAir: 30, cleanCycles: 1, airLow: 25, airHigh: 60 },
+  2: { ignitionAir: 35, cleanCycles: 2, airLow: 28, airHigh: 62 },
+  4: { ignitionAir: 45, cleanCycles: 3, airLow: 35, airHigh: 65 },
+};
+
+/** Starting air used where no preset applies (fuel 3, or controllers that predate the presets). */
+export const defaultSetupAir = { airLow: 30, airHigh: 65 } as const;
+
+/** First controller build that knows the fuel presets for air. */
+export const fuelPresetBuild = 776;
+
+/** The fuel presets apply on builds from 776 on and always in demo mode. */
+export function fuelPresetsApply(model: { fw?: unknown } | null | undefined, demo: boolean): boolean {
+  const fw = model?.fw;
+  return demo || (typeof fw === 'number' && fw >= fuelPresetBuild);
+}
+
+/**
+ * The starting fan % at `min` and at `max` kW for the staged profile of `r`. With presets, a staged fuel
+ * equal to the configured one keeps the profile's own air; otherwise the air runs linearly across the
+ * rating's range from the staged fuel's preset (30 … 65 % without one), plus the rating's air offset.
+ */
+export function setupAir(
+  r: Regulation,
+  min: number,
+  max: number,
+  rated: RatedPower,
+  presets: boolean,
+): [number, number] {
+  if (presets && powerConfigured(r) && r.draftFuel === r.fuel) {
+    return [r.airLow, min === max ? r.airLow : r.airHigh];
+  }
+  const preset = presets ? fuelPresets[r.draftFuel] : undefined;
+  const low = preset?.airLow ?? defaultSetupAir.airLow;
+  const high = preset?.airHigh ?? defaultSetupAir.airHigh;
+  const span = rated.max - rated.min;
+  const at = (kw: number): number =>
+    rated.airOffset + Math.round(span > 0 ? low + ((kw - rated.min) * (high - low)) / span : low);
+  return [at(min), at(max)];
+}

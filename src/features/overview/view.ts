@@ -1,0 +1,228 @@
+// The overview ("Главный экран"): the water card with the state chip, the burner card with its status
+// texts, readings and action buttons, the sensor cards and the zone cards, and the temperature warning
+// line above every page. The structure is built once; the drawings only update it through the
+// write-skipping helpers, so a pass over an unchanged snapshot touches nothing.
+import { burnerReadings, electricButton, inspectionButton, sensorCards, sensorList, waterCard, zoneCards, zoneList, type ReadingStyle } from '../../domain/readings';
+import { settingText } from '../../domain/settings';
+import { describeFault, purgeDetail, renderFaultReset, stageLine, stateChip, stopNote, temperatureWarningLine } from '../../domain/burner-status';
+import type { Panel } from '../../app/panel';
+import { showDialog } from '../../ui/modal';
+import { attr, byId, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
+import { liveContext } from '../../app/live';
+import { settingEditors } from '../settings/editors';
+import './overview.css';
+
+function style(element: HTMLElement, value: ReadingStyle): void {
+  attr(element, 'data-style', value === '' ? null : value);
+}
+
+/** A temperature or a dash is set large; words and composite texts are set smaller so they fit the card. */
+function isPlainReading(text: string): boolean {
+  return text === '—' || /^[-\u2212]?[\d\s\u00a0.,]+ °C$/.test(text);
+}
+
+function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
+  const value = el('dd', { class: 'reading-value', id, text: '—' });
+  return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
+}
+
+/** Asks first, then sends the line; the dialog's confirmation sends nothing while the link is not ready. */
+function confirmAndSend(panel: Panel, title: string, text: string, line: string): void {
+  showDialog({ title, text, confirm: () => panel.session.send(line) });
+}
+
+export function installOverview(panel: Panel): void {
+  const editors = settingEditors(panel);
+  const section = byId('overview');
+
+  // Water card.
+  const chip = el('span', { class: 'chip', id: 'state', role: 'status' },
+    el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
+  const water = el('span', { class: 'big-value', id: 'water', text: '—' });
+  const waterUnit = el('span', { class: 'big-unit', id: 'water-unit', text: '°C' });
+  const waterQuality = el('p', { class: 'water-quality', id: 'water-quality', hidden: true });
+  const levelFill = el('div', { class: 'level-fill', id: 'water-level' });
+  const marker = el('div', { class: 'level-marker', id: 'water-marker', hidden: true, title: 'Уставка теплоносителя' });
+  const waterSetpoint = el('strong', { class: 'setpoint-value', id: 'water-setpoint', text: '—' });
+  const waterCardElement = el('article', { class: 'card overview-card water-card', id: 'water-card', 'aria-labelledby': 'water-card-title' },
+    el('header', { class: 'card-head' },
+      el('h2', { class: 'card-title', id: 'water-card-title', text: 'Температура теплоносителя' }), chip),
+    el('div', { class: 'big-reading' }, water, waterUnit),
+    waterQuality,
+    el('div', { class: 'level', role: 'presentation' },
+      el('div', { class: 'level-track' }, levelFill, marker),
+      el('div', { class: 'level-labels', 'aria-hidden': 'true' }, el('span', { text: '0 °C' }), el('span', { text: '90 °C' }))),
+    el('div', { class: 'setpoint-row' },
+      el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка теплоносителя' }), waterSetpoint),
+      editors.valueButton('water', { label: 'Изменить', id: 'water-edit', ariaLabel: 'Изменить · Уставка теплоносителя' })));
+
+  // Burner card.
+  const stage = el('span', { class: 'stage', id: 'stage', text: '—' });
+  const fault = el('p', { class: 'burner-fault', id: 'burner-fault', role: 'alert', hidden: true });
+  const stop = el('p', { class: 'burner-note', id: 'stop-note', hidden: true });
+  const purge = el('p', { class: 'burner-note', id: 'purge-detail', hidden: true });
+  const doseWait = el('p', { class: 'burner-note dose-wait', id: 'dose-wait', hidden: true,
+    text: 'Для пуска специалист должен проверить и подтвердить стартовую навеску в сервисе.' });
+  const fill = el('button', { class: 'button fill-button', type: 'button', id: 'fill-auger', hidden: true, disabled: true, text: 'Заполнить шнек · 120 с' });
+  const electric = el('button', { class: 'button', type: 'button', id: 'electric', disabled: true, text: 'Электрокотёл' });
+  const inspected = el('button', { class: 'button primary', type: 'button', id: 'relight-inspected', hidden: true, disabled: true, text: 'Осмотр выполнен' });
+  const faultButton = el('button', { class: 'button danger', type: 'button', id: 'fault', disabled: true, text: 'Сброс ошибки' });
+  const hint = el('p', { class: 'burner-note fault-reset-hint', id: 'fault-reset-hint', hidden: true });
+  const flame = reading('Пламя', 'flame');
+  const power = reading('Мощность по топливу', 'overview-power');
+  const fan = reading('Вентилятор', 'fan');
+  const auger = reading('Шнек', 'auger');
+  const burnerCard = el('article', { class: 'card overview-card burner-card', id: 'burner-card', 'aria-labelledby': 'burner-card-title' },
+    el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'burner-card-title', text: 'Горелка' }), stage),
+    fault, stop, purge,
+    el('dl', { class: 'readings' }, flame.box, power.box, fan.box, auger.box),
+    doseWait,
+    fill,
+    el('div', { class: 'actions' }, electric, inspected, faultButton),
+    // The hopper section of the hopper view goes here.
+    el('div', { class: 'hopper-place', id: 'overview-hopper' }),
+    hint);
+
+  // Sensor cards, always shown.
+  const sensorParts = sensorList.map((row) => {
+    const value = el('span', { class: 'card-value', id: `sensor-reading-${row.id}`, text: '—' });
+    const card = el('article', { class: 'card overview-card sensor-card', id: `sensor-${row.id}` },
+      el('h3', { class: 'card-subtitle', text: row.title }), value);
+    return { value, card };
+  });
+
+  // Zone cards, each shown while its sensor has something to show.
+  const zoneParts = zoneList.map((row) => {
+    const value = el('span', { class: 'card-value', id: `zone-reading-${row.id}`, text: '—' });
+    const pump = el('span', { class: 'chip pump-mark', id: `zone-pump-${row.id}` },
+      el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Насос —' }));
+    const quality = el('span', { class: 'zone-quality', id: `zone-quality-${row.id}`, hidden: true });
+    const setpoint = el('strong', { class: 'setpoint-value', id: `zone-setpoint-${row.id}`, text: '—' });
+    const card = el('article', { class: 'card overview-card zone-card', id: `zone-${row.id}`, hidden: true },
+      el('header', { class: 'card-head' }, el('h3', { class: 'card-subtitle', text: row.title }), pump),
+      value, quality,
+      el('div', { class: 'setpoint-row' },
+        el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка' }), setpoint),
+        editors.valueButton(row.id, { label: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: `Изменить · ${row.title}` })));
+    return { row, value, pump, quality, setpoint, card };
+  });
+  const zoneRow = el('div', { class: 'overview-row zone-row', id: 'zone-cards', hidden: true }, ...zoneParts.map((z) => z.card));
+
+  section.replaceChildren(
+    // The cloud warning banner of the network view.
+    el('div', { class: 'notice notice-warning', id: 'blynk-memory-warning', role: 'alert', hidden: true }),
+    el('div', { class: 'overview-main' }, waterCardElement, burnerCard),
+    el('div', { class: 'overview-row sensor-row', id: 'sensor-cards' }, ...sensorParts.map((s) => s.card)),
+    zoneRow);
+
+  // Buttons: each takes the snapshot at the moment of the press.
+  electric.addEventListener('click', () => {
+    const { state, controls } = liveContext(panel);
+    const button = electricButton(state, controls);
+    if (button.enabled) confirmAndSend(panel, button.confirm.title, button.confirm.text, button.command);
+  });
+  inspected.addEventListener('click', () => {
+    const { state, controls } = liveContext(panel);
+    const button = inspectionButton(state, controls);
+    if (button.enabled) confirmAndSend(panel, button.confirm.title, button.confirm.text, button.command);
+  });
+  faultButton.addEventListener('click', () => {
+    const { state, controls, demo } = liveContext(panel);
+    const reset = renderFaultReset(state, controls, demo);
+    if (reset.enabled && reset.dialog && reset.command) confirmAndSend(panel, reset.dialog.title, reset.dialog.text, reset.command);
+  });
+
+  const warning = byId('temperature-warning');
+  panel.register('temperature-warning', ({ state }) => {
+    const line = temperatureWarningLine(state);
+    set(warning, line.text);
+    toggleClass(warning, 'is-error', line.critical);
+    show(warning, line.shown);
+  });
+
+  panel.register('state-chip', ({ state }) => {
+    const value = stateChip(state);
+    status(chip, value.text, value.tone);
+    attr(chip, 'title', value.tooltip === '' ? null : value.tooltip);
+  });
+
+  panel.register('burner-status', ({ state }) => {
+    set(stage, stageLine(state));
+    const texts: [HTMLElement, string][] = [[stop, stopNote(state)], [purge, purgeDetail(state)], [fault, describeFault(state)]];
+    for (const [element, text] of texts) {
+      set(element, text);
+      show(element, text !== '');
+    }
+  });
+
+  panel.register('water-card', ({ state }) => {
+    const card = waterCard(state);
+    set(water, card.reading);
+    style(water, card.style);
+    // Words ("Ожидание датчика · 12 с", "Неисправен сенсор") are set smaller than a temperature.
+    toggleClass(water, 'is-words', !card.unitShown);
+    show(waterUnit, card.unitShown);
+    set(waterQuality, card.quality);
+    show(waterQuality, card.quality !== '');
+    styleVar(levelFill, '--level', `${card.level}%`);
+    show(marker, card.marker !== null);
+    styleVar(marker, '--marker', `${card.marker ?? 0}%`);
+    set(waterSetpoint, settingText('water', state));
+  });
+
+  panel.register('readings', ({ state }) => {
+    const values = burnerReadings(state);
+    set(flame.value, values.flame);
+    set(power.value, values.power);
+    set(fan.value, values.fan);
+    set(auger.value, values.auger);
+  });
+
+  panel.register('inspection-button', ({ state, controls }) => {
+    const button = inspectionButton(state, controls);
+    show(inspected, button.visible);
+    enable(inspected, button.enabled);
+  });
+
+  panel.register('electric-button', ({ state, controls }) => {
+    const button = electricButton(state, controls);
+    set(electric, button.text);
+    enable(electric, button.enabled);
+    toggleClass(electric, 'is-on', state?.electric === 1);
+  });
+
+  panel.register('fault-reset', ({ state, controls, demo }) => {
+    const reset = renderFaultReset(state, controls, demo);
+    set(faultButton, reset.caption);
+    enable(faultButton, reset.enabled);
+    set(hint, reset.hint);
+    show(hint, reset.hint !== '');
+  });
+
+  panel.register('zone-cards', ({ state }) => {
+    const cards = zoneCards(state);
+    show(zoneRow, cards.rowShown);
+    cards.cards.forEach((card, index) => {
+      const parts = zoneParts[index];
+      if (!parts) return;
+      show(parts.card, card.visible);
+      set(parts.value, card.reading);
+      style(parts.value, card.style);
+      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+      set(parts.quality, card.quality);
+      show(parts.quality, card.quality !== '');
+      status(parts.pump, card.pumpMark, card.pumpTone);
+      set(parts.setpoint, settingText(parts.row.id, state));
+    });
+  });
+
+  panel.register('sensor-cards', ({ state }) => {
+    sensorCards(state).forEach((card, index) => {
+      const parts = sensorParts[index];
+      if (!parts) return;
+      set(parts.value, card.reading);
+      style(parts.value, card.style);
+      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+    });
+  });
+}

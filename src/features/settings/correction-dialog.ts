@@ -1,0 +1,124 @@
+// The correction dialog (`sensor-calibration`): the technician reads a reference thermometer beside a
+// sensor, and the panel works out the offset that makes the sensor agree. The dialog remembers the offset
+// it opened on and closes, with a notice, as soon as anything it relied on changes.
+import {
+  correctionReferenceStep, correctionTexts, correctionView, openCorrection, settingEntry, type CorrectionSignature, type OffsetId,
+} from '../../domain/settings';
+import type { Panel } from '../../app/panel';
+import type { RenderContext } from '../../app/render';
+import { closeOnBackdrop } from '../../ui/modal';
+import { el, enable, set } from '../../ui/dom';
+import { liveContext } from '../../app/live';
+
+export interface CorrectionDialog {
+  open(id: OffsetId): void;
+  draw(context: RenderContext): void;
+  /** Closes without a notice (link loss). */
+  close(): void;
+  isOpen(): boolean;
+}
+
+interface Parts {
+  dialog: HTMLDialogElement;
+  title: HTMLElement;
+  reading: HTMLElement;
+  input: HTMLInputElement;
+  preview: HTMLElement;
+  save: HTMLButtonElement;
+}
+
+export function createCorrectionDialog(panel: Panel): CorrectionDialog {
+  let parts: Parts | null = null;
+  let signature: CorrectionSignature | null = null;
+
+  function close(): void {
+    signature = null;
+    if (parts?.dialog.open) parts.dialog.close();
+  }
+
+  /** The thermometer's reading, or null while the field holds no valid number. */
+  function reference(p: Parts): number | null {
+    return p.input.value !== '' && p.input.validity.valid && Number.isFinite(p.input.valueAsNumber) ? p.input.valueAsNumber : null;
+  }
+
+  function live(): RenderContext {
+    const now = liveContext(panel);
+    return { ...now, page: panel.shell.currentPage };
+  }
+
+  /** Redraws the open dialog; returns the line "Сохранить поправку" would send, or null. */
+  function update(context: RenderContext): string | null {
+    if (!signature || !parts) return null;
+    const view = correctionView(signature, context.state, reference(parts), context.controls, context.page === 'service');
+    if (view.kind === 'close') {
+      close();
+      panel.session.announce(view.notice, true);
+      return null;
+    }
+    set(parts.reading, view.reading);
+    set(parts.preview, view.preview);
+    enable(parts.save, view.saveEnabled);
+    return view.saveEnabled ? view.command : null;
+  }
+
+  function build(): Parts {
+    const title = el('h2', { class: 'dialog-title', id: 'sensor-calibration-title' });
+    const reading = el('p', { class: 'dialog-text', id: 'sensor-calibration-reading' });
+    const input = el('input', {
+      id: 'sensor-calibration-reference', class: 'dialog-input', type: 'number', inputmode: 'decimal', required: true,
+      step: correctionReferenceStep,
+    });
+    const preview = el('p', { class: 'dialog-preview', id: 'sensor-calibration-preview', 'aria-live': 'polite' });
+    const cancel = el('button', { class: 'button', type: 'button', id: 'sensor-calibration-cancel', text: correctionTexts.cancel });
+    const save = el('button', { class: 'button primary', type: 'submit', id: 'sensor-calibration-save', text: correctionTexts.save });
+    const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true },
+      title, reading,
+      el('p', { class: 'dialog-text muted', text: correctionTexts.instruction }),
+      el('label', { class: 'dialog-field' },
+        el('span', { class: 'dialog-field-label', text: correctionTexts.fieldLabel }),
+        el('span', { class: 'dialog-input-row' }, input)),
+      el('p', { class: 'dialog-caption', text: correctionTexts.hint }),
+      preview,
+      el('div', { class: 'dialog-actions' }, cancel, save));
+    const dialog = el('dialog', { class: 'dialog', id: 'sensor-calibration', 'aria-labelledby': title.id, closedby: 'any' }, form);
+    document.body.append(dialog);
+
+    const p: Parts = { dialog, title, reading, input, preview, save };
+    input.addEventListener('input', () => update(live()));
+    cancel.addEventListener('click', close);
+    closeOnBackdrop(dialog, close);
+    dialog.addEventListener('close', () => {
+      if (!dialog.open) signature = null;
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (!signature) return;
+      if (!input.reportValidity()) return;
+      const line = update(live());
+      if (line === null || !signature) return;
+      close();
+      panel.session.send(line);
+    });
+    return p;
+  }
+
+  function open(id: OffsetId): void {
+    const now = liveContext(panel);
+    const opened = openCorrection(id, now.state, now.online, now.controls);
+    if (!opened) return;
+    parts ??= build();
+    signature = opened;
+    set(parts.title, settingEntry(id)?.title ?? id);
+    parts.input.value = '';
+    set(parts.preview, '');
+    if (!parts.dialog.open) parts.dialog.showModal();
+    panel.render();
+  }
+
+  return {
+    open,
+    draw: (context) => { update(context); },
+    close,
+    isOpen: () => signature !== null,
+  };
+}

@@ -1,0 +1,100 @@
+// The 24-hour chart history: sampled from accepted snapshots, stored per controller.
+import type { Snapshot, TempKey } from '../protocol/snapshot';
+import { isSet, sensorFaulty, zoneSignalLost } from '../protocol/snapshot';
+
+export const historyInterval = 30_000;
+export const historySpan = 86_400_000;
+export const historySeries = ['water', 'boiler', 'flue', 'zone1', 'zone2'] as const;
+export type HistorySeries = (typeof historySeries)[number];
+
+export interface HistoryPoint {
+  time: number;
+  water: number | null;
+  boiler: number | null;
+  flue: number | null;
+  zone1: number | null;
+  zone2: number | null;
+}
+
+export function historyKey(controllerId: string): string {
+  return `history-${controllerId}`;
+}
+
+/** The value a series records from a snapshot: null for a faulty, lost or (water) waiting sensor. */
+export function seriesReading(model: Snapshot, key: HistorySeries): number | null {
+  const value = model.temps[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (sensorFaulty(model, key as TempKey)) return null;
+  if ((key === 'zone1' || key === 'zone2') && zoneSignalLost(model, key)) return null;
+  if (key === 'water' && (isSet(model.waterWait) || isSet(model.waterCheck))) return null;
+  return value;
+}
+
+/** A stored point is readable while it lies within the last 24 hours, ends included. */
+function inWindow(point: HistoryPoint, now: number): boolean {
+  return point.time >= now - historySpan && point.time <= now;
+}
+
+/** A point stays in the live list while it is younger than 24 hours, so the list never holds more than 2880 points. */
+function live(point: HistoryPoint, now: number): boolean {
+  return point.time > now - historySpan && point.time <= now;
+}
+
+/**
+ * Samples a snapshot into the history. Returns the new list and whether a point was added (then it
+ * must be stored); the input list is not changed.
+ */
+export function sampleHistory(history: readonly HistoryPoint[], model: Snapshot, now: number): { history: HistoryPoint[]; added: boolean } {
+  const last = history[history.length - 1];
+  // A last point from the future means the clock went back: sample now, and the filter below drops it.
+  if (last && last.time <= now && now - last.time < historyInterval) return { history: history as HistoryPoint[], added: false };
+  const point: HistoryPoint = {
+    time: now,
+    water: seriesReading(model, 'water'),
+    boiler: seriesReading(model, 'boiler'),
+    flue: seriesReading(model, 'flue'),
+    zone1: seriesReading(model, 'zone1'),
+    zone2: seriesReading(model, 'zone2'),
+  };
+  return { history: [...history, point].filter((p) => live(p, now)), added: true };
+}
+
+/** The stored form: JSON of the point list, each point's keys in a fixed order. */
+export function serializeHistory(history: readonly HistoryPoint[]): string {
+  return JSON.stringify(history.map((p) => ({
+    time: p.time, water: p.water, boiler: p.boiler, flue: p.flue, zone1: p.zone1, zone2: p.zone2,
+  })));
+}
+
+function reading(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Parses a stored history; anything unreadable gives an empty list, points outside the window are dropped. */
+export function parseHistory(text: string | null, now: number): HistoryPoint[] {
+  if (text === null) return [];
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(data)) return [];
+  const points: HistoryPoint[] = [];
+  for (const item of data as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const record = item as Record<string, unknown>;
+    const time = record.time;
+    if (typeof time !== 'number' || !Number.isFinite(time)) continue;
+    const point: HistoryPoint = {
+      time,
+      water: reading(record.water),
+      boiler: reading(record.boiler),
+      flue: reading(record.flue),
+      zone1: reading(record.zone1),
+      zone2: reading(record.zone2),
+    };
+    if (inWindow(point, now)) points.push(point);
+  }
+  return points;
+}
