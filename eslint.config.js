@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/protocol/**/*.ts', 'src/domain/**/*.ts', 'src/demo/core/**/*.ts', 'src/features/*/model.ts', 'src/i18n/format.ts', 'src/i18n/locale.ts'],
+    files: ['src/protocol/**/*.ts', 'src/domain/**/*.ts', 'src/demo/core/**/*.ts', 'src/features/*/model.ts', 'src/features/*/*-model.ts', 'src/i18n/text.ts', 'src/i18n/rules.ts', 'src/i18n/format.ts', 'src/i18n/locale.ts'],
     ignores: ['src/**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {

@@ -1,6 +1,8 @@
 // Tiny DOM helpers. Every text and attribute write goes through them, and each skips a write that
 // would not change what the element shows, so a redraw over unchanged data mutates nothing.
 import type { Tone } from '../domain/tone';
+import { textWriter, translatedAttributes } from '../i18n/seam';
+import type { Text } from '../i18n/text';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -12,14 +14,18 @@ export function maybeById<T extends HTMLElement = HTMLElement>(id: string): T | 
   return document.getElementById(id) as T | null;
 }
 
-/** Sets the element's text. */
-export function set(element: Element | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+/** Sets the element's text from its Russian source (joined pieces are translated one by one). */
+export function set(element: Element | null, text: Text): void {
+  if (element) textWriter().text(element, text);
 }
 
-/** Sets or removes an attribute; `null` removes it. */
+/** Sets or removes an attribute; `null` removes it. Spoken labels, tooltips and placeholders are translated. */
 export function attr(element: Element | null, name: string, value: string | null): void {
   if (!element) return;
+  if (translatedAttributes.includes(name)) {
+    textWriter().attribute(element, name, value);
+    return;
+  }
   if (value === null) {
     if (element.hasAttribute(name)) element.removeAttribute(name);
   } else if (element.getAttribute(name) !== value) {
@@ -45,7 +51,7 @@ export function toggleClass(element: Element | null, name: string, on: boolean):
 }
 
 /** Sets a status chip's text, keeping its coloured dot, and its tone. */
-export function status(chip: HTMLElement | null, text: string, tone: Tone): void {
+export function status(chip: HTMLElement | null, text: Text, tone: Tone): void {
   if (!chip) return;
   let dot = chip.querySelector<HTMLElement>(':scope > .dot');
   let label = chip.querySelector<HTMLElement>(':scope > .label');

@@ -1,0 +1,43 @@
+// The one place where texts reach the page. Every text and translatable attribute the panel writes goes
+// through the writer installed here; the translation engine installs its own, which remembers each
+// element's Russian source so that a redraw with the same source writes nothing in any language.
+import { locale } from './locale';
+import { joinText, sourceText, type Text } from './text';
+
+/** Attributes whose values are texts for people, translated like element texts. */
+export const translatedAttributes: readonly string[] = ['aria-label', 'placeholder', 'title'];
+
+export interface TextWriter {
+  /** Shows `text` as the element's whole text, translated; writes nothing when it already shows it. */
+  text(element: Element, text: Text): void;
+  /** Sets a translatable attribute from its Russian source, or removes it for null. */
+  attribute(element: Element, name: string, text: Text | null): void;
+}
+
+/** The writer before the engine is installed: texts pass through the interface locale and are compared as shown. */
+const plainWriter: TextWriter = {
+  text(element, text) {
+    const output = joinText(text, (russian) => locale().text(russian));
+    if (element.textContent !== output) element.textContent = output;
+  },
+  attribute(element, name, text) {
+    if (text === null) {
+      if (element.hasAttribute(name)) element.removeAttribute(name);
+      return;
+    }
+    const output = joinText(text, (russian) => locale().text(russian));
+    if (element.getAttribute(name) !== output) element.setAttribute(name, output);
+  },
+};
+
+let writer: TextWriter = plainWriter;
+
+export function useTextWriter(next: TextWriter): void {
+  writer = next;
+}
+
+export function textWriter(): TextWriter {
+  return writer;
+}
+
+export { sourceText };
