@@ -1,17 +1,15 @@
 // Start-up order of the panel. The locale comes first so every later module formats through it.
 import '../i18n/vorlena-locale';
 import { languageChangeEvent } from '../i18n/vorlena-locale';
+import { describeFault } from '../domain/burner-status';
 import { createBridge } from '../platform/bridge';
 import { browserClock, browserStorage, browserTimers } from '../platform/browser';
-import { createPanel, type Panel } from './panel';
 import { tickMs } from '../session/session';
-import { installShell } from './shell';
-import { describeFault } from '../domain/burner-status';
-import { installOverview } from '../features/overview/view';
-import { installCalibration } from '../features/calibration/view';
-import { installSettings } from '../features/settings/view';
-import { installDemoMode } from '../demo/toolbar';
 import { demoModeOf } from '../demo/demo-mode';
+import { installFeatures } from './feature';
+import { features } from './features';
+import { createPanel, type Panel } from './panel';
+import { installShell } from './shell';
 
 declare global {
   interface Window {
@@ -24,20 +22,16 @@ declare global {
   }
 }
 
-/** Features installed in start-up order: each builds its elements and registers its drawing. */
-const features: ((panel: Panel) => void)[] = [installOverview, installCalibration, installSettings, installDemoMode];
-
 function start(): void {
   const panel = createPanel({
     bridge: createBridge(() => window.AndroidPanel),
     timers: browserTimers,
     clock: browserClock,
     storage: browserStorage(),
-  });
+  }, { describeFault });
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);
   window.vorlenaPanel = panel;
-  panel.hooks.describeFault = describeFault;
 
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {
@@ -45,7 +39,7 @@ function start(): void {
     localUpdate: query.has('localUpdate'),
   });
   shell.startSplash();
-  for (const install of features) install(panel);
+  installFeatures(panel, features);
   panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
 
   shell.selectGroup(panel.shell.currentGroup);

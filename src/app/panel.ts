@@ -1,10 +1,12 @@
-// The panel context: one session, one render pass and the shell state, created once at start-up (and
-// afresh by every test), so no feature keeps module-level globals.
+// The panel context: one session, one render pass, the shell's state and the panel's own events,
+// created once at start-up (and afresh by every test), so no feature keeps module-level globals.
 import type { Bridge } from '../platform/bridge';
 import type { Clock, KeyValueStore, Timers } from '../platform/types';
-import { groups, type GroupName, type PageId } from './pages';
-import { defaultHooks, type PanelHooks } from '../session/hooks';
+import type { Snapshot } from '../protocol/snapshot';
+import { createEmitter, type Event } from '../session/emitter';
 import { createSession, type Session } from '../session/session';
+import type { FaultDescriber } from '../session/session-events';
+import { groups, type GroupName, type PageId } from './pages';
 import { createRenderPass, type RenderPass } from './render';
 
 export interface PanelPlatform {
@@ -31,18 +33,71 @@ export interface Navigation {
   selectGroup(name: string): void;
 }
 
+/** A page change, after the new page has been drawn. */
+export interface PageChange {
+  readonly from: PageId;
+  readonly to: PageId;
+  /** The service page was left while the controller reported service access open. */
+  readonly serviceLeftOpen: boolean;
+  /** The diagnostics page was left while the controller reported diagnostics open. */
+  readonly diagnosticsLeftOpen: boolean;
+}
+
+/** What a button handler sees at the moment of a press: the render pass's values, taken afresh. */
+export interface LiveContext {
+  online: boolean;
+  /** The model when online, else null. */
+  model: Snapshot | null;
+  controls: boolean;
+  demo: boolean;
+}
+
+/** What the rest of the panel may ask of demo mode; the demo installs the real one. */
+export interface DemoAccess {
+  /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
+  linkOff(): boolean;
+}
+
 export interface Panel {
   platform: PanelPlatform;
-  hooks: PanelHooks;
   session: Session;
   shell: ShellState;
   navigation: Navigation;
   render: () => void;
   register: RenderPass['register'];
+  /** The values of the render pass at this moment, for button handlers. */
+  live(): LiveContext;
+  demo: DemoAccess;
+  /** Closes every editor and dialog without sending anything (link loss, demo switch). */
+  closeEditors(): void;
+  /** Empties every form, resets the views that hold typed input, closes every editor. */
+  clearForms(): void;
+  /** Registers what a feature does for `closeEditors` and `clearForms`. */
+  onCloseEditors: Event<void>;
+  onClearForms: Event<void>;
+  /** A page change, after the new page has been drawn and before the closing commands leave. */
+  onDidChangePage: Event<PageChange>;
+  /** The settings group changed; the rows of its list are built now, the pass follows. */
+  onDidSelectGroup: Event<GroupName>;
+  /** The colour theme changed (the chart follows it). */
+  onDidChangeTheme: Event<'light' | 'dark'>;
+  /** The panel went out of view (the app was hidden). */
+  onDidHide: Event<void>;
+  /** The shell fires its events through these. */
+  fire: {
+    pageChanged(change: PageChange): void;
+    groupSelected(group: GroupName): void;
+    themeChanged(theme: 'light' | 'dark'): void;
+    hidden(): void;
+  };
 }
 
-export function createPanel(platform: PanelPlatform): Panel {
-  const hooks = defaultHooks();
+export interface PanelOptions {
+  /** The fault description used by the session events (the burner status texts). */
+  describeFault?: FaultDescriber;
+}
+
+export function createPanel(platform: PanelPlatform, options: PanelOptions = {}): Panel {
   const shell: ShellState = {
     currentPage: 'overview',
     currentGroup: groups[0],
@@ -52,20 +107,63 @@ export function createPanel(platform: PanelPlatform): Panel {
     standaloneDemo: false,
   };
   let pass: RenderPass | null = null;
-  const session = createSession(platform, () => pass?.render(), hooks);
-  hooks.currentPage = () => shell.currentPage;
+  const session = createSession(platform, {
+    render: () => pass?.render(),
+    currentPage: () => shell.currentPage,
+    describeFault: options.describeFault,
+  });
+  const demoAccess: DemoAccess = { linkOff: () => false };
   pass = createRenderPass({
     ready: session.ready,
-    model: () => session.state.model,
-    pending: () => session.state.pending !== null,
-    firmwareBusy: () => hooks.firmware.busy(),
-    demo: () => session.state.demo,
+    model: () => session.model,
+    pending: () => session.pending !== null,
+    blocked: session.blocked,
+    demo: () => session.demo,
     page: () => shell.currentPage,
   });
-  const render = pass.render;
-  const navigation: Navigation = {
-    changePage: () => undefined,
-    selectGroup: () => undefined,
+  const closing = createEmitter<void>();
+  const clearing = createEmitter<void>();
+  const pageChanged = createEmitter<PageChange>();
+  const groupSelected = createEmitter<GroupName>();
+  const themeChanged = createEmitter<'light' | 'dark'>();
+  const hidden = createEmitter<void>();
+
+  const panel: Panel = {
+    platform,
+    session,
+    shell,
+    navigation: { changePage: () => undefined, selectGroup: () => undefined },
+    render: pass.render,
+    register: pass.register,
+    live() {
+      const online = session.ready();
+      return {
+        online,
+        model: online ? session.model : null,
+        controls: online && session.pending === null && !session.blocked(),
+        demo: session.demo,
+      };
+    },
+    demo: demoAccess,
+    closeEditors: () => closing.fire(),
+    clearForms: () => {
+      clearing.fire();
+      closing.fire();
+    },
+    onCloseEditors: closing.event,
+    onClearForms: clearing.event,
+    onDidChangePage: pageChanged.event,
+    onDidSelectGroup: groupSelected.event,
+    onDidChangeTheme: themeChanged.event,
+    onDidHide: hidden.event,
+    fire: {
+      pageChanged: (change) => pageChanged.fire(change),
+      groupSelected: (group) => groupSelected.fire(group),
+      themeChanged: (theme) => themeChanged.fire(theme),
+      hidden: () => hidden.fire(),
+    },
   };
-  return { platform, hooks, session, shell, navigation, render, register: pass.register };
+  // Every editor closes without sending when the link drops.
+  session.onDidLoseLink(() => panel.closeEditors());
+  return panel;
 }

@@ -1,13 +1,13 @@
-// The render pass: the one procedure that redraws every page from the model. Pages register their
-// drawing under a step name; the order of `renderOrder` is the order they draw in, whatever order they
-// registered in.
+// The render pass: the one procedure that redraws every page from the model. Its steps are named in one
+// fixed list; features attach their drawings to steps (one feature may draw at several), and the order
+// of `renderOrder` is the order they draw in, whatever order the features were installed in.
 import type { Snapshot } from '../protocol/snapshot';
 
 export interface RenderContext {
   /** The session is ready: a snapshot is held and the link is online. */
   online: boolean;
   /** The model when online, else null: a stale or lost link draws exactly like no data. */
-  state: Snapshot | null;
+  model: Snapshot | null;
   /** Online, nothing pending and no firmware transfer: every control that sends needs this. */
   controls: boolean;
   demo: boolean;
@@ -55,7 +55,8 @@ export interface RenderInputs {
   ready(): boolean;
   model(): Snapshot | null;
   pending(): boolean;
-  firmwareBusy(): boolean;
+  /** Something refuses every command now (a firmware transfer). */
+  blocked(): boolean;
   demo(): boolean;
   page(): string;
 }
@@ -77,7 +78,7 @@ export function createRenderPass(inputs: RenderInputs) {
     const online = inputs.ready();
     const context: RenderContext = {
       online,
-      state: online ? inputs.model() : null,
+      model: online ? inputs.model() : null,
       controls: false,
       demo: inputs.demo(),
       page: inputs.page(),
@@ -85,7 +86,7 @@ export function createRenderPass(inputs: RenderInputs) {
     steps.forEach((list, index) => {
       // The firmware card draws with its own flag; `controls` is computed after it, so a transfer it
       // has just started already counts.
-      if (index === 1) context.controls = online && !inputs.pending() && !inputs.firmwareBusy();
+      if (index === 1) context.controls = online && !inputs.pending() && !inputs.blocked();
       for (const drawing of list) {
         try {
           drawing(context);

@@ -53,14 +53,15 @@ describe('leaving the service and diagnostics pages', () => {
   it.each([
     ['no command is pending', false, ['SERVICE CLOSE']],
     ['a command is pending', true, ['ELECTRIC 1']],
-  ])('clears the service view and sends SERVICE CLOSE only when %s', (_name, busy, sent) => {
+  ])('tells that service was left open and sends SERVICE CLOSE only when %s', (_name, busy, sent) => {
     const clear = vi.fn();
-    panel.hooks.serviceView.clear = clear;
+    panel.onDidChangePage((change) => { if (change.serviceLeftOpen) clear(change.from, change.to); });
     shell.changePage('service');
     online({ service: 1 });
     if (busy) panel.session.send('ELECTRIC 1');
     shell.changePage('overview');
     expect(clear).toHaveBeenCalledOnce();
+    expect(clear).toHaveBeenCalledWith('service', 'overview');
     expect(host.sent).toEqual(sent);
   });
 
@@ -77,7 +78,7 @@ describe('leaving the service and diagnostics pages', () => {
 
   it('closes nothing when the controller reports both closed, or when the page is entered again', () => {
     const clear = vi.fn();
-    panel.hooks.serviceView.clear = clear;
+    panel.onDidChangePage((change) => { if (change.serviceLeftOpen || change.diagnosticsLeftOpen) clear(); });
     shell.changePage('service');
     online({ service: 1 });
     shell.changePage('service');
@@ -159,7 +160,7 @@ describe('links in the guide', () => {
   it('selects the named settings group before it changes to the page', () => {
     shell.changePage('guide');
     const seen: string[] = [];
-    panel.hooks.settingsList.rebuild = (group) => seen.push(`${group} on ${panel.shell.currentPage}`);
+    panel.onDidSelectGroup((group) => seen.push(`${group} on ${panel.shell.currentPage}`));
     const link = guideLink({ href: '#settings', 'data-guide-page': 'settings', 'data-guide-group': 'Сеть' });
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(event);
@@ -201,7 +202,7 @@ describe('sidebar and header labels', () => {
     ['a dash otherwise', {}, false, false, 'Приложение —'],
   ])('shows %s as the app version', (_name, extra, demo, standalone, expected) => {
     start({ host: extra });
-    panel.session.state.demo = demo;
+    if (demo) panel.session.useLink({ demo: true, present: () => true, send: () => undefined, request: () => false }, 'Деморежим');
     panel.shell.standaloneDemo = standalone;
     panel.render();
     expect($('app-version-label').textContent).toBe(expected);

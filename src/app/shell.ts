@@ -1,7 +1,7 @@
 // The shell: navigation and pages, settings group tabs, the portrait menu, the theme, the splash, the
 // sidebar labels, the header's link chip and connect button, and the notice line.
 import { diagCloseCommand, serviceCloseCommand } from '../protocol/commands';
-import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, pageRow, pages, settingGroups, windowTitle, type GroupName, type PageId } from './pages';
+import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, pageRow, pages, settingGroups, windowTitle, type PageId } from './pages';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
 import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
 import type { Panel } from './panel';
@@ -12,13 +12,6 @@ export const bridgeMissingText = 'Связь с контроллером дос�
 /** Links inside the guide page that the panel follows itself instead of the browser. */
 const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
 
-const groupCards: Partial<Record<GroupName, string>> = {
-  'Сеть': 'network-card',
-  'Звук': 'sound-settings',
-  'Оформление': 'appearance-card',
-  'Обновление': 'firmware-card',
-  'Обновление приложения': 'app-update-card',
-};
 
 export interface ShellOptions {
   /** The host offers its update service, so the app update tab exists. */
@@ -28,7 +21,9 @@ export interface ShellOptions {
 }
 
 export function installShell(panel: Panel, options: ShellOptions) {
-  const { session, hooks, shell, platform } = panel;
+  const { session, shell, platform } = panel;
+  // The settings page's cards, each marked in the page skeleton with the group it belongs to.
+  const groupCards = Array.from(document.querySelectorAll<HTMLElement>('[data-settings-group]'));
   const portrait = window.matchMedia('(orientation: portrait)');
   const navigation = byId('navigation');
   const trigger = byId<HTMLButtonElement>('portrait-menu-trigger');
@@ -62,14 +57,11 @@ export function installShell(panel: Panel, options: ShellOptions) {
     const row = pageRow(id);
     if (!row) return;
     setPortraitMenu(false, navigation.contains(document.activeElement));
-    const model = session.state.model;
-    const leavingService = shell.currentPage === 'service' && row.id !== 'service' && model?.service === 1;
-    const leavingDiagnostics = shell.currentPage === 'diagnostics' && row.id !== 'diagnostics' && model?.diag === 1;
-    if (row.id !== 'settings') {
-      hooks.accessView.clear();
-      hooks.accessView.hideSecrets();
-    }
-    const changed = shell.currentPage !== row.id;
+    const model = session.model;
+    const from = shell.currentPage;
+    const serviceLeftOpen = from === 'service' && row.id !== 'service' && model?.service === 1;
+    const diagnosticsLeftOpen = from === 'diagnostics' && row.id !== 'diagnostics' && model?.diag === 1;
+    const changed = from !== row.id;
     shell.currentPage = row.id;
     // A new page opens at its top.
     if (changed) byId('main').scrollTop = 0;
@@ -80,30 +72,25 @@ export function installShell(panel: Panel, options: ShellOptions) {
       toggleClass(button, 'is-selected', selected);
       if (button.classList.contains('nav-button')) attr(button, 'aria-current', selected ? 'page' : null);
     }
+    // The views that follow the page (the access view, the service view) reset before the page is drawn.
+    panel.fire.pageChanged({ from, to: row.id, serviceLeftOpen, diagnosticsLeftOpen });
     panel.render();
-    if (leavingDiagnostics && !session.state.pending) session.send(diagCloseCommand());
-    if (leavingService) {
-      hooks.serviceView.clear();
-      if (!session.state.pending) session.send(serviceCloseCommand());
-    }
+    if (diagnosticsLeftOpen && !session.pending) session.send(diagCloseCommand());
+    if (serviceLeftOpen && !session.pending) session.send(serviceCloseCommand());
   }
 
   function selectGroup(name: string): void {
     const group = groups.find((g) => g === name);
     if (!group) return;
-    if (group !== 'Сеть') {
-      hooks.accessView.clear();
-      hooks.accessView.hideSecrets();
-    }
     shell.currentGroup = group;
-    for (const [cardGroup, id] of Object.entries(groupCards)) show(byId(id), cardGroup === group);
+    for (const card of groupCards) show(card, card.dataset.settingsGroup === group);
     show(byId('settings-list'), settingGroups.includes(group));
     for (const tab of tabs) {
       const selected = tab.dataset.group === group;
       attr(tab, 'aria-selected', selected ? 'true' : 'false');
       attr(tab, 'tabindex', selected ? '0' : '-1');
     }
-    hooks.settingsList.rebuild(group);
+    panel.fire.groupSelected(group);
     panel.render();
   }
 
@@ -155,7 +142,9 @@ export function installShell(panel: Panel, options: ShellOptions) {
   });
   portrait.addEventListener('change', () => setPortraitMenu(false, false));
   document.addEventListener('visibilitychange', () => {
-    if (document.hidden) setPortraitMenu(false, false);
+    if (!document.hidden) return;
+    setPortraitMenu(false, false);
+    panel.fire.hidden();
   });
 
   // Theme: the host's choice, else the stored one, else dark.
@@ -168,7 +157,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   function chooseTheme(theme: 'light' | 'dark'): void {
     applyTheme(theme);
     if (!platform.bridge.setLightTheme(theme === 'light')) platform.storage.set(themeKey, theme);
-    hooks.chart.redraw();
+    panel.fire.themeChanged(theme);
   }
   const hostTheme = platform.bridge.lightTheme();
   applyTheme(hostTheme !== null ? (hostTheme ? 'light' : 'dark') : platform.storage.get(themeKey) === 'light' ? 'light' : 'dark');
@@ -177,37 +166,36 @@ export function installShell(panel: Panel, options: ShellOptions) {
 
   // Connect button.
   byId('connect').addEventListener('click', () => {
-    if (session.state.demo) return;
+    if (session.demo) return;
     if (!platform.bridge.present()) {
       session.announce(bridgeMissingText, true);
       return;
     }
-    if (session.state.connectionState === 'offline') platform.bridge.connect();
+    if (session.connectionState === 'offline') platform.bridge.connect();
     else platform.bridge.disconnect();
   });
 
   // The notice line follows `announce` at once.
-  hooks.noticeChanged = () => {
-    const { text, error, visible } = session.state.notice;
+  session.onDidChangeNotice(({ text, error, visible }) => {
     set(notice, text);
     toggleClass(notice, 'is-error', error);
     show(notice, visible);
-  };
+  });
 
-  panel.register('installation-number', ({ state }) => {
-    const text = installationText(state);
+  panel.register('installation-number', ({ model }) => {
+    const text = installationText(model);
     const label = byId('installation-number');
     set(label, text);
     show(label, text !== '');
   });
   panel.register('header', ({ online, demo }) => {
-    const chip = linkChip({ demo, demoLinkOff: hooks.demo.linkOff(), online, connectionState: session.state.connectionState });
+    const chip = linkChip({ demo, demoLinkOff: panel.demo.linkOff(), online, connectionState: session.connectionState });
     status(byId('link-status'), chip.text, chip.tone);
     const connect = byId('connect');
-    set(connect, connectButtonText(session.state.connectionState));
+    set(connect, connectButtonText(session.connectionState));
     show(connect, !demo);
     show(byId('demo-toggle'), demo && !shell.localUpdate);
-    set(byId('endpoint'), session.state.endpoint);
+    set(byId('endpoint'), session.endpoint);
     set(byId('app-version-label'), appVersionText(platform.bridge.appVersion(), demo || shell.standaloneDemo));
   });
 

@@ -24,7 +24,7 @@ function start(options: { host?: FakeHost | null; standalone?: boolean } = {}): 
 }
 
 const session = () => panel.session;
-const model = () => session().state.model;
+const model = () => session().model;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -97,7 +97,7 @@ describe('starting in demo mode', () => {
   it('resets to standby and keeps demo mode for the diagnostics page', () => {
     start({ host: null });
     demo.startUp({ queryHasDemo: true, fragment: 'diagnostics' });
-    expect(session().state.demo).toBe(true);
+    expect(session().demo).toBe(true);
     expect(model()?.state).toBe(0);
   });
 
@@ -108,10 +108,10 @@ describe('starting in demo mode', () => {
     expect(model()?.stage).toBe(2);
     start();
     demo.startUp({ queryHasDemo: true, fragment: '' });
-    expect(session().state.demo).toBe(false);
+    expect(session().demo).toBe(false);
     start({ standalone: true });
     demo.startUp({ queryHasDemo: false, fragment: 'calibration' });
-    expect(session().state.demo).toBe(true);
+    expect(session().demo).toBe(true);
     expect(model()?.state).toBe(0);
   });
 });
@@ -119,7 +119,7 @@ describe('starting in demo mode', () => {
 describe('entering and leaving', () => {
   it('builds a fresh installation: history, three events, the demo endpoint and a published record', () => {
     demo.toggleDemo();
-    const state = session().state;
+    const state = session();
     expect(state.demo).toBe(true);
     expect(state.endpoint).toBe('Деморежим');
     expect(state.connectionState).toBe('online');
@@ -137,15 +137,15 @@ describe('entering and leaving', () => {
   it('is refused silently while a controller link exists', () => {
     session().panelConnection('online', 'VORLENA-1', 'board-1');
     demo.toggleDemo();
-    expect(session().state.demo).toBe(false);
-    expect(session().state.endpoint).toBe('VORLENA-1');
+    expect(session().demo).toBe(false);
+    expect(session().endpoint).toBe('VORLENA-1');
   });
 
   it('leaves to the local mode with no model, no record, no token and an empty history', () => {
     demo.toggleDemo();
     session().send('SET water 60');
     demo.toggleDemo();
-    const state = session().state;
+    const state = session();
     expect(state.demo).toBe(false);
     expect(state.pending).toBeNull();
     expect(state.connectionState).toBe('offline');
@@ -167,9 +167,9 @@ describe('the five taps', () => {
 
   it('enters at once while offline', () => {
     taps(4);
-    expect(session().state.demo).toBe(false);
+    expect(session().demo).toBe(false);
     taps(1);
-    expect(session().state.demo).toBe(true);
+    expect(session().demo).toBe(true);
   });
 
   it('only shows the wait notice while a command is outstanding, and a sixth tap starts anew', () => {
@@ -178,8 +178,8 @@ describe('the five taps', () => {
     session().send('ELECTRIC 1');
     const disconnect = vi.spyOn(panel.platform.bridge, 'disconnect');
     taps(5);
-    expect(session().state.notice).toMatchObject({ text: demoBusyText, error: true, visible: true });
-    expect(session().state.demo).toBe(false);
+    expect(session().notice).toMatchObject({ text: demoBusyText, error: true, visible: true });
+    expect(session().demo).toBe(false);
     expect(disconnect).not.toHaveBeenCalled();
     expect(demo.state.taps.count).toBe(0);
     taps(1);
@@ -193,16 +193,16 @@ describe('the five taps', () => {
     session().panelFrame(frame(snapshotPayload()));
     taps(5);
     expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(session().state.demoAfterDisconnect).toBe(true);
-    expect(session().state.demo).toBe(false);
+    expect(demo.waitingForDisconnect()).toBe(true);
+    expect(session().demo).toBe(false);
     taps(10);
     expect(disconnect).toHaveBeenCalledTimes(1);
     session().panelConnection('offline', 'Соединение закрыто', 'board-1');
-    expect(session().state.demoAfterDisconnect).toBe(false);
-    expect(session().state.demo).toBe(true);
+    expect(demo.waitingForDisconnect()).toBe(false);
+    expect(session().demo).toBe(true);
     expect(model()?.state).toBe(2);
     // The offline report's own notice is not shown: the demo took its place.
-    expect(session().state.notice.visible).toBe(false);
+    expect(session().notice.visible).toBe(false);
   });
 });
 
@@ -212,10 +212,10 @@ describe('commands', () => {
   it('answers after 140 ms, then the next snapshot carries the change', () => {
     session().send('SET water 65');
     vi.advanceTimersByTime(139);
-    expect(session().state.pending).not.toBeNull();
+    expect(session().pending).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(session().state.pending).toBeNull();
-    expect(session().state.notice.text).toBe('Действие выполнено в деморежиме');
+    expect(session().pending).toBeNull();
+    expect(session().notice.text).toBe('Действие выполнено в деморежиме');
     expect(model()?.settings.water).toBe(65);
     expect(host.sent).toEqual([]);
   });
@@ -231,7 +231,7 @@ describe('commands', () => {
   it('announces a refusal and keeps the record', () => {
     session().send('CAL START');
     vi.advanceTimersByTime(140);
-    expect(session().state.notice.error).toBe(true);
+    expect(session().notice.error).toBe(true);
     expect(model()?.cal).toBe(0);
   });
 
@@ -240,7 +240,7 @@ describe('commands', () => {
     session().dropPending();
     vi.advanceTimersByTime(200);
     expect(model()?.settings.water).toBe(72);
-    expect(session().state.notice.visible).toBe(false);
+    expect(session().notice.visible).toBe(false);
   });
 });
 
@@ -252,7 +252,7 @@ describe('the toolbar actions', () => {
     demo.state.world.demoState!.standby = [1, 0, 0];
     const before = JSON.stringify(demo.state.world.demoState);
     demo.chooseScenario('2');
-    expect(session().state.notice).toMatchObject({ text: 'Нагрев запрещён в сервисном меню.', error: true });
+    expect(session().notice).toMatchObject({ text: 'Нагрев запрещён в сервисном меню.', error: true });
     expect(JSON.stringify(demo.state.world.demoState)).toBe(before);
     demo.chooseScenario('3');
     expect(model()?.state).toBe(3);
@@ -277,13 +277,13 @@ describe('the toolbar actions', () => {
   it('takes the controller away with the link off, stops the clock, and brings the kept record back', () => {
     demo.chooseLink('offline');
     expect(model()).toBeNull();
-    expect(session().state.connectionState).toBe('offline');
-    expect(panel.hooks.demo.linkOff()).toBe(true);
+    expect(session().connectionState).toBe('offline');
+    expect(panel.demo.linkOff()).toBe(true);
     const uptime = demo.state.world.demoState?.uptime;
     vi.advanceTimersByTime(5000);
     expect(demo.state.world.demoState?.uptime).toBe(uptime);
     demo.chooseLink('wifi-down');
-    expect(panel.hooks.demo.linkOff()).toBe(false);
+    expect(panel.demo.linkOff()).toBe(false);
     expect(session().ready()).toBe(true);
     expect(model()?.wifi).toBe(0);
     expect(model()?.uptime).toBe(uptime);
@@ -330,7 +330,7 @@ describe('the toolbar actions', () => {
     vi.advanceTimersByTime(10_000);
     expect(model()?.uptime).toBe(uptime + 10);
     for (let i = 0; i < 40; i += 1) demo.chooseScenario(i % 2 === 0 ? '3' : '0');
-    expect(session().state.events.length).toBe(30);
+    expect(session().events.length).toBe(30);
   });
 
   it('resets to a fresh installation with the link online again', () => {
@@ -339,7 +339,7 @@ describe('the toolbar actions', () => {
     demo.resetDemo();
     expect(demo.state.world.demoLink).toBe('online');
     expect(model()?.stage).toBe(2);
-    expect(session().state.events).toHaveLength(3);
+    expect(session().events).toHaveLength(3);
   });
 });
 
@@ -383,26 +383,17 @@ describe('the demo sounds', () => {
 });
 
 describe('clearing the forms', () => {
-  it('resets every form hook, closes the dialogs, clears the page fields and hides the notice', () => {
+  it('clears every form, closes every editor and the dialogs still open, and hides the notice', () => {
     const calls: string[] = [];
     const note = (name: string) => () => { calls.push(name); };
-    const hooks = panel.hooks;
-    hooks.serviceView.clear = note('service view');
-    hooks.report.reset = note('report');
-    hooks.wifiList.reset = note('wifi list');
-    hooks.accessView.hideSecrets = note('secrets');
-    hooks.powerEditors.reset = note('power editors');
-    hooks.valueDialog.close = note('value dialog');
-    hooks.scheduleEditor.close = note('schedule editor');
-    hooks.fuelHistory.closeDialog = note('fuel history');
-    const cleared = createDemoMode(panel, { view: { clearForms: note('fields'), scrollToMiddle: () => undefined } });
+    panel.onClearForms(note('forms'));
+    panel.onCloseEditors(note('editors'));
+    const cleared = createDemoMode(panel, { view: { closeDialogs: note('dialogs'), scrollToMiddle: () => undefined } });
     session().announce('Контроллер принял команду');
     cleared.resetFormInputs();
-    expect(calls.sort()).toEqual([
-      'fields', 'fuel history', 'power editors', 'report', 'schedule editor', 'secrets', 'service view', 'value dialog', 'wifi list',
-    ]);
-    expect(session().state.notice.visible).toBe(false);
+    expect(calls).toEqual(['forms', 'editors', 'dialogs']);
+    expect(session().notice.visible).toBe(false);
     vi.advanceTimersByTime(8000);
-    expect(session().state.notice.visible).toBe(false);
+    expect(session().notice.visible).toBe(false);
   });
 });

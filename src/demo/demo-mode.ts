@@ -1,9 +1,9 @@
-// Demo mode: the driver that runs the simulated controller inside the panel. It owns the simulator's
-// world and timers (the one-second tick through the session's timer, the 140 ms answer to each command),
-// hands every publication to the panel's ordinary snapshot processing, and carries out the toolbar's
-// actions, the version gesture, the entry and exit, and the demo's sounds. It touches no DOM itself:
-// what it needs from the page (clearing form fields, scrolling) comes through `DemoView`, so the same
-// driver runs in the browser and in the soak test.
+// Demo mode: the simulated controller as a link of the session. It takes the lines the panel sends and
+// answers with the frames a controller would send (replies after 140 ms, snapshots every tick of the
+// session, journal pages at once), and carries out the toolbar's actions, the version gesture, the entry
+// and exit, and the demo's sounds. It touches no DOM itself: what it needs from the page (closing the
+// dialogs, scrolling) comes through `DemoView`, so the same driver runs in the browser and in the soak
+// test.
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAnswerDelayMs,
   demoScenarioOf, demoFlameReturnOffered, demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld,
@@ -11,9 +11,13 @@ import {
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
 import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
+import { commandVerb } from '../protocol/commands';
+import type { Frame } from '../protocol/frames';
 import { replyMessage } from '../protocol/replies';
 import type { Panel } from '../app/panel';
-import type { Transaction } from '../session/session';
+import type { Disposable } from '../session/emitter';
+import type { Link, SentCommand } from '../session/link';
+import { localEndpoint } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
 import type { TimerHandle } from '../platform/types';
 import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './sounds';
@@ -23,7 +27,7 @@ export const demoTapCount = 5;
 export const demoTapWindowMs = 4000;
 export const demoBusyText = 'Дождитесь завершения операции перед запуском демо.';
 export const demoEndpoint = 'Деморежим';
-export const localEndpoint = 'Локальный режим';
+export { localEndpoint };
 
 /** The tap counter of the version gesture. */
 export interface TapSeries {
@@ -63,8 +67,8 @@ export function startsInDemo(standaloneDemo: boolean, bridgePresent: boolean, qu
 
 /** What the driver needs from the page. */
 export interface DemoView {
-  /** Empties the form fields and closes the open dialogs that no hook covers. */
-  clearForms(): void;
+  /** Closes every dialog still open once the features have cleared their forms. */
+  closeDialogs(): void;
   /** Scrolls an element to the middle of the view, when it exists. */
   scrollToMiddle(id: string): void;
 }
@@ -89,6 +93,12 @@ export interface DemoDriverState {
 
 export interface DemoMode {
   readonly state: DemoDriverState;
+  /** The simulated controller as the session's link. */
+  readonly link: Link;
+  /** Demo mode is on: the simulator is the session's link. */
+  active(): boolean;
+  /** A switch to demo mode waits for the host's "offline" report. */
+  waitingForDisconnect(): boolean;
   /** Enters or leaves demo mode. */
   toggleDemo(): void;
   /** One tap on the app version. */
@@ -123,22 +133,21 @@ export interface DemoMode {
 
 const drivers = new WeakMap<Panel, DemoMode>();
 
-/** The demo driver of a panel, once installed (the sound card, the service page and the calendar use it). */
+/** The demo driver of a panel, once created (the toolbar, the sound card and the calendar use it). */
 export function demoModeOf(panel: Panel): DemoMode | undefined {
   return drivers.get(panel);
 }
 
-const noView: DemoView = { clearForms: () => undefined, scrollToMiddle: () => undefined };
+const noView: DemoView = { closeDialogs: () => undefined, scrollToMiddle: () => undefined };
 
 /** Pages whose work needs the burner in standby, so a demo opened on them starts there. */
 const standbyPages: readonly string[] = ['calibration', 'diagnostics'];
 
 export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): DemoMode {
-  const { session, hooks, platform } = panel;
+  const { session, platform } = panel;
   const { timers, clock, bridge } = platform;
   const view = options.view ?? noView;
   const sound = createSoundState(bridge.isTabletSoundEnabled());
-  const chimes = createChimes(options.tone ?? silentToneOutput, sound, () => session.state.demo);
   const state: DemoDriverState = {
     world: createDemoWorld(null, 0),
     taps: { count: 0, deadline: 0 },
@@ -148,20 +157,23 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     sound,
   };
   const answers = new Set<TimerHandle>();
+  let waiting: Disposable | null = null;
+
+  const active = (): boolean => session.link === link;
+  const chimes = createChimes(options.tone ?? silentToneOutput, sound, active);
 
   const commandsPossible = (): boolean =>
-    session.state.demo && session.state.model !== null && session.state.pending === null && !hooks.firmware.busy();
+    active() && session.model !== null && session.pending === null && !session.blocked();
 
-  /** Hands a publication to the panel: its snapshot through the ordinary processing, or no controller. */
+  function deliver(frame: Frame): void {
+    session.deliver(frame, link);
+  }
+
+  /** Hands a publication to the panel: its snapshot as a frame, or no controller. */
   function publish(publication: DemoPublication): void {
     state.world = publication.world;
-    if (publication.snapshot) {
-      session.snapshot(publication.snapshot);
-      return;
-    }
-    session.state.model = null;
-    session.state.connectionState = 'offline';
-    panel.render();
+    if (publication.snapshot) deliver({ kind: 'snapshot', payload: publication.snapshot });
+    else session.dropController(link);
   }
 
   function cancelAnswers(): void {
@@ -169,21 +181,34 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     answers.clear();
   }
 
-  function execute(line: string, tx: Transaction): void {
+  /** A command line: answered 140 ms later, and only while it is still the one the panel waits for. */
+  function send(command: SentCommand): void {
     const handle = timers.setTimeout(() => {
       answers.delete(handle);
-      if (!session.state.demo || session.state.pending !== tx) return;
-      const result = runDemoCommand(state.world, line);
+      if (!active() || !command.pending()) return;
+      const result = runDemoCommand(state.world, command.line);
       state.world = result.world;
-      session.receivedReply(result.reply);
+      deliver({ kind: 'reply', payload: result.reply });
       if (result.publication) publish(result.publication);
       for (const effect of result.effects) {
         if (effect.kind === 'page') panel.navigation.changePage(effect.page);
-        else if (effect.kind === 'access-token') hooks.accessView.showToken(effect.token);
-        else hooks.accessView.showAccount(effect.login, effect.password);
+        else if (effect.kind === 'access-token') deliver({ kind: 'token', token: effect.token });
+        else deliver({ kind: 'account', login: effect.login, password: effect.password });
       }
     }, demoAnswerDelayMs);
     answers.add(handle);
+  }
+
+  /** A direct request, answered at once as the controller would answer it; false for what it does not answer. */
+  function request(line: string): boolean {
+    if (!active()) return false;
+    const verb = commandVerb(line);
+    if (verb?.verb === 'JOURNAL') {
+      const page = Number(line.split(' ')[1]);
+      deliver({ kind: 'journal', payload: demoJournalPage(state.journal, page) });
+      return true;
+    }
+    return false;
   }
 
   function tick(): void {
@@ -191,85 +216,67 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     if (publication) publish(publication);
   }
 
+  const link: Link = { demo: true, present: () => true, send, request, tick };
+
   function resetFormInputs(): void {
-    hooks.serviceView.clear();
-    hooks.report.reset();
-    hooks.wifiList.reset();
-    hooks.accessView.hideSecrets();
-    hooks.powerEditors.reset();
     chimes.stopBrowserChime();
-    hooks.valueDialog.close();
-    hooks.scheduleEditor.close();
-    hooks.fuelHistory.closeDialog();
-    view.clearForms();
+    panel.clearForms();
+    view.closeDialogs();
     session.hideNotice();
   }
 
   function resetDemo(start: DemoScenario = 'modulation'): void {
-    hooks.firmware.resetPreview();
     chimes.stopBrowserChime();
     const now = clock.now();
     const fresh = resetDemoWorld(now, clock.offsetMinutes(now), start);
     state.journal = resetJournalPreview(now / 1000);
-    hooks.serviceView.clear();
     state.clockFields = fresh.clockFields;
-    session.state.history = fresh.history;
-    session.state.events = fresh.events;
-    session.state.model = null;
-    hooks.remoteAccess.clearEditing();
+    session.restart(link, { history: fresh.history, events: fresh.events });
     publish({ world: fresh.world, snapshot: fresh.snapshot });
   }
 
   function toggleDemo(): void {
-    hooks.firmware.resetPreview();
-    const entering = !session.state.demo;
-    if (entering && session.state.connectionState !== 'offline') return;
-    session.dropPending();
+    const entering = !active();
+    if (entering && session.connectionState !== 'offline') return;
     cancelAnswers();
     resetFormInputs();
-    chimes.stopBrowserChime();
-    session.state.demo = entering;
-    session.state.demoAfterDisconnect = false;
-    session.state.model = null;
-    session.state.controllerId = '';
-    session.state.events = [];
-    session.state.history = [];
+    waiting?.dispose();
+    waiting = null;
     state.taps = { count: 0, deadline: 0 };
+    session.useLink(entering ? link : null, entering ? demoEndpoint : localEndpoint);
     if (entering) {
-      session.state.endpoint = demoEndpoint;
       resetDemo('modulation');
       return;
     }
-    session.state.connectionState = 'offline';
-    session.state.lastFrame = 0;
     state.world = leaveDemoWorld(state.world);
     state.journal = [];
-    hooks.remoteAccess.clearEditing();
-    session.state.endpoint = localEndpoint;
     panel.render();
   }
 
   function countVersionTap(): void {
-    if (session.state.demo || session.state.demoAfterDisconnect) return;
+    if (active() || waiting) return;
     const tap = countTap(state.taps, clock.monotonic());
     state.taps = tap.series;
     if (!tap.complete) return;
-    if (hooks.firmware.busy() || session.state.pending !== null) {
+    if (session.blocked() || session.pending !== null) {
       session.announce(demoBusyText, true);
       return;
     }
-    if (session.state.connectionState === 'offline') {
+    if (session.connectionState === 'offline') {
       toggleDemo();
       return;
     }
     if (bridge.present()) {
-      session.state.demoAfterDisconnect = true;
+      waiting = session.interceptNextOffline(() => {
+        waiting = null;
+        if (!active()) toggleDemo();
+      });
       bridge.disconnect();
     }
   }
 
   function chooseScenario(name: string): void {
-    if (!session.state.demo || session.state.model === null) return;
+    if (!active() || session.model === null) return;
     if (!isDemoScenario(name)) {
       panel.render();
       return;
@@ -289,11 +296,8 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   }
 
   function chooseLink(name: string): void {
-    if (!session.state.demo || !isDemoLink(name)) return;
-    if (name === 'offline') {
-      resetFormInputs();
-      chimes.stopBrowserChime();
-    }
+    if (!active() || !isDemoLink(name)) return;
+    if (name === 'offline') resetFormInputs();
     publish(chooseDemoLink(state.world, name));
   }
 
@@ -317,39 +321,36 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
 
   function setClock(value: DemoClock): void {
     // The form acts only on a simulated controller that is there (not while its link is off).
-    if (!session.state.demo || !session.ready()) return;
+    if (!active() || !session.ready()) return;
     publish(setDemoClock(state.world, value));
   }
 
   function startUp(address: { queryHasDemo: boolean; fragment: string }): void {
     if (!startsInDemo(panel.shell.standaloneDemo, bridge.present(), address.queryHasDemo)) return;
     toggleDemo();
-    if (session.state.demo && standbyPages.includes(address.fragment)) resetDemo('0');
+    if (active() && standbyPages.includes(address.fragment)) resetDemo('0');
   }
 
-  hooks.demo = {
-    execute,
-    tick,
-    observeJournal(previous, next) {
-      state.journal = observeDemoJournal(state.journal, previous, next, clock.now() / 1000);
-    },
-    playSounds(previous, next) {
-      const now = clock.monotonic();
-      const wanted = demoSound(previous, next, sound, now);
-      if (wanted.chime !== null) chimes.playBrowserChime(wanted.chime);
-      if (wanted.alarm) {
-        chimes.playBrowserChime('alarm');
-        sound.lastDemoAlarm = now;
-      }
-    },
-    enterAfterDisconnect() {
-      if (!session.state.demo) toggleDemo();
-    },
-    linkOff: () => session.state.demo && state.world.demoLink === 'offline',
-  };
+  // The simulated controller's journal and sounds follow every snapshot it publishes.
+  session.onSnapshot(({ previous, next }) => {
+    if (!active()) return;
+    state.journal = observeDemoJournal(state.journal, previous, next, clock.now() / 1000);
+    const now = clock.monotonic();
+    const wanted = demoSound(previous, next, sound, now);
+    if (wanted.chime !== null) chimes.playBrowserChime(wanted.chime);
+    if (wanted.alarm) {
+      chimes.playBrowserChime('alarm');
+      sound.lastDemoAlarm = now;
+    }
+  });
+
+  const linkOff = (): boolean => active() && state.world.demoLink === 'offline';
 
   const driver: DemoMode = {
     state,
+    link,
+    active,
+    waitingForDisconnect: () => waiting !== null,
     toggleDemo,
     countVersionTap,
     resetDemo,
@@ -364,9 +365,10 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     playBrowserChime: (mode) => chimes.playBrowserChime(mode),
     stopBrowserChime: () => chimes.stopBrowserChime(),
     startUp,
-    linkOff: () => hooks.demo.linkOff(),
+    linkOff,
     commandsPossible,
   };
+  panel.demo = { linkOff };
   drivers.set(panel, driver);
   return driver;
 }

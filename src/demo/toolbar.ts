@@ -1,36 +1,23 @@
 // Demo mode on the page: the toolbar under the header (scenario, link condition, "Пламя восстановилось",
-// "Заново"), the header's "Выйти из демо", the five-tap gesture on the app version, the skip buttons of
-// the feed measurement and the combustion check, and the start-up into demo mode.
+// "Заново"), the header's "Выйти из демо", the five-tap gesture on the app version and the skip buttons
+// of the feed measurement and the combustion check. Installing it creates the simulated controller.
 import {
   demoFlameReturnOffered, demoLinks, demoPreviewGroupLabel, demoPreviews, demoScenarioList,
 } from './core';
-import { createDemoMode, scenarioListValue, type DemoMode, type DemoView } from './demo-mode';
+import { createDemoMode, scenarioListValue, type DemoView } from './demo-mode';
+import type { FeatureDefinition } from '../app/feature';
 import type { Panel } from '../app/panel';
+import type { RenderContext } from '../app/render';
 import { createToneOutput } from '../platform/audio';
-import { closeDialog } from '../ui/modal';
+import { closeAllDialogs } from '../ui/modal';
 import { attr, byId, el, enable, maybeById, show } from '../ui/dom';
 import './toolbar.css';
-
-/** Form fields emptied whenever the forms are cleared. */
-export const demoClearedInputs = [
-  'ssid', 'wifi-password', 'token', 'mass', 'diagnostic-pin', 'diagnostic-pin-again', 'service-pin', 'service-pin-again',
-] as const;
 
 /** Controls whose taps count towards the version gesture. */
 const versionControls = ['app-version-label', 'firmware-app-version'];
 
 const domView: DemoView = {
-  clearForms() {
-    for (const id of demoClearedInputs) {
-      const input = maybeById<HTMLInputElement>(id);
-      if (!input || !('value' in input)) continue;
-      input.value = '';
-      input.setCustomValidity?.('');
-    }
-    closeDialog();
-    // The hopper dialog, the schedule editor and any other modal still open.
-    for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog[open]')) dialog.close();
-  },
+  closeDialogs: () => closeAllDialogs(),
   scrollToMiddle(id) {
     maybeById(id)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   },
@@ -44,7 +31,7 @@ function clicked(event: Event, ids: readonly string[]): string | null {
   return null;
 }
 
-export function installDemoMode(panel: Panel): DemoMode {
+function installDemoToolbar(panel: Panel) {
   const { session } = panel;
   const demo = createDemoMode(panel, { view: domView, tone: createToneOutput() });
   const toolbar = byId('demo-toolbar');
@@ -65,26 +52,18 @@ export function installDemoMode(panel: Panel): DemoMode {
     el('label', { class: 'demo-field demo-field-link' }, el('span', { class: 'demo-field-label', text: 'Связь' }), link),
     el('div', { class: 'demo-actions' }, flameReturn, reset));
 
-  // The calibration page keeps a place for the skip button; without one it goes at the end of the page.
-  let calAdvance = maybeById<HTMLButtonElement>('demo-cal-advance');
-  const ownsCalAdvance = calAdvance === null;
-  if (!calAdvance) {
-    calAdvance = el('button', { class: 'button', type: 'button', id: 'demo-cal-advance', hidden: true, text: 'Пропустить отсчёт' });
-    byId('calibration').append(calAdvance);
-  }
-  const advance = calAdvance;
-
   scenario.addEventListener('change', () => demo.chooseScenario(scenario.value));
   link.addEventListener('change', () => demo.chooseLink(link.value));
   flameReturn.addEventListener('click', () => demo.flameReturned());
   reset.addEventListener('click', () => {
-    if (session.state.pending !== null || !session.state.demo) return;
+    if (session.pending !== null || !demo.active()) return;
     demo.resetFormInputs();
     demo.resetDemo('modulation');
   });
   byId('demo-toggle').addEventListener('click', () => {
-    if (session.state.demo) demo.toggleDemo();
+    if (demo.active()) demo.toggleDemo();
   });
+  // One listener for the version gesture and the skip buttons, so controls made later work without wiring.
   document.addEventListener('click', (event) => {
     const id = clicked(event, [...versionControls, 'demo-cal-advance', 'power-test-demo-next']);
     if (id === null) return;
@@ -93,14 +72,12 @@ export function installDemoMode(panel: Panel): DemoMode {
     else demo.countVersionTap();
   });
 
-  panel.register('demo-toolbar', ({ demo: on, controls, state: model }) => {
+  function draw({ demo: on, controls }: RenderContext): void {
     show(toolbar, on && !panel.shell.localUpdate);
-    if (ownsCalAdvance) show(advance, on && (model?.cal === 1 || model?.cal === 2));
-    enable(advance, on && controls);
     if (!on) return;
-    const pending = session.state.pending !== null;
+    const pending = session.pending !== null;
     const { world } = demo.state;
-    demo.state.listValue = scenarioListValue(world.demoState, session.state.model !== null, demo.state.listValue);
+    demo.state.listValue = scenarioListValue(world.demoState, session.model !== null, demo.state.listValue);
     if (scenario.value !== demo.state.listValue) scenario.value = demo.state.listValue;
     enable(scenario, !pending && world.demoLink !== 'offline');
     if (link.value !== world.demoLink) link.value = world.demoLink;
@@ -108,7 +85,10 @@ export function installDemoMode(panel: Panel): DemoMode {
     show(flameReturn, demoFlameReturnOffered(world.demoState));
     enable(flameReturn, controls);
     enable(reset, !pending);
-  });
+  }
 
-  return demo;
+  return { draw: { 'demo-toolbar': draw } };
 }
+
+/** The demo toolbar and the simulated controller behind it. */
+export const demoToolbar: FeatureDefinition = { name: 'demo', install: installDemoToolbar };

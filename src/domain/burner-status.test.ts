@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useLocale } from '../i18n/locale';
 import type { Snapshot } from '../protocol/snapshot';
+import { shown } from '../../tests/unit/texts';
 import {
   describeFault, electricCaption, faultResetAllowed, purgeDetail, renderFaultReset, stageLine, stateChip,
   stateSummary, stopNote, temperatureWarningLine, warningList,
@@ -68,12 +69,13 @@ describe('temperature warning line', () => {
     ['fault 6 with two warnings', snap({ error: 6, warnings: 6 }),
       { shown: true, critical: true, text: `Датчик горелки потерян при охлаждении ${burnerAirWarning} ${burnerHotWarning}` }],
   ])('%s', (_name, model, expected) => {
-    expect(temperatureWarningLine(model)).toEqual(expected);
+    const line = temperatureWarningLine(model);
+    expect({ ...line, text: shown(line.text) }).toEqual(expected);
   });
 
   it('translates the fault name and each warning on its own before joining them', () => {
     useDictionary({ 'Перегрев теплоносителя': 'Water overheat', [flueWarning]: 'Flue gas above 500 °C.' });
-    expect(temperatureWarningLine(snap({ error: 5, warnings: 1 })).text).toBe('Water overheat Flue gas above 500 °C.');
+    expect(shown(temperatureWarningLine(snap({ error: 5, warnings: 1 })).text)).toBe('Water overheat Flue gas above 500 °C.');
   });
 });
 
@@ -94,13 +96,14 @@ describe('state chip and summary by state', () => {
   ] as const)('state %i "%s": tone %s, stop reason after %s', (state, name, tone, prefix) => {
     expect(stateSummary(state)).toEqual({ name, tone, stopPrefix: prefix });
     expect(stateChip(snap({ state }))).toEqual({ text: name, tone, tooltip: '' });
-    const note = stopNote(snap({ state, stopReason: 2 }));
+    const note = shown(stopNote(snap({ state, stopReason: 2 })));
     expect(note).toBe(prefix === null ? '' : `${prefix} · достигнута температура теплоносителя`);
   });
 
   it.each([0, 2, 5, 7, 10])('an active fault turns the chip red in state %i and puts the description in the tooltip', (state) => {
     const model = snap({ state, error: 2 });
-    expect(stateChip(model)).toEqual({ text: stateSummary(state).name, tone: 'red', tooltip: 'Потеря пламени при нагреве' });
+    const chip = stateChip(model);
+    expect({ ...chip, tooltip: shown(chip.tooltip) }).toEqual({ text: stateSummary(state).name, tone: 'red', tooltip: 'Потеря пламени при нагреве' });
   });
 
   it.each([
@@ -155,12 +158,12 @@ describe('stage line', () => {
     ['second heating state shows no mode', snap({ state: 7, regulator: regulator(2, 15) }), '—'],
     ['feed measurement', snap({ state: 8 }), '—'],
   ])('%s', (_name, model, expected) => {
-    expect(stageLine(model)).toBe(expected);
+    expect(shown(stageLine(model))).toBe(expected);
   });
 
   it('translates each piece of a stage line on its own', () => {
     useDictionary({ 'Подача остановлена': 'Feed stopped', 'ждём пламя': 'waiting for flame', '20 с': '20 s' });
-    expect(stageLine(snap({ state: 2, flameWait: 20 }))).toBe('Feed stopped · waiting for flame · 20 s');
+    expect(shown(stageLine(snap({ state: 2, flameWait: 20 })))).toBe('Feed stopped · waiting for flame · 20 s');
   });
 
   it.each([
@@ -209,12 +212,12 @@ describe('stop note', () => {
     ['no recovery text while heating', snap({ state: 2, lossRetry: 1, heatSeconds: 120, settings: { workMinutes: 240 } }),
       'До плановой очистки · нагрев 2 из 240 мин'],
   ])('%s', (_name, model, expected) => {
-    expect(stopNote(model)).toBe(expected);
+    expect(shown(stopNote(model))).toBe(expected);
   });
 
   it('translates the prefix and the reason as separate pieces', () => {
     useDictionary({ 'Последняя остановка': 'Last stop', 'достигнута температура теплоносителя': 'water temperature reached' });
-    expect(stopNote(snap({ state: 0, stopReason: 2 }))).toBe('Last stop · water temperature reached');
+    expect(shown(stopNote(snap({ state: 0, stopReason: 2 })))).toBe('Last stop · water temperature reached');
   });
 });
 
@@ -235,12 +238,12 @@ describe('purge detail', () => {
       'Прошло 00:05. По таймеру осталось 00:05.'],
     ['a short record shows what it has', snap({ state: 3, purge: [10] }), 'Прошло 00:10.'],
   ])('%s', (_name, model, expected) => {
-    expect(purgeDetail(model)).toBe(expected);
+    expect(shown(purgeDetail(model))).toBe(expected);
   });
 
   it('translates each sentence on its own', () => {
     useDictionary({ 'Заданное время прошло.': 'The set time is over.', 'Прошло 05:00.': '05:00 elapsed.' });
-    expect(purgeDetail(snap({ state: 3, purge: [300, 0, 0, 1, 10, 0, 0] }))).toBe('05:00 elapsed. The set time is over.');
+    expect(shown(purgeDetail(snap({ state: 3, purge: [300, 0, 0, 1, 10, 0, 0] })))).toBe('05:00 elapsed. The set time is over.');
   });
 });
 
@@ -267,14 +270,24 @@ describe('fault description', () => {
     ['a fault outside the table', snap({ error: 9 }), 'Ошибка'],
     ['a negative fault code', snap({ error: -1 }), 'Ошибка'],
   ])('%s', (_name, model, expected) => {
-    expect(describeFault(model)).toBe(expected);
+    expect(shown(describeFault(model))).toBe(expected);
   });
 
   it('translates the sentences of a failed ignition one by one', () => {
     useDictionary({ 'Неудачный розжиг.': 'Ignition failed.', [failed]: 'Inspect the bowl.' });
-    expect(describeFault(snap({ error: 1, relight: [0, 0, 1] }))).toBe('Ignition failed. Inspect the bowl.');
+    expect(shown(describeFault(snap({ error: 1, relight: [0, 0, 1] })))).toBe('Ignition failed. Inspect the bowl.');
   });
 });
+
+/** The fault button as the old record read: caption, enabling, hint, and the command and dialog when enabled. */
+function faultButton(reset: ReturnType<typeof renderFaultReset>) {
+  return {
+    caption: shown(reset.label),
+    enabled: reset.enabled,
+    hint: shown(reset.hint),
+    ...(reset.command === null ? {} : { command: reset.command, dialog: reset.confirm }),
+  };
+}
 
 describe('fault reset', () => {
   const generalText = 'Осмотрите чашу и проверьте, есть ли в ней несгоревшее топливо. Подтвердите сброс после устранения причины и подготовки чаши к новому пуску.';
@@ -308,7 +321,7 @@ describe('fault reset', () => {
         hint: 'Осмотр подтверждён. Сброс произойдёт после продувки и очистки. Новая неисправность отменит подтверждение.' }],
     ['no hint without a fault', snap({ state: 0, faultReset: 3 }), true, { caption: 'Сброс ошибки', enabled: false, hint: '' }],
   ])('%s', (_name, model, controls, expected) => {
-    expect(renderFaultReset(model, controls)).toEqual(expected);
+    expect(faultButton(renderFaultReset(model, controls))).toEqual(expected);
   });
 
   it.each([
@@ -318,13 +331,13 @@ describe('fault reset', () => {
     ['no build', {}, false, 'Условия для ручного сброса выполнены.', generalText],
     ['demo mode', {}, true, waterBack, waterText],
   ])('a returned water reading on %s', (_name, fields, demo, hint, dialogText) => {
-    const result = renderFaultReset(snap({ state: 5, error: 3, faultReset: 1, ...fields }), true, demo);
+    const result = faultButton(renderFaultReset(snap({ state: 5, error: 3, faultReset: 1, ...fields }), true, demo));
     expect(result.hint).toBe(hint);
     expect(result.dialog?.text).toBe(dialogText);
   });
 
   it('puts the raw water reading before the condition', () => {
-    const result = renderFaultReset(snap({ state: 5, error: 3, faultReset: 3, waterRaw: 45.04 }), true);
+    const result = faultButton(renderFaultReset(snap({ state: 5, error: 3, faultReset: 3, waterRaw: 45.04 }), true));
     expect(result.hint).toBe('По датчику сейчас 45,0 °C. Для сброса нужно исправное показание датчика теплоносителя.');
   });
 
@@ -346,12 +359,12 @@ describe('fault reset', () => {
       + 'Для сброса теплоноситель должен остыть ниже 85 °C по измерению датчика и с учётом коррекции.'],
   ])('overheat details: %s', (_name, waterTrip, waterRaw, expected) => {
     const model = snap({ state: 5, error: 5, faultReset: 4, waterTrip, ...(waterRaw === undefined ? {} : { waterRaw }) });
-    expect(renderFaultReset(model, true).hint).toBe(expected);
+    expect(shown(renderFaultReset(model, true).hint)).toBe(expected);
   });
 
   it('overheat details belong to fault 5 only', () => {
     const model = snap({ state: 5, error: 3, faultReset: 3, waterTrip: [2, 91, 88, 0] });
-    expect(renderFaultReset(model, true).hint).toBe('Для сброса нужно исправное показание датчика теплоносителя.');
+    expect(shown(renderFaultReset(model, true).hint)).toBe('Для сброса нужно исправное показание датчика теплоносителя.');
   });
 
   it.each([
@@ -377,7 +390,7 @@ describe('robustness', () => {
         compose(model);
       }
       const reset = renderFaultReset(model, controls, false);
-      expect(typeof reset.hint).toBe('string');
+      expect(typeof shown(reset.hint)).toBe('string');
     }));
   });
 });

@@ -2,13 +2,13 @@
 // it may run again. Every function here is a pure function of the snapshot (plus demo mode and the
 // firmware build where a text depends on them); the render pass only places the results.
 //
-// Texts built from several messages translate each message on its own before joining, because the joined
-// line would match no dictionary key. Single messages are returned in Russian: the translation layer
-// translates them where they are shown.
+// Texts built from several messages keep their messages apart (`pieces`, `sentences`), so each message is
+// translated on its own when the line is shown: the joined line would match no dictionary key.
 import { hasBuild, hasFaultReset, hasPowerData } from '../protocol/capabilities';
 import { faultAckCommand, faultInspectedCommand } from '../protocol/commands';
 import { dash, hhmm, number, valueWithUnit } from '../i18n/format';
-import { joinPieces, locale } from '../i18n/locale';
+import { joined, pieces, sentences, type Text } from '../i18n/text';
+import { confirmed, type Action, type Confirmation } from './action';
 import type { Snapshot } from '../protocol/snapshot';
 import { intAt, intOf, isSet, numAt, setting } from '../protocol/snapshot';
 import { errors, lookup, states, stopReasons, temperatureWarnings } from '../protocol/tables';
@@ -56,15 +56,6 @@ const lastStopPrefix = 'Последняя остановка';
 // Small readers that accept anything, so a mistyped field reads as a missing one and never throws.
 
 const int = intOf;
-
-function tr(russian: string): string {
-  return russian === '' ? '' : locale().text(russian);
-}
-
-/** Translates each sentence on its own and joins the non-empty ones with single blanks. */
-function sentences(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').map(tr).join(' ');
-}
 
 function stateOf(model: Model): number | undefined {
   return int(model?.state);
@@ -132,16 +123,16 @@ export interface WarningLine {
   shown: boolean;
   /** Error style when true, warning style otherwise. */
   critical: boolean;
-  text: string;
+  text: Text;
 }
 
 /** The line `temperature-warning`: a critical fault's name, then the warning list. */
 export function temperatureWarningLine(model: Model): WarningLine {
   const critical = isCriticalFault(model);
   const list = warningList(model);
-  const pieces = critical ? [lookup(errors, faultOf(model)) ?? '', ...list] : list;
+  const messages = critical ? [lookup(errors, faultOf(model)) ?? '', ...list] : list;
   const shown = critical || list.length > 0;
-  return { shown, critical, text: shown ? sentences(pieces) : '' };
+  return { shown, critical, text: shown ? sentences(...messages) : '' };
 }
 
 // --- state chip and summary by state ------------------------------------------------------------------
@@ -169,7 +160,7 @@ export interface StateChip {
   text: string;
   tone: Tone;
   /** The fault description while a fault is active, else empty (no tooltip). */
-  tooltip: string;
+  tooltip: Text;
 }
 
 /** The chip `state` in the water card's head. */
@@ -183,7 +174,7 @@ export function stateChip(model: Model): StateChip {
 // --- stage line ---------------------------------------------------------------------------------------
 
 /** The stage line `stage` in the burner card's head; "—" when nothing applies. */
-export function stageLine(model: Model): string {
+export function stageLine(model: Model): Text {
   if (!model) return dash;
   const state = stateOf(model);
   const ignition = model.ignition;
@@ -199,19 +190,19 @@ export function stageLine(model: Model): string {
       : 'Перед повторным розжигом осмотрите горелку';
   }
   const phase = ignitionPhase(model);
-  if (state === 1 && phase !== '') return joinPieces([phase, `до конца попытки ${valueWithUnit(left, 'с')}`]);
-  if (state === 2 && flameWait > 0) return joinPieces(['Подача остановлена', 'ждём пламя', valueWithUnit(flameWait, 'с')]);
-  if (state === 2 && firstFeed > 0) return joinPieces(['Задержка до первой рабочей подачи', valueWithUnit(firstFeed, 'с')]);
+  if (state === 1 && phase !== '') return pieces(phase, `до конца попытки ${valueWithUnit(left, 'с')}`);
+  if (state === 2 && flameWait > 0) return pieces('Подача остановлена', 'ждём пламя', valueWithUnit(flameWait, 'с'));
+  if (state === 2 && firstFeed > 0) return pieces('Задержка до первой рабочей подачи', valueWithUnit(firstFeed, 'с'));
   if (state === 2 && warmUp !== 0) {
     // Without power data the minimum is unknown: the line then names the warm-up without a figure.
     const min = regulatorField(model, 1);
     const head = min === undefined ? 'Минимум' : `Минимум ${valueWithUnit(min, 'кВт')}`;
-    return joinPieces([head, `ещё ${valueWithUnit(warmUp, 'с')}`]);
+    return pieces(head, `ещё ${valueWithUnit(warmUp, 'с')}`);
   }
   if (state === 3 && isSet(model.purgeClose)) return 'Возврат привода на закрытие';
   if ((state === 3 || state === 4) && intAt(model.relight, 0) === 1) return 'Подготовка к повторному розжигу';
   const reason = electricReason(model);
-  if ((state === 5 || state === 6) && reason !== '') return joinPieces([electricCaption(model), reason]);
+  if ((state === 5 || state === 6) && reason !== '') return pieces(electricCaption(model), reason);
   if (state === 2 && mode === 2) return 'PID';
   if (state === 2 && mode === 1) return 'Постоянная мощность';
   if (state === 0 && mode === 0) return 'Настройте топливо';
@@ -225,22 +216,22 @@ const stoppedSensorNames: readonly { bit: number; name: string }[] = [
 ];
 
 /** The stop reason as pieces (each translated on its own), or an empty list when there is none. */
-function reasonPieces(model: Snapshot): string[] {
+function reasonPieces(model: Snapshot): Text[] {
   const reason = lookup(stopReasons, model.stopReason) ?? '';
   if (reason === '') return [];
   const sensors = int(model.stoppedSensors);
   if (model.stopReason === 3 && sensors !== undefined) {
-    const names = stoppedSensorNames.filter((row) => (sensors & row.bit) !== 0).map((row) => tr(row.name));
-    if (names.length > 0) return [tr('нет запроса 15 с'), names.join(', ')];
+    const names = stoppedSensorNames.filter((row) => (sensors & row.bit) !== 0).map((row) => row.name);
+    if (names.length > 0) return ['нет запроса 15 с', joined(', ', names)];
   }
-  return [tr(reason)];
+  return [reason];
 }
 
 /** The stop note `stop-note`: restart note and main note joined by " · "; empty hides the element. */
-export function stopNote(model: Model): string {
+export function stopNote(model: Model): Text {
   if (!model) return '';
   const state = stateOf(model);
-  let main: string[] = [];
+  let main: Text[] = [];
 
   const recovery = isSet(model.lossRetry) && !faultActive(model)
     && (state === 0 || state === 1 || state === 3 || state === 4);
@@ -253,19 +244,19 @@ export function stopNote(model: Model): string {
     const next = intAt(model.relight, 0) === 1
       ? 'Перед повторным розжигом требуется осмотр.'
       : 'Произвожу продувку, очистку и повторный розжиг.';
-    main = [tr(stopPrefix), sentences(['потеря пламени при нагреве.', next])];
+    main = [stopPrefix, sentences('потеря пламени при нагреве.', next)];
   } else if (state === 2 && heatSeconds !== undefined && workMinutes !== undefined) {
-    main = [tr('До плановой очистки'), tr(`нагрев ${number(Math.floor(heatSeconds / 60))} из ${number(workMinutes)} мин`)];
+    main = ['До плановой очистки', `нагрев ${number(Math.floor(heatSeconds / 60))} из ${number(workMinutes)} мин`];
   } else if (reason.length > 0 && prefix !== null) {
-    main = [tr(prefix), ...reason];
+    main = [prefix, ...reason];
   }
-  return [tr(restartNote(model)), ...main].filter((piece) => piece !== '').join(' · ');
+  return pieces(restartNote(model), ...main);
 }
 
 // --- purge detail -------------------------------------------------------------------------------------
 
 /** The purge detail `purge-detail`: sentences about the running purge; empty outside state 3. */
-export function purgeDetail(model: Model): string {
+export function purgeDetail(model: Model): Text {
   if (!model || stateOf(model) !== 3 || !Array.isArray(model.purge)) return '';
   const purge = model.purge;
   const elapsed = intAt(purge, 0);
@@ -288,13 +279,13 @@ export function purgeDetail(model: Model): string {
   }
   if (((int(model.warnings) ?? 0) & 4) !== 0) parts.push('Контроллер ждёт охлаждения горелки до 80 °C.');
   if (isSet(model.purgeClose)) parts.push('Привод завершает ход на закрытие.');
-  return sentences(parts);
+  return sentences(...parts);
 }
 
 // --- fault description --------------------------------------------------------------------------------
 
 /** The fault description `burner-fault` (also used for session events); empty while no fault is active. */
-export function describeFault(model: Model): string {
+export function describeFault(model: Model): Text {
   if (!model || !faultActive(model)) return '';
   const fault = faultOf(model);
   const cycle = int(model.cycleFault);
@@ -304,13 +295,13 @@ export function describeFault(model: Model): string {
   if (fault === 1 && cycle === 2) return 'Ошибка сохранения цикла. Требуется проверка памяти платы.';
   if (fault === 1 && kind === 3) return 'До включения свечи обнаружено пламя. Проверьте горелку и показание датчика.';
   if (fault === 1 && (kind === 1 || kind === 2)) {
-    return sentences([
+    return sentences(
       kind === 2 ? 'Повторный розжиг не удался.' : 'Неудачный розжиг.',
       'Осмотрите чашу. Проверьте запас пеллет и свечу. Если топливо закончилось, пополните бункер и заполните шнек.',
       kind === 2 && isSet(model.lossRetry)
         ? 'Если в горелке видно пламя, после безопасной остановки и остывания очистите датчик пламени. При неисправности замените его.'
         : '',
-    ]);
+    );
   }
   const name = lookup(errors, fault);
   return name ? name : 'Ошибка';
@@ -323,22 +314,10 @@ function hasWaterReturnTexts(model: Model, demo: boolean): boolean {
   return hasBuild(model, demo, 'waterReturnTexts');
 }
 
-export interface FaultDialog {
-  title: string;
-  text: string;
-}
-
-export interface FaultReset {
-  /** The fault button's caption. */
-  caption: string;
-  /** The fault button is enabled. */
-  enabled: boolean;
+/** The fault button: an action, and the hint under it. */
+export interface FaultReset extends Action {
   /** The hint `fault-reset-hint`; empty hides it. */
-  hint: string;
-  /** The command a confirmed press sends; only while the button is enabled. */
-  command?: string;
-  /** The confirmation asked before the command; only while the button is enabled. */
-  dialog?: FaultDialog;
+  readonly hint: Text;
 }
 
 /**
@@ -350,7 +329,7 @@ export function faultResetAllowed(model: Model): boolean {
   return hasFaultReset(model) ? model.faultReset === 1 : stateOf(model) === 5;
 }
 
-function overheatDetails(model: Snapshot): string {
+function overheatDetails(model: Snapshot): Text {
   const trip = model.waterTrip;
   if (faultOf(model) !== 5 || !Array.isArray(trip)) return '';
   const cause = intAt(trip, 0);
@@ -362,7 +341,7 @@ function overheatDetails(model: Snapshot): string {
   if (cause === 2) parts.push('Перепроверка подтвердила превышение порога перегрева.');
   else if (cause === 3) parts.push('Перепроверка обнаружила сбой показаний датчика.');
   else if (cause === 4) parts.push('Перепроверка не подтвердила, что температура вернулась в безопасный диапазон.');
-  return sentences(parts);
+  return sentences(...parts);
 }
 
 function waitingText(state: number | undefined): string {
@@ -372,13 +351,13 @@ function waitingText(state: number | undefined): string {
 }
 
 /** The fault reset hint: overheat details, the raw water reading and the reset condition. */
-function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): string {
+function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): Text {
   if (!faultActive(model)) return '';
   const fault = faultOf(model);
   const status = int(model.faultReset);
   const raw = typeof model.waterRaw === 'number' && Number.isFinite(model.waterRaw) ? model.waterRaw : undefined;
   const rawText = (fault === 3 || fault === 5) && raw !== undefined
-    ? tr(`По датчику сейчас ${valueWithUnit(raw, '°C', 1)}.`)
+    ? `По датчику сейчас ${valueWithUnit(raw, '°C', 1)}.`
     : '';
   let condition = '';
   if (status === 1 && fault === 3 && hasWaterReturnTexts(model, demo)) {
@@ -388,32 +367,34 @@ function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): strin
   } else if (!allowed) {
     condition = waitingText(stateOf(model));
   }
-  return [overheatDetails(model), rawText, tr(condition)].filter((part) => part !== '').join(' ');
+  return sentences(overheatDetails(model), rawText, condition);
 }
 
 /** The fault button (caption, enabling, command and its confirmation) and the hint under it. */
 export function renderFaultReset(model: Model, controls: boolean, demo = false): FaultReset {
-  if (!model) return { caption: 'Сброс ошибки', enabled: false, hint: '' };
+  if (!model) return { label: 'Сброс ошибки', enabled: false, confirm: null, command: null, hint: '' };
   const status = int(model.faultReset);
   const allowed = faultResetAllowed(model);
-  const caption = status === 7 || status === 8 ? 'Чаша осмотрена' : 'Сброс ошибки';
+  const label = status === 7 || status === 8 ? 'Чаша осмотрена' : 'Сброс ошибки';
   const enabled = controls && (allowed || status === 7);
-  const result: FaultReset = { caption, enabled, hint: faultResetHint(model, allowed, demo) };
-  if (!enabled) return result;
+  const hint = faultResetHint(model, allowed, demo);
+  if (!enabled) return { label, enabled, confirm: null, command: null, hint };
+  let confirm: Confirmation;
+  let command: string;
   if (status === 7) {
-    result.command = faultInspectedCommand();
-    result.dialog = {
+    command = faultInspectedCommand();
+    confirm = {
       title: 'Чаша осмотрена?',
       text: 'Подтвердите, если чашу уже осмотрели и она подготовлена к розжигу. После защитного цикла контроллер сможет запустить нагрев по запросу.',
     };
   } else {
-    result.command = faultAckCommand();
-    result.dialog = {
+    command = faultAckCommand();
+    confirm = {
       title: 'Сбросить ошибку?',
       text: faultOf(model) === 3 && hasWaterReturnTexts(model, demo)
         ? 'Контроллер получил показание теплоносителя. Сбросить ошибку этого датчика?'
         : 'Осмотрите чашу и проверьте, есть ли в ней несгоревшее топливо. Подтвердите сброс после устранения причины и подготовки чаши к новому пуску.',
     };
   }
-  return result;
+  return { ...confirmed(label, enabled, confirm, command), hint };
 }

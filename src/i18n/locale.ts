@@ -18,8 +18,3 @@ export function useLocale(locale: Locale): void {
 export function locale(): Locale {
   return current;
 }
-
-/** Translates each piece on its own, then joins them with " · ", so value-carrying texts translate piece by piece. */
-export function joinPieces(pieces: readonly string[]): string {
-  return pieces.filter((piece) => piece !== '').map((piece) => current.text(piece)).join(' · ');
-}

@@ -17,19 +17,25 @@ export function pieces(...parts: readonly Text[]): Joined {
   return { separator: ' · ', parts };
 }
 
+/** Pieces joined by any separator (", " for a list of names). */
+export function joined(separator: string, parts: readonly Text[]): Joined {
+  return { separator, parts };
+}
+
 /** Whole sentences one after another, joined by a blank. */
 export function sentences(...parts: readonly Text[]): Joined {
   return { separator: ' ', parts };
 }
 
-function isEmpty(text: Text): boolean {
-  return typeof text === 'string' ? text === '' : text.parts.every(isEmpty);
+/** True when the line would show nothing. */
+export function isEmptyText(text: Text): boolean {
+  return typeof text === 'string' ? text === '' : text.parts.every(isEmptyText);
 }
 
 /** The line with every piece passed through `translate`, joined. */
 export function joinText(text: Text, translate: (russian: string) => string): string {
   if (typeof text === 'string') return text === '' ? '' : translate(text);
-  return text.parts.filter((part) => !isEmpty(part)).map((part) => joinText(part, translate)).join(text.separator);
+  return text.parts.filter((part) => !isEmptyText(part)).map((part) => joinText(part, translate)).join(text.separator);
 }
 
 const same = (russian: string): string => russian;

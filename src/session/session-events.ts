@@ -1,23 +1,24 @@
 // The session event list: what changed between two accepted snapshots, newest first.
+import type { Text } from '../i18n/text';
 import type { Snapshot } from '../protocol/snapshot';
 import { lookup, states, stopReasons, temperatureWarnings } from '../protocol/tables';
 
 export interface SessionEvent {
   time: number;
-  text: string;
+  text: Text;
 }
 
 export const maxEvents = 30;
 
 /** Texts of the fault description; installed by the status texts so the events name faults fully. */
-export type FaultDescriber = (model: Snapshot) => string;
+export type FaultDescriber = (model: Snapshot) => Text;
 
 /**
  * The events a new snapshot adds, in the order they are put at the front of the list (so the last one
  * returned ends up on top).
  */
-export function snapshotEventTexts(previous: Snapshot | null, next: Snapshot, describeFault: FaultDescriber): string[] {
-  const texts: string[] = [];
+export function snapshotEventTexts(previous: Snapshot | null, next: Snapshot, describeFault: FaultDescriber): Text[] {
+  const texts: Text[] = [];
   if (previous && previous.airNotice !== undefined && previous.airNotice !== 0 && next.airNotice === 0) {
     texts.push('Минимальная мощность и воздух подтверждены');
   }
@@ -40,7 +41,7 @@ export function snapshotEventTexts(previous: Snapshot | null, next: Snapshot, de
 }
 
 /** The event list after a snapshot: new entries on top, at most `maxEvents` kept. */
-export function addEvents(events: readonly SessionEvent[], texts: readonly string[], now: number): SessionEvent[] {
+export function addEvents(events: readonly SessionEvent[], texts: readonly Text[], now: number): SessionEvent[] {
   if (texts.length === 0) return events.slice(0, maxEvents);
   const added = texts.map((text) => ({ time: now, text })).reverse();
   return [...added, ...events].slice(0, maxEvents);

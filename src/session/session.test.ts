@@ -1,22 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { createSession, type Session } from './session';
-import { defaultHooks, type PanelHooks } from './hooks';
+import type { Link, SentCommand } from './link';
 import { fakeHost, fakePlatform, frame, memoryStore, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
 import { replies } from '../protocol/replies';
 import { historyKey } from './history';
 
 let host: FakeHost;
 let session: Session;
-let hooks: PanelHooks;
 let renders: number;
+let page: string;
 
 function start(options: { host?: FakeHost | null; store?: ReturnType<typeof memoryStore> } = {}) {
   host = options.host === undefined ? fakeHost() : (options.host as FakeHost);
-  hooks = defaultHooks();
   renders = 0;
-  session = createSession(fakePlatform(options.host === null ? null : host, options.store ?? memoryStore()), () => { renders += 1; }, hooks);
+  page = 'overview';
+  session = createSession(fakePlatform(options.host === null ? null : host, options.store ?? memoryStore()), {
+    render: () => { renders += 1; },
+    currentPage: () => page,
+  });
 }
+
+/** A link standing in for the simulator: it records what it is given and answers nothing by itself. */
+function fakeLink(): Link & { sent: SentCommand[]; requests: string[]; ticks: number } {
+  const link = {
+    demo: true,
+    sent: [] as SentCommand[],
+    requests: [] as string[],
+    ticks: 0,
+    present: () => true,
+    send: (command: SentCommand) => { link.sent.push(command); },
+    request: (line: string) => { link.requests.push(line); return true; },
+    tick: () => { link.ticks += 1; },
+  };
+  return link;
+}
+
+/** What the session shows, for comparing before and after. */
+const shown = () => JSON.stringify({
+  connectionState: session.connectionState, model: session.model, controllerId: session.controllerId, lastFrame: session.lastFrame,
+  events: session.events, history: session.history, endpoint: session.endpoint, notice: session.notice,
+});
 
 function goOnline(identity = 'board-1', payload = snapshotPayload()) {
   session.panelConnection('online', 'VORLENA-1', identity);
@@ -33,47 +57,47 @@ afterEach(() => vi.useRealTimers());
 describe('link reports', () => {
   it('goes connecting on "online" and online with the first accepted snapshot', () => {
     session.panelConnection('online', 'VORLENA-1', 'board-1');
-    expect(session.state.connectionState).toBe('connecting');
+    expect(session.connectionState).toBe('connecting');
     expect(session.ready()).toBe(false);
-    expect(session.state.endpoint).toBe('VORLENA-1');
+    expect(session.endpoint).toBe('VORLENA-1');
     session.panelFrame(frame(snapshotPayload()));
-    expect(session.state.connectionState).toBe('online');
+    expect(session.connectionState).toBe('online');
     expect(session.ready()).toBe(true);
   });
 
   it('labels the endpoint "Контроллер" when the host gives no detail', () => {
     session.panelConnection('online', '', 'x');
-    expect(session.state.endpoint).toBe('Контроллер');
+    expect(session.endpoint).toBe('Контроллер');
   });
 
   it('keeps events and history for the same controller and replaces them for another', () => {
     goOnline('board-1');
     session.panelFrame(frame(snapshotPayload({ state: 1 })));
-    expect(session.state.events).toHaveLength(1);
+    expect(session.events).toHaveLength(1);
     session.panelConnection('offline', '', '');
     session.panelConnection('online', '', 'board-1');
-    expect(session.state.events).toHaveLength(1);
-    expect(session.state.history).toHaveLength(1);
+    expect(session.events).toHaveLength(1);
+    expect(session.history).toHaveLength(1);
     session.panelConnection('online', '', 'board-2');
-    expect(session.state.events).toHaveLength(0);
-    expect(session.state.history).toHaveLength(0);
-    expect(session.state.model).toBeNull();
+    expect(session.events).toHaveLength(0);
+    expect(session.history).toHaveLength(0);
+    expect(session.model).toBeNull();
   });
 
   it('shows an offline detail as a persistent error with the GATT code removed', () => {
     session.panelConnection('offline', 'Связь потеряна (код GATT 133). Повторите (код GATT 8)', '');
-    expect(session.state.notice).toEqual({ text: 'Связь потеряна. Повторите', error: true, visible: true });
+    expect(session.notice).toEqual({ text: 'Связь потеряна. Повторите', error: true, visible: true });
     vi.advanceTimersByTime(60_000);
-    expect(session.state.notice.visible).toBe(true);
+    expect(session.notice.visible).toBe(true);
   });
 
   it('shows a connecting detail as a plain notice for 7 s', () => {
     session.panelConnection('connecting', 'Поиск контроллера', '');
-    expect(session.state.notice).toMatchObject({ text: 'Поиск контроллера', error: false, visible: true });
+    expect(session.notice).toMatchObject({ text: 'Поиск контроллера', error: false, visible: true });
     vi.advanceTimersByTime(6999);
-    expect(session.state.notice.visible).toBe(true);
+    expect(session.notice.visible).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(session.state.notice.visible).toBe(false);
+    expect(session.notice.visible).toBe(false);
   });
 
   it('drops the model and the pending command silently on a link loss', () => {
@@ -81,37 +105,58 @@ describe('link reports', () => {
     const after = vi.fn();
     session.send('ELECTRIC 1', after);
     session.panelConnection('offline', '', '');
-    expect(session.state.model).toBeNull();
-    expect(session.state.pending).toBeNull();
+    expect(session.model).toBeNull();
+    expect(session.pending).toBeNull();
     vi.advanceTimersByTime(10_000);
-    expect(session.state.notice.visible).toBe(false);
+    expect(session.notice.visible).toBe(false);
     expect(after).not.toHaveBeenCalled();
   });
 
-  it('runs the resets of the views in the order of a link loss', () => {
+  it('tells every report first, and a link loss once the model and the pending command are gone', () => {
+    goOnline();
+    session.send('ELECTRIC 1');
     const calls: string[] = [];
-    hooks.wifiList.reset = () => calls.push('wifi');
-    hooks.powerEditors.reset = () => calls.push('power');
-    hooks.serviceView.clear = () => calls.push('service');
-    hooks.report.reset = () => calls.push('report');
-    hooks.valueDialog.close = () => calls.push('dialog');
-    hooks.scheduleEditor.close = () => calls.push('schedule');
-    hooks.accessView.clear = () => calls.push('access');
-    hooks.fuelHistory.closeDialog = () => calls.push('fuel');
+    session.onLinkReport((report) => calls.push(`report ${report.status}`));
+    session.onDidLoseLink(() => calls.push(`lost with model ${String(session.model !== null)}, pending ${String(session.pending !== null)}`));
+    session.onDidConnect(({ controllerChanged }) => calls.push(`connect, changed ${String(controllerChanged)}`));
     session.panelConnection('stale-by-host', '', '');
-    expect(calls).toEqual(['access', 'fuel', 'wifi', 'power', 'service', 'report', 'dialog', 'schedule']);
-    expect(session.state.connectionState).toBe('stale-by-host');
+    expect(calls).toEqual(['report stale-by-host', 'lost with model false, pending false']);
+    expect(session.connectionState).toBe('stale-by-host');
     expect(session.ready()).toBe(false);
+    calls.length = 0;
+    session.panelConnection('online', '', 'board-1');
+    session.panelConnection('online', '', 'board-2');
+    expect(calls).toEqual(['report online', 'connect, changed false', 'report online', 'connect, changed true']);
   });
 
-  it('enters demo mode instead of resetting when a switch waits for the disconnect', () => {
+  it('tells of another controller for a new identity only', () => {
+    const reasons: string[] = [];
+    session.onDidChangeController((reason) => reasons.push(reason));
+    session.panelConnection('online', '', 'board-1');
+    session.panelConnection('online', '', 'board-1');
+    session.panelConnection('online', '', 'board-2');
+    expect(reasons).toEqual(['identity', 'identity']);
+  });
+
+  it('hands the next offline report to a waiting switch instead of resetting', () => {
     const enter = vi.fn();
-    hooks.demo.enterAfterDisconnect = enter;
-    session.state.demoAfterDisconnect = true;
+    const lost = vi.fn();
+    session.onDidLoseLink(lost);
+    session.interceptNextOffline(enter);
     session.panelConnection('offline', 'Отключено', '');
     expect(enter).toHaveBeenCalledOnce();
-    expect(session.state.demoAfterDisconnect).toBe(false);
-    expect(session.state.notice.visible).toBe(false);
+    expect(lost).not.toHaveBeenCalled();
+    expect(session.notice.visible).toBe(false);
+    session.panelConnection('offline', '', '');
+    expect(enter).toHaveBeenCalledOnce();
+    expect(lost).toHaveBeenCalledOnce();
+  });
+
+  it('forgets a waiting switch that was cancelled', () => {
+    const enter = vi.fn();
+    session.interceptNextOffline(enter).dispose();
+    session.panelConnection('offline', '', '');
+    expect(enter).not.toHaveBeenCalled();
   });
 });
 
@@ -120,28 +165,28 @@ describe('staleness', () => {
     goOnline();
     vi.advanceTimersByTime(5500);
     session.tick();
-    expect(session.state.connectionState).toBe('online');
+    expect(session.connectionState).toBe('online');
     vi.advanceTimersByTime(1);
     session.tick();
-    expect(session.state.connectionState).toBe('stale');
+    expect(session.connectionState).toBe('stale');
     expect(session.ready()).toBe(false);
-    expect(session.state.model).not.toBeNull();
+    expect(session.model).not.toBeNull();
     session.panelFrame(frame(snapshotPayload()));
-    expect(session.state.connectionState).toBe('online');
+    expect(session.connectionState).toBe('online');
   });
 
   it('does not go stale after "connecting" until lastFrame is set again', () => {
     session.panelConnection('connecting', '', '');
     vi.advanceTimersByTime(20_000);
     session.tick();
-    expect(session.state.connectionState).toBe('connecting');
+    expect(session.connectionState).toBe('connecting');
   });
 
   it('goes stale after "online" without any snapshot', () => {
     session.panelConnection('online', '', 'a');
     vi.advanceTimersByTime(5501);
     session.tick();
-    expect(session.state.connectionState).toBe('stale');
+    expect(session.connectionState).toBe('stale');
   });
 
   it.each([
@@ -154,15 +199,17 @@ describe('staleness', () => {
     session.panelFrame(line);
     vi.advanceTimersByTime(2000);
     session.tick();
-    expect(session.state.connectionState).toBe('stale');
+    expect(session.connectionState).toBe('stale');
   });
 
-  it('advances the demo instead while demo mode is on', () => {
-    const tick = vi.fn();
-    hooks.demo.tick = tick;
-    session.state.demo = true;
+  it('lets a link that keeps its own time tick instead of watching it go quiet', () => {
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
+    session.deliver({ kind: 'snapshot', payload: snapshotPayload() }, link);
+    vi.advanceTimersByTime(60_000);
     session.tick();
-    expect(tick).toHaveBeenCalledOnce();
+    expect(link.ticks).toBe(1);
+    expect(session.connectionState).toBe('online');
   });
 });
 
@@ -179,30 +226,46 @@ describe('commands', () => {
   it.each([
     ['without a snapshot', () => session.panelConnection('online', '', 'x')],
     ['while stale', () => { goOnline(); vi.advanceTimersByTime(6000); session.tick(); }],
-    ['during a firmware transfer', () => { goOnline(); hooks.firmware.busy = () => true; }],
+    ['during a firmware transfer', () => { goOnline(); session.addSendBlocker(() => true); }],
   ])('refuses silently %s', (_name, arrange) => {
     arrange();
     session.send('ELECTRIC 1');
     expect(host.sent).toEqual([]);
-    expect(session.state.pending).toBeNull();
-    expect(session.state.notice.visible).toBe(false);
+    expect(session.pending).toBeNull();
+    expect(session.notice.visible).toBe(false);
   });
 
   it('refuses without a bridge outside demo mode', () => {
     start({ host: null });
     goOnline();
     session.send('ELECTRIC 1');
-    expect(session.state.pending).toBeNull();
+    expect(session.pending).toBeNull();
   });
 
-  it('hands the line to the simulator in demo mode', () => {
-    const execute = vi.fn();
-    hooks.demo.execute = execute;
-    session.state.demo = true;
-    session.snapshot(snapshotPayload());
+  it('hands the line to the active link, which can tell whether it is still the pending one', () => {
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
+    expect(session.endpoint).toBe('Деморежим');
+    session.deliver({ kind: 'snapshot', payload: snapshotPayload() }, link);
     session.send('ELECTRIC 1');
-    expect(execute).toHaveBeenCalledWith('ELECTRIC 1', session.state.pending);
+    expect(link.sent.map((command) => command.line)).toEqual(['ELECTRIC 1']);
+    expect(link.sent[0]?.pending()).toBe(true);
     expect(host.sent).toEqual([]);
+    session.deliver({ kind: 'reply', payload: { ok: true } }, link);
+    expect(link.sent[0]?.pending()).toBe(false);
+    expect(session.notice.text).toBe('Действие выполнено в деморежиме');
+  });
+
+  it('drops the pending command and everything of the controller when the link is switched', () => {
+    goOnline();
+    session.send('ELECTRIC 1');
+    session.useLink(fakeLink(), 'Деморежим');
+    expect(session.pending).toBeNull();
+    expect(session.model).toBeNull();
+    expect(session.controllerId).toBe('');
+    expect(session.events).toEqual([]);
+    expect(session.history).toEqual([]);
+    expect(session.connectionState).toBe('offline');
   });
 
   it('runs the follow-up only when the controller accepts', () => {
@@ -211,18 +274,18 @@ describe('commands', () => {
     session.send('SET water 60', after);
     session.panelFrame('A {"ok":false,"message":"range"}');
     expect(after).not.toHaveBeenCalled();
-    expect(session.state.notice).toMatchObject({ text: replies.range, error: true });
+    expect(session.notice).toMatchObject({ text: replies.range, error: true });
     session.send('SET water 60', after);
     session.panelFrame('A {"ok":true}');
     expect(after).toHaveBeenCalledOnce();
-    expect(session.state.notice).toMatchObject({ text: 'Контроллер принял команду', error: false });
+    expect(session.notice).toMatchObject({ text: 'Контроллер принял команду', error: false });
   });
 
   it('announces an unknown refusal code with the general text', () => {
     goOnline();
     session.send('SET water 60');
     session.panelFrame('A {"ok":false,"message":"no_such_code"}');
-    expect(session.state.notice.text).toBe('Контроллер отклонил команду.');
+    expect(session.notice.text).toBe('Контроллер отклонил команду.');
   });
 
   it('times out after 6 s, and a late reply is announced without running the action', () => {
@@ -230,12 +293,12 @@ describe('commands', () => {
     const after = vi.fn();
     session.send('ELECTRIC 1', after);
     vi.advanceTimersByTime(5999);
-    expect(session.state.pending).not.toBeNull();
+    expect(session.pending).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(session.state.pending).toBeNull();
-    expect(session.state.notice).toMatchObject({ text: 'Контроллер не подтвердил команду. Проверьте состояние перед повтором.', error: true });
+    expect(session.pending).toBeNull();
+    expect(session.notice).toMatchObject({ text: 'Контроллер не подтвердил команду. Проверьте состояние перед повтором.', error: true });
     session.panelFrame('A {"ok":true}');
-    expect(session.state.notice.text).toBe('Контроллер принял команду');
+    expect(session.notice.text).toBe('Контроллер принял команду');
     expect(after).not.toHaveBeenCalled();
   });
 
@@ -247,51 +310,53 @@ describe('commands', () => {
     goOnline();
     session.send(line);
     vi.advanceTimersByTime(ms - 1);
-    expect(session.state.pending).not.toBeNull();
+    expect(session.pending).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(session.state.pending).toBeNull();
-    expect(session.state.notice.text).toBe(replies.access_transfer);
+    expect(session.pending).toBeNull();
+    expect(session.notice.text).toBe(replies.access_transfer);
   });
 
   it('reads "storage" on an access transaction as the read failure', () => {
     goOnline();
     session.send('ACCESS 123456');
     session.panelFrame('A {"ok":false,"message":"storage"}');
-    expect(session.state.notice.text).toBe('Не удалось прочитать реквизиты Blynk из ESP32.');
+    expect(session.notice.text).toBe('Не удалось прочитать реквизиты Blynk из ESP32.');
     session.send('STATS RESET');
     session.panelFrame('A {"ok":false,"message":"storage"}');
-    expect(session.state.notice.text).toBe(replies.storage);
+    expect(session.notice.text).toBe(replies.storage);
   });
 
-  it('stops the restart hold and clears the access view on a refusal', () => {
+  it('tells of a refusal and of a time-out with the transaction, before the notice', () => {
     goOnline();
-    const stop = vi.fn();
-    const clear = vi.fn();
-    hooks.restartHold.stop = stop;
-    hooks.accessView.hasRequest = () => true;
-    hooks.accessView.clear = clear;
+    const seen: string[] = [];
+    session.onDidRefuse(({ reply, transaction }) => seen.push(`refused ${transaction?.line ?? ''} ${reply.message ?? ''} ${session.notice.text}`));
+    session.onDidTimeOut((transaction) => seen.push(`timed out ${transaction.line} ${session.pending === null ? 'released' : 'pending'}`));
     session.send('SERVICE REBOOT BEGIN');
-    session.panelFrame('A {"ok":false}');
-    expect(stop).toHaveBeenCalledOnce();
-    expect(clear).toHaveBeenCalledOnce();
+    session.panelFrame('A {"ok":false,"message":"busy"}');
+    session.send('SERVICE REBOOT CANCEL');
+    vi.advanceTimersByTime(6000);
+    expect(seen).toEqual(['refused SERVICE REBOOT BEGIN busy ', 'timed out SERVICE REBOOT CANCEL released']);
   });
 
-  it('sends direct requests outside the transaction, never in demo mode', () => {
+  it('sends direct requests outside the transaction through the active link only', () => {
     goOnline();
     session.send('ELECTRIC 1');
     expect(session.request('JOURNAL 0')).toBe(true);
     expect(host.sent).toEqual(['ELECTRIC 1', 'JOURNAL 0']);
-    session.state.demo = true;
-    expect(session.request('JOURNAL 0')).toBe(false);
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
+    expect(session.request('JOURNAL 1')).toBe(true);
+    expect(host.sent).toEqual(['ELECTRIC 1', 'JOURNAL 0']);
+    expect(link.requests).toEqual(['JOURNAL 1']);
     start({ host: null });
     expect(session.request('SCAN')).toBe(false);
   });
 });
 
 describe('frames', () => {
-  it('hands a valid token to the access view and ignores bad ones', () => {
+  it('hands a valid token to its owner and ignores bad ones', () => {
     const showToken = vi.fn();
-    hooks.accessView.showToken = showToken;
+    session.ownFrames('token', showToken);
     session.panelFrame(`C T ${'a'.repeat(15)}`);
     session.panelFrame(`C T ${'a'.repeat(65)}`);
     session.panelFrame(`C T ${'a'.repeat(20)}!`);
@@ -301,12 +366,12 @@ describe('frames', () => {
 
   const account = (text: string) => `C ${Buffer.from(text, 'utf8').toString('base64')}`;
 
-  it('hands login and password to the access view only while an account request is outstanding', () => {
+  it('hands login and password to their owner only while an account request is outstanding', () => {
     const showAccount = vi.fn();
-    hooks.accessView.showAccount = showAccount;
+    session.ownFrames('account', showAccount);
     session.panelFrame(account('owner@example.org\0Пароль1'));
     expect(showAccount).not.toHaveBeenCalled();
-    hooks.accessView.awaitsAccount = () => true;
+    session.awaitAccountWhile(() => true);
     session.panelFrame(account('one'));
     session.panelFrame(account('a\0b\0c'));
     session.panelFrame('C ###');
@@ -317,29 +382,33 @@ describe('frames', () => {
   });
 
   it.each([
-    ['N ', 'wifiList'],
+    ['N ', 'wifi'],
     ['J ', 'journal'],
     ['R ', 'report'],
     ['H ', 'fuelHistory'],
-  ] as const)('dispatches %s frames to their view', (prefix, hook) => {
+  ] as const)('dispatches %s frames to their owner', (prefix, kind) => {
     const handler = vi.fn();
-    hooks[hook].frame = handler;
+    session.ownFrames(kind, handler);
     session.panelFrame(`${prefix}{"page":1}`);
     expect(handler).toHaveBeenCalledWith({ page: 1 });
   });
 
   it('ends a frame silently when its handler throws', () => {
-    hooks.journal.frame = () => { throw new Error('broken view'); };
+    session.ownFrames('journal', () => { throw new Error('broken view'); });
     expect(() => session.panelFrame('J {}')).not.toThrow();
-    expect(session.state.notice.visible).toBe(false);
+    expect(session.notice.visible).toBe(false);
   });
 
-  it('ignores the host while demo mode is on', () => {
-    session.state.demo = true;
+  it('ignores the host while another link is active, and that link once the host is back', () => {
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
     session.panelConnection('online', 'x', 'y');
     session.panelFrame(frame(snapshotPayload()));
-    expect(session.state.connectionState).toBe('offline');
-    expect(session.state.model).toBeNull();
+    expect(session.connectionState).toBe('offline');
+    expect(session.model).toBeNull();
+    session.useLink(null, 'Локальный режим');
+    session.deliver({ kind: 'snapshot', payload: snapshotPayload() }, link);
+    expect(session.model).toBeNull();
   });
 });
 
@@ -347,7 +416,7 @@ describe('snapshots', () => {
   it('adds the stop reason above the state name, and a new warning above both', () => {
     goOnline('a', snapshotPayload({ state: 2 }));
     session.panelFrame(frame(snapshotPayload({ state: 3, stopReason: 2, warnings: 1 })));
-    expect(session.state.events.map((e) => e.text)).toEqual([
+    expect(session.events.map((e) => e.text)).toEqual([
       'Дымовые газы выше 500 °C. Очистите котёл или снизьте мощность.',
       'Причина остановки · достигнута температура теплоносителя',
       'Продувка',
@@ -356,7 +425,7 @@ describe('snapshots', () => {
 
   it('adds no state event for the first snapshot but one per warning already set', () => {
     goOnline('a', snapshotPayload({ state: 2, stopReason: 3, warnings: 5 }));
-    expect(session.state.events.map((e) => e.text)).toEqual([
+    expect(session.events.map((e) => e.text)).toEqual([
       'Горелка перегрета. Продувка продолжается до 80 °C.',
       'Дымовые газы выше 500 °C. Очистите котёл или снизьте мощность.',
     ]);
@@ -365,7 +434,7 @@ describe('snapshots', () => {
   it('keeps the newest 30 events', () => {
     goOnline();
     for (let i = 0; i < 40; i += 1) session.panelFrame(frame(snapshotPayload({ state: i % 2 })));
-    expect(session.state.events).toHaveLength(30);
+    expect(session.events).toHaveLength(30);
   });
 
   it('samples a history point every 30 s and stores it under the controller key', () => {
@@ -374,10 +443,10 @@ describe('snapshots', () => {
     goOnline('board-9');
     vi.advanceTimersByTime(29_000);
     session.panelFrame(frame(snapshotPayload()));
-    expect(session.state.history).toHaveLength(1);
+    expect(session.history).toHaveLength(1);
     vi.advanceTimersByTime(1000);
     session.panelFrame(frame(snapshotPayload({ sensorFaults: 1 })));
-    expect(session.state.history).toHaveLength(2);
+    expect(session.history).toHaveLength(2);
     const stored = JSON.parse(store.data.get(historyKey('board-9')) ?? '[]') as Record<string, unknown>[];
     expect(stored).toHaveLength(2);
     expect(Object.keys(stored[1] ?? {})).toEqual(['time', 'water', 'boiler', 'flue', 'zone1', 'zone2']);
@@ -389,22 +458,22 @@ describe('snapshots', () => {
     const points = [now - 86_400_001, now - 60_000, now + 60_000].map((time) => ({ time, water: 40, boiler: null, flue: null, zone1: null, zone2: null }));
     start({ store: memoryStore({ [historyKey('b')]: JSON.stringify(points) }) });
     session.panelConnection('online', '', 'b');
-    expect(session.state.history.map((p) => p.time)).toEqual([now - 60_000]);
+    expect(session.history.map((p) => p.time)).toEqual([now - 60_000]);
   });
 
-  it('writes nothing to storage in demo mode', () => {
+  it('writes nothing to storage for a link without a controller identity (the simulator)', () => {
     const store = memoryStore();
     start({ store });
-    session.state.controllerId = 'demo';
-    session.state.demo = true;
-    session.snapshot(snapshotPayload());
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
+    session.deliver({ kind: 'snapshot', payload: snapshotPayload() }, link);
     expect(store.data.size).toBe(0);
-    expect(session.state.history).toHaveLength(1);
+    expect(session.history).toHaveLength(1);
   });
 
   it('closes service and diagnostics left open behind another page', () => {
     goOnline();
-    hooks.currentPage = () => 'overview';
+    page = 'overview';
     session.panelFrame('A {"ok":true}');
     session.panelFrame(frame(snapshotPayload({ service: 1, diag: 1 })));
     expect(host.sent).toEqual(['SERVICE CLOSE']);
@@ -413,24 +482,17 @@ describe('snapshots', () => {
     expect(host.sent).toEqual(['SERVICE CLOSE', 'DIAG CLOSE']);
   });
 
-  it('asks for the first journal page when service opens on the service page, and clears the view when it closes', () => {
-    hooks.currentPage = () => 'service';
-    const requestFirstPage = vi.fn();
-    const clear = vi.fn();
-    hooks.journal.requestFirstPage = requestFirstPage;
-    hooks.serviceView.clear = clear;
+  it('tells of a new snapshot before it becomes the model, and again after the redraw, before the closing commands', () => {
+    page = 'service';
     goOnline('a', snapshotPayload({ service: 0 }));
+    const seen: string[] = [];
+    session.onSnapshot(({ previous, next }) => seen.push(`arriving ${String(previous?.service)}→${String(next.service)}, model ${String(session.model?.service)}`));
+    session.onDidAcceptSnapshot(({ previous, next }) => seen.push(`accepted ${String(previous?.service)}→${String(next.service)} after ${renders} renders, sent ${host.sent.length}`));
+    const before = renders;
+    page = 'overview';
     session.panelFrame(frame(snapshotPayload({ service: 1 })));
-    expect(requestFirstPage).toHaveBeenCalledOnce();
-    session.panelFrame(frame(snapshotPayload({ service: 0 })));
-    expect(clear).toHaveBeenCalledOnce();
-  });
-
-  it('runs the clock synchronisation for a snapshot with a calendar, outside demo mode', () => {
-    const run = vi.fn();
-    hooks.clockSync.run = run;
-    goOnline('a', snapshotPayload({ calendar: [1, 0] }));
-    expect(run).toHaveBeenCalledOnce();
+    expect(seen).toEqual(['arriving 0→1, model 0', `accepted 0→1 after ${before + 1} renders, sent 0`]);
+    expect(host.sent).toEqual(['SERVICE CLOSE']);
   });
 });
 
@@ -460,14 +522,14 @@ describe('any input', () => {
         else if (e.kind === 'link') session.panelConnection(e.status, e.detail, e.id);
         else if (e.kind === 'send') {
           const before = host.sent.length;
-          const wasPending = session.state.pending !== null;
+          const wasPending = session.pending !== null;
           session.send(e.line);
           if (wasPending) expect(host.sent.length).toBe(before);
         } else {
           vi.advanceTimersByTime(e.ms);
           session.tick();
         }
-        const model = session.state.model;
+        const model = session.model;
         if (model !== null) {
           expect(model.v).toBe(1);
           expect(typeof model.temps).toBe('object');
@@ -480,10 +542,10 @@ describe('any input', () => {
 
   it('leaves the state as it was for a malformed frame', () => {
     goOnline();
-    const before = JSON.stringify({ ...session.state, pending: null });
+    const before = shown();
     fc.assert(fc.property(fc.string({ maxLength: 200 }), (body) => {
       for (const line of ['S ' + body, 'S {"v":1,"temps":' + body, 'X ' + body, 'S' + body]) session.panelFrame(line);
-      if (!body.trim().startsWith('{')) expect(JSON.stringify({ ...session.state, pending: null })).toBe(before);
+      if (!body.trim().startsWith('{')) expect(shown()).toBe(before);
     }), { numRuns: 500 });
   });
 
@@ -502,7 +564,7 @@ describe('any input', () => {
         return;
       }
       expect(() => session.panelFrame(line)).not.toThrow();
-      const model = session.state.model;
+      const model = session.model;
       expect(model).not.toBeNull();
       if (model && model !== null) {
         expect(model.v).toBe(1);
@@ -514,8 +576,8 @@ describe('any input', () => {
 
   it('drops a huge line unread', () => {
     goOnline();
-    const model = session.state.model;
+    const model = session.model;
     session.panelFrame(`S ${JSON.stringify({ ...snapshotPayload(), pad: 'x'.repeat(300_000) })}`);
-    expect(session.state.model).toBe(model);
+    expect(session.model).toBe(model);
   });
 });

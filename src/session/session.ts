@@ -1,19 +1,22 @@
 // The session with one controller: link state, the frame channel, the one-command transaction and the
-// notice line. Everything the controller says arrives through `panelFrame`; everything the user asks
-// for leaves through `send`.
+// notice line. Everything the controller says arrives as frames from the active link; everything the user
+// asks for leaves through `send`. What the rest of the panel does about it, it learns from the session's
+// events and from the frame kinds it owns.
 import { commandTimeout, diagCloseCommand, isAccessCommand, serviceCloseCommand } from '../protocol/commands';
-import { parseFrame } from '../protocol/frames';
-import { historyKey, parseHistory, sampleHistory, serializeHistory, type HistoryPoint } from './history';
-import { acceptedText, demoAcceptedText, parseReply, replyCode, replyMessage, replies, timeoutText } from '../protocol/replies';
-import { addEvents, snapshotEventTexts, type SessionEvent } from './session-events';
+import { parseFrame, type Frame } from '../protocol/frames';
+import { acceptedText, demoAcceptedText, parseReply, replyCode, replyMessage, replies, timeoutText, type Reply } from '../protocol/replies';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
 import type { Bridge } from '../platform/bridge';
 import type { Clock, KeyValueStore, TimerHandle, Timers } from '../platform/types';
-import { defaultHooks, type PanelHooks } from './hooks';
+import { createEmitter, type Disposable, type Event } from './emitter';
+import { historyKey, parseHistory, sampleHistory, serializeHistory, type HistoryPoint } from './history';
+import { hostLink, type Link, type SentCommand } from './link';
+import { addEvents, snapshotEventTexts, type FaultDescriber, type SessionEvent } from './session-events';
 
 export const staleAfterMs = 5500;
 export const noticeMs = 7000;
 export const tickMs = 1000;
+export const localEndpoint = 'Локальный режим';
 
 export interface Transaction {
   readonly line: string;
@@ -35,73 +38,117 @@ export interface SessionPlatform {
   storage: KeyValueStore;
 }
 
-export interface SessionState {
-  connectionState: string;
-  model: Snapshot | null;
-  controllerId: string;
-  lastFrame: number;
-  pending: Transaction | null;
-  events: SessionEvent[];
-  history: HistoryPoint[];
-  /** Demo mode: commands go to the simulator and the host's callbacks are ignored. */
-  demo: boolean;
-  /** A switch to demo mode waits for the host's "offline" report. */
-  demoAfterDisconnect: boolean;
-  /** The sidebar's endpoint label. */
-  endpoint: string;
-  notice: Notice;
+export interface SessionOptions {
+  /** The one redraw of the panel. */
+  render: () => void;
+  /** The page on screen, for the closing commands a snapshot may call for. */
+  currentPage?: () => string;
+  /** The fault description used by the session events. */
+  describeFault?: FaultDescriber;
 }
 
-export type Reply = { ok: boolean; message?: string | undefined };
+/** The frame kinds other parts of the panel own, and what each receives. */
+export interface FrameHandlers {
+  wifi: (payload: unknown) => void;
+  journal: (payload: unknown) => void;
+  report: (payload: unknown) => void;
+  fuelHistory: (payload: unknown) => void;
+  token: (token: string) => void;
+  account: (login: string, password: string) => void;
+}
+export type OwnedFrameKind = keyof FrameHandlers;
+
+/** A change from one accepted snapshot to the next. */
+export interface SnapshotChange {
+  readonly previous: Snapshot | null;
+  readonly next: Snapshot;
+}
+
+/** A link report from the host. */
+export interface LinkReport {
+  readonly status: string;
+  readonly detail: string;
+  readonly identity: string;
+}
+
+/** Why the controller behind the session changed. */
+export type ControllerChangeReason = 'identity' | 'link' | 'restart';
+
+/** The refusal of the pending command. */
+export interface Refusal {
+  readonly reply: Reply;
+  readonly transaction: Transaction | null;
+}
 
 const gattCode = / \(код GATT \d+\)/g;
+const noFault: FaultDescriber = () => 'Ошибка';
 
-export function createSession(platform: SessionPlatform, render: () => void, hooks: PanelHooks = defaultHooks()) {
+export function createSession(platform: SessionPlatform, options: SessionOptions) {
   const { bridge, timers, clock, storage } = platform;
-  const state: SessionState = {
-    connectionState: 'offline',
-    model: null,
-    controllerId: '',
-    lastFrame: 0,
-    pending: null,
-    events: [],
-    history: [],
-    demo: false,
-    demoAfterDisconnect: false,
-    endpoint: 'Локальный режим',
-    notice: { text: '', error: false, visible: false },
-  };
-  let noticeTimer: TimerHandle | null = null;
+  const { render } = options;
+  const currentPage = options.currentPage ?? (() => 'overview');
+  const describeFault = options.describeFault ?? noFault;
+  const host = hostLink(bridge);
 
-  const ready = (): boolean => state.model !== null && state.connectionState === 'online';
+  let link: Link = host;
+  let connectionState = 'offline';
+  let model: Snapshot | null = null;
+  let controllerId = '';
+  let lastFrame = 0;
+  let pending: Transaction | null = null;
+  let events: SessionEvent[] = [];
+  let history: HistoryPoint[] = [];
+  let endpoint = localEndpoint;
+  let notice: Notice = { text: '', error: false, visible: false };
+  let noticeTimer: TimerHandle | null = null;
+  /** Runs instead of the usual handling of the next "offline" report (a switch to demo mode waits for it). */
+  let offlineInterception: (() => void) | null = null;
+  const blockers = new Set<() => boolean>();
+  const owners: Partial<FrameHandlers> = {};
+  let accountAwaited: () => boolean = () => false;
+
+  const noticeChanged = createEmitter<Notice>();
+  const linkReported = createEmitter<LinkReport>();
+  const connected = createEmitter<{ controllerChanged: boolean }>();
+  const linkLost = createEmitter<LinkReport>();
+  const timedOutEvent = createEmitter<Transaction>();
+  const refused = createEmitter<Refusal>();
+  const snapshotArriving = createEmitter<SnapshotChange>();
+  const snapshotAccepted = createEmitter<SnapshotChange>();
+  const linkSwitched = createEmitter<Link>();
+  const controllerChanged = createEmitter<ControllerChangeReason>();
+
+  const ready = (): boolean => model !== null && connectionState === 'online';
+  /** Something (a firmware transfer) refuses every command now. */
+  const blocked = (): boolean => [...blockers].some((check) => check());
 
   function announce(text: string, error = false, persistent = false): void {
     timers.clearTimeout(noticeTimer);
     noticeTimer = null;
-    state.notice = { text, error, visible: true };
+    notice = { text, error, visible: true };
     if (!persistent) {
       noticeTimer = timers.setTimeout(() => {
         noticeTimer = null;
-        state.notice = { ...state.notice, visible: false };
-        hooks.noticeChanged();
+        notice = { ...notice, visible: false };
+        noticeChanged.fire(notice);
       }, noticeMs);
     }
-    hooks.noticeChanged();
+    noticeChanged.fire(notice);
   }
 
   function hideNotice(): void {
     timers.clearTimeout(noticeTimer);
     noticeTimer = null;
-    if (state.notice.visible) {
-      state.notice = { ...state.notice, visible: false };
-      hooks.noticeChanged();
+    if (notice.visible) {
+      notice = { ...notice, visible: false };
+      noticeChanged.fire(notice);
     }
   }
 
   /** Ends the pending transaction without running its action or announcing anything. */
   function dropPending(): void {
-    if (state.pending) timers.clearTimeout(state.pending.timer);
-    state.pending = null;
+    if (pending) timers.clearTimeout(pending.timer);
+    pending = null;
   }
 
   function readHistory(identity: string): HistoryPoint[] {
@@ -109,35 +156,31 @@ export function createSession(platform: SessionPlatform, render: () => void, hoo
   }
 
   function timedOut(tx: Transaction): void {
-    if (state.pending !== tx) return;
-    state.pending = null;
-    hooks.restartHold.stop();
-    if (hooks.accessView.hasRequest()) hooks.accessView.clear();
+    if (pending !== tx) return;
+    pending = null;
+    timedOutEvent.fire(tx);
     announce(tx.isAccess ? replies.access_transfer ?? timeoutText : timeoutText, true);
     render();
   }
 
   function send(line: string, after?: () => void): void {
-    if (!ready() || state.pending || hooks.firmware.busy() || (!state.demo && !bridge.present())) return;
+    if (!ready() || pending || blocked() || !link.present()) return;
     const tx: Transaction = { line, after: after ?? null, isAccess: isAccessCommand(line), timer: null };
     tx.timer = timers.setTimeout(() => timedOut(tx), commandTimeout(line));
-    state.pending = tx;
-    if (state.demo) hooks.demo.execute(line, tx);
-    else bridge.send(line);
+    pending = tx;
+    const command: SentCommand = { line, pending: () => pending === tx };
+    link.send(command);
     render();
   }
 
   function receivedReply(payload: unknown): void {
     const reply = parseReply(payload);
     if (!reply) return;
-    const tx = state.pending;
+    const tx = pending;
     if (tx) timers.clearTimeout(tx.timer);
-    state.pending = null;
-    if (!reply.ok) {
-      hooks.restartHold.stop();
-      if (hooks.accessView.hasRequest()) hooks.accessView.clear();
-    }
-    if (reply.ok) announce(state.demo ? demoAcceptedText : acceptedText);
+    pending = null;
+    if (!reply.ok) refused.fire({ reply, transaction: tx });
+    if (reply.ok) announce(link.demo ? demoAcceptedText : acceptedText);
     else announce(replyMessage(replyCode(reply.message, tx?.isAccess ?? false)), true);
     if (reply.ok && tx?.after) tx.after();
     render();
@@ -145,118 +188,240 @@ export function createSession(platform: SessionPlatform, render: () => void, hoo
 
   /** Sends one of the direct requests (journal, report, fuel history, scan, clock) outside the transaction. */
   function request(line: string): boolean {
-    if (state.demo || !bridge.present()) return false;
-    return bridge.send(line);
+    return link.request(line);
   }
 
   function snapshot(payload: unknown): boolean {
     const next = acceptSnapshot(payload);
     if (!next) return false;
-    const previous = state.model;
-    if (state.demo) hooks.demo.observeJournal(previous, next);
-    const serviceOpened = next.service === 1 && previous?.service !== 1;
-    const serviceClosed = next.service !== 1 && previous?.service === 1;
-    if (state.demo) hooks.demo.playSounds(previous, next);
+    const previous = model;
+    const change: SnapshotChange = { previous, next };
+    snapshotArriving.fire(change);
     const now = clock.now();
-    state.events = addEvents(state.events, snapshotEventTexts(previous, next, hooks.describeFault), now);
-    state.connectionState = 'online';
-    state.model = next;
-    state.lastFrame = now;
-    const sampled = sampleHistory(state.history, next, now);
-    state.history = sampled.history;
-    if (sampled.added && !state.demo && state.controllerId !== '') {
-      storage.set(historyKey(state.controllerId), serializeHistory(state.history));
-    }
+    events = addEvents(events, snapshotEventTexts(previous, next, describeFault), now);
+    connectionState = 'online';
+    model = next;
+    lastFrame = now;
+    const sampled = sampleHistory(history, next, now);
+    history = sampled.history;
+    // The simulator's session has no identity, so its history is never stored.
+    if (sampled.added && controllerId !== '') storage.set(historyKey(controllerId), serializeHistory(history));
     render();
-    if (!state.demo && next.calendar !== undefined) hooks.clockSync.run(next);
-    if (serviceClosed) hooks.serviceView.clear();
-    if (serviceOpened && hooks.currentPage() === 'service') hooks.journal.requestFirstPage();
-    const page = hooks.currentPage();
-    if (next.service === 1 && page !== 'service' && !state.pending) send(serviceCloseCommand());
-    if (next.diag === 1 && page !== 'diagnostics' && !state.pending) send(diagCloseCommand());
+    snapshotAccepted.fire(change);
+    // The controller's service and diagnostic sessions never stay open behind another page.
+    const page = currentPage();
+    if (next.service === 1 && page !== 'service' && !pending) send(serviceCloseCommand());
+    if (next.diag === 1 && page !== 'diagnostics' && !pending) send(diagCloseCommand());
     return true;
   }
 
-  function panelFrame(line: unknown): void {
-    if (state.demo) return;
+  /** A frame from a link; only the active link is heard. A failure in its handling ends that frame only. */
+  function deliver(frame: Frame, from: Link): void {
+    if (from !== link) return;
     try {
-      const frame = parseFrame(line, hooks.accessView.awaitsAccount());
-      if (!frame) return;
       switch (frame.kind) {
-        case 'token': hooks.accessView.showToken(frame.token); break;
-        case 'account': hooks.accessView.showAccount(frame.login, frame.password); break;
         case 'snapshot': snapshot(frame.payload); break;
         case 'reply': receivedReply(frame.payload); break;
-        case 'wifi': hooks.wifiList.frame(frame.payload); break;
-        case 'journal': hooks.journal.frame(frame.payload); break;
-        case 'report': hooks.report.frame(frame.payload); break;
-        case 'fuelHistory': hooks.fuelHistory.frame(frame.payload); break;
+        case 'token': owners.token?.(frame.token); break;
+        case 'account': if (accountAwaited()) owners.account?.(frame.login, frame.password); break;
+        case 'wifi': owners.wifi?.(frame.payload); break;
+        case 'journal': owners.journal?.(frame.payload); break;
+        case 'report': owners.report?.(frame.payload); break;
+        case 'fuelHistory': owners.fuelHistory?.(frame.payload); break;
       }
     } catch {
       // A failure inside a frame's handling ends that line only; nothing is announced.
     }
   }
 
+  /** The host's `panelFrame`: heard only while the host's link is the active one. */
+  function panelFrame(line: unknown): void {
+    if (link !== host) return;
+    try {
+      const frame = parseFrame(line, accountAwaited());
+      if (frame) deliver(frame, host);
+    } catch {
+      // Nothing is announced for a line that cannot be read.
+    }
+  }
+
+  /** The host's `panelConnection`: heard only while the host's link is the active one. */
   function panelConnection(status: unknown, detail: unknown, identity: unknown): void {
-    if (state.demo) return;
-    const name = typeof status === 'string' ? status : '';
-    const detailText = typeof detail === 'string' ? detail : '';
-    const id = typeof identity === 'string' ? identity : '';
+    if (link !== host) return;
+    const report: LinkReport = {
+      status: typeof status === 'string' ? status : '',
+      detail: typeof detail === 'string' ? detail : '',
+      identity: typeof identity === 'string' ? identity : '',
+    };
     hideNotice();
-    hooks.accessView.clear();
-    hooks.fuelHistory.closeDialog();
-    if (name === 'online') {
-      state.connectionState = 'connecting';
-      hooks.clockSync.reset();
-      hooks.wifiList.reset();
-      if (id !== state.controllerId) {
-        hooks.firmware.resetPreview();
-        state.controllerId = id;
-        state.model = null;
-        state.events = [];
-        state.history = readHistory(id);
+    linkReported.fire(report);
+    if (report.status === 'online') {
+      connectionState = 'connecting';
+      const changed = report.identity !== controllerId;
+      connected.fire({ controllerChanged: changed });
+      if (changed) {
+        controllerChanged.fire('identity');
+        controllerId = report.identity;
+        model = null;
+        events = [];
+        history = readHistory(report.identity);
       }
-      state.lastFrame = clock.now();
-      state.endpoint = detailText || 'Контроллер';
+      lastFrame = clock.now();
+      endpoint = report.detail || 'Контроллер';
     } else {
-      state.connectionState = name;
-      if (name === 'offline' && state.demoAfterDisconnect) {
-        state.demoAfterDisconnect = false;
-        hooks.demo.enterAfterDisconnect();
+      connectionState = report.status;
+      if (report.status === 'offline' && offlineInterception) {
+        const action = offlineInterception;
+        offlineInterception = null;
+        action();
         return;
       }
-      hooks.wifiList.reset();
-      hooks.powerEditors.reset();
-      hooks.serviceView.clear();
-      hooks.report.reset();
-      if (name === 'connecting') state.lastFrame = 0;
-      state.model = null;
+      if (report.status === 'connecting') lastFrame = 0;
+      model = null;
       dropPending();
-      hooks.remoteAccess.clearEditing();
-      hooks.valueDialog.close();
-      hooks.scheduleEditor.close();
-      const text = detailText.replace(gattCode, '');
+      linkLost.fire(report);
+      const text = report.detail.replace(gattCode, '');
       if (text !== '') {
-        if (name === 'offline') announce(text, true, true);
+        if (report.status === 'offline') announce(text, true, true);
         else announce(text);
       }
     }
     render();
   }
 
-  /** The 1000 ms tick: advances the demo, or marks a quiet link as stale. */
+  /** The 1000 ms tick: a link with its own time advances, any other is watched for going quiet. */
   function tick(): void {
-    if (state.demo) {
-      hooks.demo.tick();
+    if (link.tick) {
+      link.tick();
       return;
     }
-    if (state.connectionState !== 'offline' && state.lastFrame !== 0 && clock.now() - state.lastFrame > staleAfterMs) {
-      state.connectionState = 'stale';
+    if (connectionState !== 'offline' && lastFrame !== 0 && clock.now() - lastFrame > staleAfterMs) {
+      connectionState = 'stale';
       render();
     }
   }
 
-  return { state, hooks, ready, announce, hideNotice, send, receivedReply, request, snapshot, panelFrame, panelConnection, tick, dropPending, readHistory };
+  /**
+   * Makes `next` the active link (the host's when null), as a link that has just gone offline: the pending
+   * command is dropped silently, the model, the controller identity, its events and history are gone.
+   */
+  function useLink(next: Link | null, label: string): void {
+    dropPending();
+    offlineInterception = null;
+    link = next ?? host;
+    connectionState = 'offline';
+    model = null;
+    controllerId = '';
+    events = [];
+    history = [];
+    lastFrame = 0;
+    endpoint = label;
+    linkSwitched.fire(link);
+    controllerChanged.fire('link');
+  }
+
+  /** Gives the session its history and events afresh, without a model (a fresh simulated installation). */
+  function restart(from: Link, seed: { history: HistoryPoint[]; events: SessionEvent[] }): void {
+    if (from !== link) return;
+    history = seed.history;
+    events = seed.events;
+    model = null;
+    controllerChanged.fire('restart');
+  }
+
+  /** The active link has no controller behind it any more: no model, link state offline. */
+  function dropController(from: Link): void {
+    if (from !== link) return;
+    model = null;
+    connectionState = 'offline';
+    render();
+  }
+
+  /** Runs `action` instead of the usual handling of the next "offline" report; disposing cancels it. */
+  function interceptNextOffline(action: () => void): Disposable {
+    offlineInterception = action;
+    return { dispose: () => { if (offlineInterception === action) offlineInterception = null; } };
+  }
+
+  /** Adds a check that refuses every command while it holds (a firmware transfer). */
+  function addSendBlocker(check: () => boolean): Disposable {
+    blockers.add(check);
+    return { dispose: () => void blockers.delete(check) };
+  }
+
+  /** Makes one part of the panel the owner of a frame kind; a kind has one owner at a time. */
+  function ownFrames<K extends OwnedFrameKind>(kind: K, handler: FrameHandlers[K]): Disposable {
+    owners[kind] = handler;
+    return { dispose: () => { if (owners[kind] === handler) delete owners[kind]; } };
+  }
+
+  /** Account frames (`C `) are read only while this answers true (an account request is outstanding). */
+  function awaitAccountWhile(check: () => boolean): Disposable {
+    accountAwaited = check;
+    return { dispose: () => { if (accountAwaited === check) accountAwaited = () => false; } };
+  }
+
+  return {
+    get link(): Link { return link; },
+    /** The active link is the simulator of demo mode. */
+    get demo(): boolean { return link.demo; },
+    get connectionState(): string { return connectionState; },
+    /** The last accepted snapshot; none at start and whenever the link drops. */
+    get model(): Snapshot | null { return model; },
+    get controllerId(): string { return controllerId; },
+    get lastFrame(): number { return lastFrame; },
+    get pending(): Transaction | null { return pending; },
+    get events(): readonly SessionEvent[] { return events; },
+    get history(): readonly HistoryPoint[] { return history; },
+    /** The sidebar's endpoint label. */
+    get endpoint(): string { return endpoint; },
+    get notice(): Notice { return notice; },
+    ready,
+    blocked,
+    announce,
+    hideNotice,
+    send,
+    receivedReply,
+    request,
+    snapshot,
+    deliver,
+    panelFrame,
+    panelConnection,
+    tick,
+    dropPending,
+    readHistory,
+    useLink,
+    restart,
+    dropController,
+    interceptNextOffline,
+    addSendBlocker,
+    ownFrames,
+    awaitAccountWhile,
+    /** The notice line changed (shown, replaced or hidden). */
+    onDidChangeNotice: noticeChanged.event as Event<Notice>,
+    /** Any link report, before it is handled (the access view clears, the fuel history closes). */
+    onLinkReport: linkReported.event as Event<LinkReport>,
+    /** An "online" report: views reset for a fresh connection; `controllerChanged` for another identity. */
+    onDidConnect: connected.event,
+    /** A report other than "online" dropped the model: views reset and editors close. */
+    onDidLoseLink: linkLost.event as Event<LinkReport>,
+    /** The pending command was not answered in time. */
+    onDidTimeOut: timedOutEvent.event as Event<Transaction>,
+    /** The controller refused a command. */
+    onDidRefuse: refused.event as Event<Refusal>,
+    /** A snapshot passed the checks and is about to become the model. */
+    onSnapshot: snapshotArriving.event as Event<SnapshotChange>,
+    /** A snapshot became the model and the panel has been redrawn. */
+    onDidAcceptSnapshot: snapshotAccepted.event as Event<SnapshotChange>,
+    /** Another link became the active one (demo mode switched). */
+    onDidSwitchLink: linkSwitched.event as Event<Link>,
+    /**
+     * Another controller is behind the session: a new identity came online, the link was switched, or the
+     * simulator started a fresh installation. Views that belong to one controller (the firmware preview,
+     * the service view) start afresh.
+     */
+    onDidChangeController: controllerChanged.event as Event<ControllerChangeReason>,
+  };
 }
 
 export type Session = ReturnType<typeof createSession>;

@@ -1,8 +1,9 @@
 // Tiny DOM helpers. Every text and attribute write goes through them, and each skips a write that
 // would not change what the element shows, so a redraw over unchanged data mutates nothing.
 import type { Tone } from '../domain/tone';
+import { locale } from '../i18n/locale';
 import { textWriter, translatedAttributes } from '../i18n/seam';
-import type { Text } from '../i18n/text';
+import { joinText, sourceText, type Text } from '../i18n/text';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -20,7 +21,7 @@ export function set(element: Element | null, text: Text): void {
 }
 
 /** Sets or removes an attribute; `null` removes it. Spoken labels, tooltips and placeholders are translated. */
-export function attr(element: Element | null, name: string, value: string | null): void {
+export function attr(element: Element | null, name: string, value: Text | null): void {
   if (!element) return;
   if (translatedAttributes.includes(name)) {
     textWriter().attribute(element, name, value);
@@ -28,9 +29,15 @@ export function attr(element: Element | null, name: string, value: string | null
   }
   if (value === null) {
     if (element.hasAttribute(name)) element.removeAttribute(name);
-  } else if (element.getAttribute(name) !== value) {
-    element.setAttribute(name, value);
+    return;
   }
+  const text = sourceText(value);
+  if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+}
+
+/** Sets a field's own validity message (empty for valid), in the interface language: the browser shows it itself. */
+export function validity(field: HTMLInputElement, text: Text): void {
+  field.setCustomValidity(joinText(text, (russian) => locale().text(russian)));
 }
 
 /** Shows or hides an element through the `hidden` attribute. */

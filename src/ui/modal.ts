@@ -1,14 +1,92 @@
-// The confirmation and value dialog every page uses: one native `<dialog>`, created on first use, so focus,
-// Escape and the backdrop behave as the platform does. With a field, its range comes through the
+// Modals on the native `<dialog>`, so focus, Escape and the backdrop behave as the platform does, and the
+// confirmation and value dialog every page uses (`modal`). A value field's range comes through the
 // constraint validation API (`required`, `min`, `max`, `step`) and "Подтвердить" works only with a valid
 // value; the dialog always closes before its action runs.
-import type { ValueField } from '../domain/settings';
+import { sourceText, type Text } from '../i18n/text';
 import { attr, el, set, show } from './dom';
 import './modal.css';
 
+export interface Modal {
+  readonly dialog: HTMLDialogElement;
+  readonly form: HTMLFormElement;
+  /** Shows the dialog as a modal (nothing happens when it is open already). */
+  open(): void;
+  /** Closes it; harmless when it is not open. */
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface ModalOptions {
+  id: string;
+  /** The id of the element that names the dialog. */
+  labelledBy: string;
+  /** The form's content: title, fields, the row of buttons. */
+  content: readonly Node[];
+  /** The form was submitted (Enter or a submit button); the dialog stays open unless this closes it. */
+  onSubmit?: () => void;
+  /** The dialog closed, however it was closed (Escape, the backdrop, a button, `close`). */
+  onClose?: () => void;
+}
+
+/**
+ * Closes a modal dialog when a press began and ended on its backdrop (the dialog box itself has no
+ * padding, so only the backdrop hits the dialog element). A drag that starts in a field and ends outside
+ * does not close it.
+ */
+function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): void {
+  let pressedOutside = false;
+  dialog.addEventListener('pointerdown', (event) => {
+    pressedOutside = event.target === dialog;
+  });
+  dialog.addEventListener('click', (event) => {
+    if (event.target === dialog && pressedOutside) close();
+    pressedOutside = false;
+  });
+}
+
+/** Builds a modal dialog with one form, appended to the page. */
+export function createModal(options: ModalOptions): Modal {
+  const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true }, ...options.content);
+  const dialog = el('dialog', { class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy, closedby: 'any' }, form);
+  document.body.append(dialog);
+  const close = (): void => {
+    if (dialog.open) dialog.close();
+  };
+  closeOnBackdrop(dialog, close);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (dialog.open) options.onSubmit?.();
+  });
+  dialog.addEventListener('close', () => {
+    if (!dialog.open) options.onClose?.();
+  });
+  return {
+    dialog,
+    form,
+    open: () => {
+      if (!dialog.open) dialog.showModal();
+    },
+    close,
+    isOpen: () => dialog.open,
+  };
+}
+
+/** A number field of the value dialog, in shown units. */
+export interface ValueField {
+  readonly min: number;
+  readonly max: number;
+  /** Allowed values are min + k × step. */
+  readonly step: number;
+  /** The starting value; null leaves the field empty. */
+  readonly value: number | null;
+  /** The range caption under the field, e.g. "От 0,5 до 4 °C". */
+  readonly caption: Text;
+  readonly unit: string;
+}
+
 export interface DialogOptions {
-  title: string;
-  text: string;
+  title: Text;
+  text: Text;
   /** The value field; without it the dialog is a plain confirmation. */
   field?: ValueField | null;
   /** Runs after the dialog has closed, with the entered value when there is a field. */
@@ -16,8 +94,7 @@ export interface DialogOptions {
 }
 
 interface ValueDialog {
-  dialog: HTMLDialogElement;
-  form: HTMLFormElement;
+  modal: Modal;
   title: HTMLElement;
   text: HTMLElement;
   fieldRow: HTMLElement;
@@ -29,22 +106,6 @@ interface ValueDialog {
 let built: ValueDialog | null = null;
 /** The action of the dialog on screen; one at a time. */
 let pending: DialogOptions | null = null;
-
-/**
- * Closes a modal dialog when a press began and ended on its backdrop (the dialog box itself has no
- * padding, so only the backdrop hits the dialog element). A drag that starts in a field and ends outside
- * does not close it.
- */
-export function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): void {
-  let pressedOutside = false;
-  dialog.addEventListener('pointerdown', (event) => {
-    pressedOutside = event.target === dialog;
-  });
-  dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && pressedOutside) close();
-    pressedOutside = false;
-  });
-}
 
 function build(): ValueDialog {
   const title = el('h2', { class: 'dialog-title', id: 'modal-title' });
@@ -59,31 +120,24 @@ function build(): ValueDialog {
     el('label', { class: 'dialog-input-row' }, input, unit), caption);
   const cancel = el('button', { class: 'button', type: 'button', id: 'modal-cancel', text: 'Отмена' });
   const submit = el('button', { class: 'button primary', type: 'submit', id: 'modal-confirm', text: 'Подтвердить' });
-  const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true },
-    title, text, fieldRow, el('div', { class: 'dialog-actions' }, cancel, submit));
-  const dialog = el('dialog', { class: 'dialog', id: 'modal', 'aria-labelledby': 'modal-title', closedby: 'any' }, form);
-  document.body.append(dialog);
-
-  cancel.addEventListener('click', () => closeDialog());
-  closeOnBackdrop(dialog, () => closeDialog());
-  // Escape and the platform's own light dismiss close without an action; a closed dialog confirms nothing.
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    const options = pending;
-    if (!options || !dialog.open) return;
-    const withField = !fieldRow.hidden;
-    if (withField && !input.reportValidity()) return;
-    const value = withField ? input.valueAsNumber : undefined;
-    if (withField && !Number.isFinite(value)) return;
-    closeDialog();
-    options.confirm(value);
+  const modal = createModal({
+    id: 'modal',
+    labelledBy: 'modal-title',
+    content: [title, text, fieldRow, el('div', { class: 'dialog-actions' }, cancel, submit)],
+    // Escape and the platform's own light dismiss close without an action; a closed dialog confirms nothing.
+    onSubmit: () => {
+      const options = pending;
+      if (!options) return;
+      const withField = !fieldRow.hidden;
+      if (withField && !input.reportValidity()) return;
+      const value = withField ? input.valueAsNumber : undefined;
+      if (withField && !Number.isFinite(value)) return;
+      closeDialog();
+      options.confirm(value);
+    },
   });
-  return { dialog, form, title, text, fieldRow, input, unit, caption };
-}
-
-function dialogElements(): ValueDialog {
-  built ??= build();
-  return built;
+  cancel.addEventListener('click', () => closeDialog());
+  return { modal, title, text, fieldRow, input, unit, caption };
 }
 
 /** The number as a field value: plain decimal notation, which every number input takes. */
@@ -93,12 +147,12 @@ function fieldText(value: number): string {
 
 /** Opens the dialog with a title, a text and, optionally, a value field; replaces a dialog already open. */
 export function showDialog(options: DialogOptions): void {
-  const parts = dialogElements();
-  const { dialog, title, text, fieldRow, input, unit, caption } = parts;
+  built ??= build();
+  const { modal, title, text, fieldRow, input, unit, caption } = built;
   pending = options;
   set(title, options.title);
   set(text, options.text);
-  show(text, options.text !== '');
+  show(text, sourceText(options.text) !== '');
   const field = options.field ?? null;
   show(fieldRow, field !== null);
   input.setCustomValidity('');
@@ -119,17 +173,23 @@ export function showDialog(options: DialogOptions): void {
     attr(input, 'max', null);
     attr(input, 'step', null);
   }
-  if (!dialog.open) dialog.showModal();
+  modal.open();
   if (field) input.select();
 }
 
 /** Closes the dialog without running its action; harmless when it is not open. */
 export function closeDialog(): void {
   pending = null;
-  if (built?.dialog.open) built.dialog.close();
+  built?.modal.close();
 }
 
 /** True while the confirmation or value dialog is on screen. */
 export function dialogOpen(): boolean {
-  return built?.dialog.open ?? false;
+  return built?.modal.isOpen() ?? false;
+}
+
+/** Closes every modal dialog still open on the page. */
+export function closeAllDialogs(): void {
+  closeDialog();
+  for (const dialog of document.querySelectorAll<HTMLDialogElement>('dialog[open]')) dialog.close();
 }

@@ -8,9 +8,9 @@ const browser = useBrowser();
 const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
 const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const inDemo = (p: OpenPanel) => p.page.evaluate(() => window.vorlenaPanel?.session.state.demo ?? false);
+const inDemo = (p: OpenPanel) => p.page.evaluate(() => window.vorlenaPanel?.session.demo ?? false);
 const modelField = (p: OpenPanel, path: string) => p.page.evaluate((keys) => {
-  let value: unknown = window.vorlenaPanel?.session.state.model;
+  let value: unknown = window.vorlenaPanel?.session.model;
   for (const key of keys.split('.')) value = (value as Record<string, unknown> | null | undefined)?.[key];
   return value;
 }, path);
@@ -23,7 +23,7 @@ async function tap(p: OpenPanel, times: number): Promise<void> {
 /** Sends a command through the session and waits for its answer. */
 async function command(p: OpenPanel, line: string): Promise<void> {
   await p.page.evaluate((l) => window.vorlenaPanel?.session.send(l), line);
-  await p.page.waitForFunction(() => window.vorlenaPanel?.session.state.pending === null);
+  await p.page.waitForFunction(() => window.vorlenaPanel?.session.pending === null);
 }
 
 async function demoPanel(options: Parameters<typeof openPanel>[1] = {}): Promise<OpenPanel> {
@@ -86,7 +86,7 @@ describe('a journey through demo mode', () => {
     await p.page.locator('#mass-form').waitFor({ state: 'visible' });
     await p.page.fill('#mass', '1700');
     await p.page.click('#mass-submit');
-    await p.page.waitForFunction(() => window.vorlenaPanel?.session.state.model?.settings.mass === 1700);
+    await p.page.waitForFunction(() => window.vorlenaPanel?.session.model?.settings.mass === 1700);
     expect(await modelField(p, 'cal')).toBe(0);
 
     // The simulated link off: no controller on any page, the scenario list disabled; and back.
@@ -118,10 +118,10 @@ describe('a journey through demo mode', () => {
   it('ticks: the simulated controller changes by itself and the session events appear', async () => {
     const p = await demoPanel();
     const uptime = (await modelField(p, 'uptime')) as number;
-    await p.page.waitForFunction((u) => ((window.vorlenaPanel?.session.state.model?.uptime as number | undefined) ?? 0) >= u + 2, uptime, { timeout: 4000 });
-    const events = await p.page.evaluate(() => window.vorlenaPanel?.session.state.events.map((e) => e.text));
+    await p.page.waitForFunction((u) => ((window.vorlenaPanel?.session.model?.uptime as number | undefined) ?? 0) >= u + 2, uptime, { timeout: 4000 });
+    const events = await p.page.evaluate(() => window.vorlenaPanel?.session.events.map((e) => e.text));
     expect(events?.slice(-3)).toEqual(['Нагрев · PID', 'Нагрев', 'Розжиг']);
-    const history = await p.page.evaluate(() => window.vorlenaPanel?.session.state.history.length ?? 0);
+    const history = await p.page.evaluate(() => window.vorlenaPanel?.session.history.length ?? 0);
     expect(history).toBeGreaterThanOrEqual(2880);
     expect(await p.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('history-')))).toEqual([]);
   });
@@ -274,7 +274,7 @@ describe('the scenario list', () => {
     expect(values).toHaveLength(43);
     for (const value of values) {
       await p.page.selectOption('#demo-scenario', value);
-      await p.page.waitForFunction(() => window.vorlenaPanel?.session.state.pending === null);
+      await p.page.waitForFunction(() => window.vorlenaPanel?.session.pending === null);
       expect(p.errors, value).toEqual([]);
     }
     expect(await text(p, '#link-status')).toBe('Деморежим');

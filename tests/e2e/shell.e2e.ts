@@ -151,9 +151,9 @@ describe('history per controller', () => {
     await p.page.reload();
     await p.page.locator('#startup').waitFor({ state: 'hidden' });
     await p.connection('online', '', 'board-42');
-    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.state.history.length)).toBe(1);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.history.length)).toBe(1);
     await p.connection('online', '', 'board-43');
-    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.state.history.length)).toBe(0);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.history.length)).toBe(0);
   });
 });
 

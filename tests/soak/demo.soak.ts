@@ -30,18 +30,18 @@ it('runs 24 simulated hours within the history and event bounds', () => {
   const panel = createPanel(fakePlatform(null));
   const demo = createDemoMode(panel);
   panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
-  const { state } = panel.session;
+  const { session } = panel;
   demo.toggleDemo();
-  expect(state.demo).toBe(true);
+  expect(session.demo).toBe(true);
 
   const scenarios = [...demoScenarioList.map((row) => row.id), ...demoPreviews.map((row) => row.id)];
-  let maxHistory = state.history.length;
-  let maxEventCount = state.events.length;
+  let maxHistory = session.history.length;
+  let maxEventCount = session.events.length;
   let slowestHourMs = 0;
   let ticks = 0;
   const watch = (): void => {
-    maxHistory = Math.max(maxHistory, state.history.length);
-    maxEventCount = Math.max(maxEventCount, state.events.length);
+    maxHistory = Math.max(maxHistory, session.history.length);
+    maxEventCount = Math.max(maxEventCount, session.events.length);
   };
 
   collect();
@@ -81,7 +81,7 @@ it('runs 24 simulated hours within the history and event bounds', () => {
   expect(maxHistory).toBeLessThanOrEqual(historyLimit);
   expect(maxEventCount).toBeLessThanOrEqual(maxEvents);
   // The history kept sampling all day: its newest point is at most one interval old.
-  const last = state.history[state.history.length - 1];
+  const last = session.history[session.history.length - 1];
   expect(Date.now() - (last?.time ?? 0)).toBeLessThanOrEqual(historyInterval);
-  expect(state.history.length).toBeGreaterThanOrEqual(historySpan / historyInterval - 1);
+  expect(session.history.length).toBeGreaterThanOrEqual(historySpan / historyInterval - 1);
 });

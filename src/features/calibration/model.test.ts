@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  calChip, calCopy, calFlowText, calMassText, calPhase, calProgress, calRunVisible, calStartEnabled, calStartPress,
-  calStartVisible, calStopEnabled, calStopPress, calStopVisible, calTime, demoCalAdvanceVisible,
+  calChip, calCopy, calFlowText, calMassText, calPhase, calProgress, calRunVisible, calStartEnabled, calStartAction,
+  calStartVisible, calStopEnabled, calStopAction, calStopVisible, calTime, demoCalAdvanceVisible, fillButton,
   massFieldError, massFormVisible, massSaved, massSubmit, massSubmitEnabled, parseMass, primeAnnouncement,
   wizardOwnsMeasurement,
 } from './model';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
+import { sourceText } from '../../i18n/text';
 
 function snap(fields: Record<string, unknown> = {}, settings: Record<string, number> = {}): Snapshot {
   const model = acceptSnapshot({ v: 1, temps: { water: 40 }, settings, ...fields });
@@ -122,21 +123,40 @@ describe('starting the measurement', () => {
   });
 
   it('asks first and then sends CAL START', () => {
-    const press = calStartPress(snap(ready), true);
-    expect(press?.kind).toBe('confirm');
-    if (press?.kind !== 'confirm') return;
-    expect(press.dialog.title).toBe('Запустить замер?');
-    expect(press.dialog.text).toBe('Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.');
-    expect(press.dialog.field).toBeNull();
-    expect(press.dialog.command()).toBe('CAL START');
-    expect(calStartPress(snap({ ...ready, error: 1 }), true)).toBeNull();
+    expect(calStartAction(snap(ready), true)).toEqual({
+      label: 'Начать замер',
+      enabled: true,
+      confirm: { title: 'Запустить замер?', text: 'Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.' },
+      command: 'CAL START',
+    });
+    expect(calStartAction(snap({ ...ready, error: 1 }), true).enabled).toBe(false);
   });
 
   it('cancels at once with CAL STOP while measuring', () => {
-    expect(calStopPress(snap({ cal: 1, state: 8 }), true)).toEqual({ kind: 'send', command: 'CAL STOP' });
-    expect(calStopPress(snap({ cal: 3, state: 8 }), true)).toEqual({ kind: 'send', command: 'CAL STOP' });
-    expect(calStopPress(snap({ cal: 0 }), true)).toBeNull();
-    expect(calStopPress(snap({ cal: 2 }), false)).toBeNull();
+    expect(calStopAction(snap({ cal: 1, state: 8 }), true)).toEqual({ label: 'Отменить', enabled: true, confirm: null, command: 'CAL STOP' });
+    expect(calStopAction(snap({ cal: 3, state: 8 }), true).enabled).toBe(true);
+    expect(calStopAction(snap({ cal: 0 }), true).enabled).toBe(false);
+    expect(calStopAction(snap({ cal: 2 }), false).enabled).toBe(false);
+  });
+});
+
+describe('the auger fill button', () => {
+  const fillText = 'Осмотрите остывшую чашу. Если закончились пеллеты, заполните бункер. Снимите гофру с горелки, направьте её в ёмкость и оставайтесь рядом. После остановки присоедините гофру до сброса ошибки.';
+  it.each([
+    ['a fill is offered', [1, 0], true,
+      { visible: true, enabled: true, running: false, label: 'Заполнить шнек · 120 с', command: 'FILL START',
+        confirm: { title: 'Заполнить шнек на 120 секунд?', text: fillText } }],
+    ['a fill is running', [1, 37], true,
+      { visible: true, enabled: true, running: true, label: 'Остановить заполнение · 37 с', command: 'FILL STOP' }],
+    ['a running fill without controls', [0, 37], false,
+      { visible: true, enabled: false, running: true, label: 'Остановить заполнение · 37 с', command: 'FILL STOP' }],
+    ['no fill', [0, 0], true, { visible: false, enabled: false, running: false }],
+    ['no snapshot', null, true, { visible: false, enabled: false, running: false }],
+  ])('%s', (_name, fill, controls, expected) => {
+    const button = fillButton(fill === null ? null : snap({ fill }), controls);
+    expect({ ...button, label: sourceText(button.label) }).toMatchObject(expected);
+    // A running fill stops at once, without a confirmation.
+    if (expected.running) expect(button.confirm).toBeNull();
   });
 });
 

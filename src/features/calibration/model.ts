@@ -1,9 +1,11 @@
 // The feed measurement page: what it shows for each phase the controller reports, when its buttons may be
 // used, what they send, and what follows a saved mass.
 import { hasBuild } from '../../protocol/capabilities';
-import { calSaveCommand, calStartCommand, calStopCommand } from '../../protocol/commands';
+import { calSaveCommand, calStartCommand, calStopCommand, fillCommand } from '../../protocol/commands';
 import { dash, hhmm, number, valueWithUnit } from '../../i18n/format';
-import { type DialogRequest, confirmRequest, settingText } from '../../domain/settings';
+import { confirmed, immediate, type Action } from '../../domain/action';
+import { settingText } from '../../domain/settings';
+import { pieces } from '../../i18n/text';
 import { type Snapshot, intAt, isSet, setting } from '../../protocol/snapshot';
 import type { Tone } from '../../domain/tone';
 import { estimatedPrimeSeconds, ratedPower, regulation } from '../../domain/power';
@@ -171,24 +173,44 @@ export function massFieldError(value: string | number | null | undefined): strin
 
 // What the buttons send.
 
-/** A press either sends a line at once or asks first. */
-export type PressAction =
-  | { readonly kind: 'send'; readonly command: string }
-  | { readonly kind: 'confirm'; readonly dialog: DialogRequest };
-
-/** "Начать замер": a confirmation that sends `CAL START`; null while the button is disabled. */
-export function calStartPress(model: Snapshot | null | undefined, controls: boolean): PressAction | null {
-  if (!calStartEnabled(model, controls)) return null;
-  return {
-    kind: 'confirm',
-    dialog: confirmRequest('Запустить замер?',
-      'Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.', calStartCommand()),
-  };
+/** "Начать замер": asks first, then sends `CAL START`. */
+export function calStartAction(model: Snapshot | null | undefined, controls: boolean): Action {
+  return confirmed('Начать замер', calStartEnabled(model, controls), {
+    title: 'Запустить замер?',
+    text: 'Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.',
+  }, calStartCommand());
 }
 
-/** "Отменить": `CAL STOP` at once, without a confirmation; null while the button is disabled. */
-export function calStopPress(model: Snapshot | null | undefined, controls: boolean): PressAction | null {
-  return calStopEnabled(model, controls) ? { kind: 'send', command: calStopCommand() } : null;
+/** "Отменить": `CAL STOP` at once, without a confirmation. */
+export function calStopAction(model: Snapshot | null | undefined, controls: boolean): Action {
+  return immediate('Отменить', calStopEnabled(model, controls), calStopCommand());
+}
+
+/** The auger fill button: an action that is shown only while a fill is allowed or running. */
+export interface FillButton extends Action {
+  readonly visible: boolean;
+  /** A fill is running; a press then stops it at once, without a confirmation. */
+  readonly running: boolean;
+}
+
+/** The auger fill button `fill-auger` on the overview's burner card. */
+export function fillButton(model: Snapshot | null | undefined, controls: boolean): FillButton {
+  const allowed = intAt(model?.fill, 0) ?? 0;
+  const seconds = intAt(model?.fill, 1) ?? 0;
+  const running = seconds !== 0;
+  const visible = allowed !== 0 || running;
+  const enabled = visible && controls;
+  if (running) {
+    return { ...immediate(pieces('Остановить заполнение', valueWithUnit(seconds, 'с')), enabled, fillCommand(false)), visible, running };
+  }
+  return {
+    ...confirmed('Заполнить шнек · 120 с', enabled, {
+      title: 'Заполнить шнек на 120 секунд?',
+      text: 'Осмотрите остывшую чашу. Если закончились пеллеты, заполните бункер. Снимите гофру с горелки, направьте её в ёмкость и оставайтесь рядом. После остановки присоедините гофру до сброса ошибки.',
+    }, fillCommand(true)),
+    visible,
+    running,
+  };
 }
 
 /** The power setup wizard owns the measurement: the mass then goes to its draft profile. */

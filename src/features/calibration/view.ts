@@ -2,20 +2,19 @@
 // measurement and counts its phases down; the page shows the phase, starts and cancels it and sends the
 // weighed mass, after which the power wizard may take the user back to the power page.
 import {
-  calChip, calCopy, calFlowText, calMassText, calProgress, calRunVisible, calStartEnabled, calStartPress, calStartVisible, calStopEnabled,
-  calStopPress, calStopVisible, calTime, demoCalAdvanceVisible, massField, massFieldError, massFormVisible, massSaved, massSubmit,
+  calChip, calCopy, calFlowText, calMassText, calProgress, calRunVisible, calStartAction, calStartVisible, calStopAction,
+  calStopVisible, calTime, demoCalAdvanceVisible, fillButton, massField, massFieldError, massFormVisible, massSaved, massSubmit,
   massSubmitEnabled,
 } from './model';
-import { locale } from '../../i18n/locale';
-import { fillButton } from '../../domain/readings';
+import type { FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import { showDialog } from '../../ui/modal';
-import { attr, byId, el, enable, maybeById, set, show, status } from '../../ui/dom';
-import { liveContext } from '../../app/live';
+import { bindAction, pressAction } from '../../ui/action';
+import { attr, byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
 import './calibration.css';
 
-export function installCalibration(panel: Panel): void {
+export function installCalibration(panel: Panel): FeatureParts {
   const { session } = panel;
+  const send = (line: string): void => session.send(line);
   const section = byId('calibration');
 
   const chip = el('span', { class: 'chip', id: 'cal-state', role: 'status' },
@@ -54,86 +53,69 @@ export function installCalibration(panel: Panel): void {
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Действующая масса' }), mass),
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Подача шнека' }), flow)))));
 
-  start.addEventListener('click', () => {
-    const { state, controls } = liveContext(panel);
-    const press = calStartPress(state, controls);
-    if (press?.kind !== 'confirm') return;
-    const { dialog } = press;
-    showDialog({
-      title: dialog.title,
-      text: dialog.text,
-      confirm: () => {
-        const line = dialog.command();
-        if (line !== null) session.send(line);
-      },
-    });
-  });
-  stop.addEventListener('click', () => {
-    const { state, controls } = liveContext(panel);
-    const press = calStopPress(state, controls);
-    if (press?.kind === 'send') session.send(press.command);
-  });
+  bindAction(start, () => calStartAction(panel.live().model, panel.live().controls), send);
+  bindAction(stop, () => calStopAction(panel.live().model, panel.live().controls), send);
 
   // The field's rules are the constraint attributes; the message is the panel's own, in the interface language.
   const checkMass = (): void => {
-    input.setCustomValidity('');
-    if (!input.validity.valid) input.setCustomValidity(locale().text(massFieldError(input.value) ?? ''));
+    validity(input, '');
+    if (!input.validity.valid) validity(input, massFieldError(input.value) ?? '');
   };
   input.addEventListener('input', checkMass);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     checkMass();
     if (!form.reportValidity()) return;
-    const live = liveContext(panel);
-    const save = massSubmit(input.value, live.state, live.controls);
+    const live = panel.live();
+    const save = massSubmit(input.value, live.model, live.controls);
     if (!save) return;
     session.send(save.command, () => {
       // The model is read even while the link is stale: the reply itself shows the controller is there.
-      const follow = massSaved(save, session.state.model, session.state.demo);
+      const follow = massSaved(save, session.model, session.demo);
       input.value = '';
       if (follow.notice !== null) session.announce(follow.notice);
       if (follow.openPage) panel.navigation.changePage(follow.openPage);
     });
   });
 
-  panel.register('calibration', ({ state, controls, demo }) => {
-    const value = calChip(state);
-    status(chip, value.text, value.tone);
-    set(copy, calCopy(state, demo));
-    show(start, calStartVisible(state));
-    enable(start, calStartEnabled(state, controls));
-    show(stop, calStopVisible(state));
-    enable(stop, calStopEnabled(state, controls));
-    show(run, calRunVisible(state));
-    show(advance, demoCalAdvanceVisible(state, demo));
-    set(time, calTime(state));
-    const bar = calProgress(state);
-    attr(progress, 'max', String(bar.max));
-    attr(progress, 'value', String(bar.value));
-    show(form, massFormVisible(state));
-    enable(submit, massSubmitEnabled(state, controls));
-    set(mass, calMassText(state));
-    set(flow, calFlowText(state));
-  });
-
-  // The auger fill button on the overview's burner card.
+  // The auger fill button sits on the overview's burner card.
   const fill = maybeById<HTMLButtonElement>('fill-auger');
-  if (!fill) return;
-  fill.addEventListener('click', () => {
-    const { state, controls } = liveContext(panel);
-    const button = fillButton(state, controls);
-    if (!button.enabled) return;
-    if (button.running || !button.confirm) {
-      session.send(button.command);
-      return;
-    }
-    const line = button.command;
-    showDialog({ title: button.confirm.title, text: button.confirm.text, confirm: () => session.send(line) });
-  });
-  panel.register('fill-button', ({ state, controls }) => {
-    const button = fillButton(state, controls);
-    show(fill, button.visible);
-    enable(fill, button.enabled);
-    set(fill, button.text);
-  });
+  fill?.addEventListener('click', () => pressAction(fillButton(panel.live().model, panel.live().controls), send));
+
+  return {
+    draw: {
+      calibration: ({ model, controls, demo }) => {
+        const value = calChip(model);
+        status(chip, value.text, value.tone);
+        set(copy, calCopy(model, demo));
+        show(start, calStartVisible(model));
+        enable(start, calStartAction(model, controls).enabled);
+        show(stop, calStopVisible(model));
+        enable(stop, calStopAction(model, controls).enabled);
+        show(run, calRunVisible(model));
+        show(advance, demoCalAdvanceVisible(model, demo));
+        enable(advance, demo && controls);
+        set(time, calTime(model));
+        const bar = calProgress(model);
+        attr(progress, 'max', String(bar.max));
+        attr(progress, 'value', String(bar.value));
+        show(form, massFormVisible(model));
+        enable(submit, massSubmitEnabled(model, controls));
+        set(mass, calMassText(model));
+        set(flow, calFlowText(model));
+      },
+      'fill-button': ({ model, controls }) => {
+        if (!fill) return;
+        const button = fillButton(model, controls);
+        show(fill, button.visible);
+        enable(fill, button.enabled);
+        set(fill, button.label);
+      },
+    },
+    // The weighed mass is typed input: the demo's clearing of every form empties it.
+    clearForms: () => {
+      input.value = '';
+      validity(input, '');
+    },
+  };
 }

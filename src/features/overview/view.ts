@@ -2,14 +2,16 @@
 // texts, readings and action buttons, the sensor cards and the zone cards, and the temperature warning
 // line above every page. The structure is built once; the drawings only update it through the
 // write-skipping helpers, so a pass over an unchanged snapshot touches nothing.
-import { burnerReadings, electricButton, inspectionButton, sensorCards, sensorList, waterCard, zoneCards, zoneList, type ReadingStyle } from '../../domain/readings';
-import { settingText } from '../../domain/settings';
 import { describeFault, purgeDetail, renderFaultReset, stageLine, stateChip, stopNote, temperatureWarningLine } from '../../domain/burner-status';
+import { sensorList, zoneList, type ReadingStyle } from '../../domain/readings';
+import { settingText } from '../../domain/settings';
+import type { FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import { showDialog } from '../../ui/modal';
+import { isEmptyText, type Text } from '../../i18n/text';
+import { bindAction, drawAction } from '../../ui/action';
 import { attr, byId, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
-import { liveContext } from '../../app/live';
-import { settingEditors } from '../settings/editors';
+import { settingButton } from '../../ui/setting-button';
+import { burnerReadings, electricButton, inspectionButton, sensorCards, waterCard, zoneCards } from './model';
 import './overview.css';
 
 function style(element: HTMLElement, value: ReadingStyle): void {
@@ -17,8 +19,8 @@ function style(element: HTMLElement, value: ReadingStyle): void {
 }
 
 /** A temperature or a dash is set large; words and composite texts are set smaller so they fit the card. */
-function isPlainReading(text: string): boolean {
-  return text === '—' || /^[-\u2212]?[\d\s\u00a0.,]+ °C$/.test(text);
+function isPlainReading(text: Text): boolean {
+  return typeof text === 'string' && (text === '—' || /^[-\u2212]?[\d\s\u00a0.,]+ °C$/.test(text));
 }
 
 function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
@@ -26,14 +28,9 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
   return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
 }
 
-/** Asks first, then sends the line; the dialog's confirmation sends nothing while the link is not ready. */
-function confirmAndSend(panel: Panel, title: string, text: string, line: string): void {
-  showDialog({ title, text, confirm: () => panel.session.send(line) });
-}
-
-export function installOverview(panel: Panel): void {
-  const editors = settingEditors(panel);
+export function installOverview(panel: Panel): FeatureParts {
   const section = byId('overview');
+  const send = (line: string): void => panel.session.send(line);
 
   // Water card.
   const chip = el('span', { class: 'chip', id: 'state', role: 'status' },
@@ -54,7 +51,7 @@ export function installOverview(panel: Panel): void {
       el('div', { class: 'level-labels', 'aria-hidden': 'true' }, el('span', { text: '0 °C' }), el('span', { text: '90 °C' }))),
     el('div', { class: 'setpoint-row' },
       el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка теплоносителя' }), waterSetpoint),
-      editors.valueButton('water', { label: 'Изменить', id: 'water-edit', ariaLabel: 'Изменить · Уставка теплоносителя' })));
+      settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: 'Изменить · Уставка теплоносителя' })));
 
   // Burner card.
   const stage = el('span', { class: 'stage', id: 'stage', text: '—' });
@@ -103,7 +100,7 @@ export function installOverview(panel: Panel): void {
       value, quality,
       el('div', { class: 'setpoint-row' },
         el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка' }), setpoint),
-        editors.valueButton(row.id, { label: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: `Изменить · ${row.title}` })));
+        settingButton(row.id, { caption: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: `Изменить · ${row.title}` })));
     return { row, value, pump, quality, setpoint, card };
   });
   const zoneRow = el('div', { class: 'overview-row zone-row', id: 'zone-cards', hidden: true }, ...zoneParts.map((z) => z.card));
@@ -116,113 +113,97 @@ export function installOverview(panel: Panel): void {
     zoneRow);
 
   // Buttons: each takes the snapshot at the moment of the press.
-  electric.addEventListener('click', () => {
-    const { state, controls } = liveContext(panel);
-    const button = electricButton(state, controls);
-    if (button.enabled) confirmAndSend(panel, button.confirm.title, button.confirm.text, button.command);
-  });
-  inspected.addEventListener('click', () => {
-    const { state, controls } = liveContext(panel);
-    const button = inspectionButton(state, controls);
-    if (button.enabled) confirmAndSend(panel, button.confirm.title, button.confirm.text, button.command);
-  });
-  faultButton.addEventListener('click', () => {
-    const { state, controls, demo } = liveContext(panel);
-    const reset = renderFaultReset(state, controls, demo);
-    if (reset.enabled && reset.dialog && reset.command) confirmAndSend(panel, reset.dialog.title, reset.dialog.text, reset.command);
-  });
+  bindAction(electric, () => electricButton(panel.live().model, panel.live().controls), send);
+  bindAction(inspected, () => inspectionButton(panel.live().model, panel.live().controls), send);
+  bindAction(faultButton, () => {
+    const { model, controls, demo } = panel.live();
+    return renderFaultReset(model, controls, demo);
+  }, send);
 
   const warning = byId('temperature-warning');
-  panel.register('temperature-warning', ({ state }) => {
-    const line = temperatureWarningLine(state);
-    set(warning, line.text);
-    toggleClass(warning, 'is-error', line.critical);
-    show(warning, line.shown);
-  });
-
-  panel.register('state-chip', ({ state }) => {
-    const value = stateChip(state);
-    status(chip, value.text, value.tone);
-    attr(chip, 'title', value.tooltip === '' ? null : value.tooltip);
-  });
-
-  panel.register('burner-status', ({ state }) => {
-    set(stage, stageLine(state));
-    const texts: [HTMLElement, string][] = [[stop, stopNote(state)], [purge, purgeDetail(state)], [fault, describeFault(state)]];
-    for (const [element, text] of texts) {
-      set(element, text);
-      show(element, text !== '');
-    }
-  });
-
-  panel.register('water-card', ({ state }) => {
-    const card = waterCard(state);
-    set(water, card.reading);
-    style(water, card.style);
-    // Words ("Ожидание датчика · 12 с", "Неисправен сенсор") are set smaller than a temperature.
-    toggleClass(water, 'is-words', !card.unitShown);
-    show(waterUnit, card.unitShown);
-    set(waterQuality, card.quality);
-    show(waterQuality, card.quality !== '');
-    styleVar(levelFill, '--level', `${card.level}%`);
-    show(marker, card.marker !== null);
-    styleVar(marker, '--marker', `${card.marker ?? 0}%`);
-    set(waterSetpoint, settingText('water', state));
-  });
-
-  panel.register('readings', ({ state }) => {
-    const values = burnerReadings(state);
-    set(flame.value, values.flame);
-    set(power.value, values.power);
-    set(fan.value, values.fan);
-    set(auger.value, values.auger);
-  });
-
-  panel.register('inspection-button', ({ state, controls }) => {
-    const button = inspectionButton(state, controls);
-    show(inspected, button.visible);
-    enable(inspected, button.enabled);
-  });
-
-  panel.register('electric-button', ({ state, controls }) => {
-    const button = electricButton(state, controls);
-    set(electric, button.text);
-    enable(electric, button.enabled);
-    toggleClass(electric, 'is-on', state?.electric === 1);
-  });
-
-  panel.register('fault-reset', ({ state, controls, demo }) => {
-    const reset = renderFaultReset(state, controls, demo);
-    set(faultButton, reset.caption);
-    enable(faultButton, reset.enabled);
-    set(hint, reset.hint);
-    show(hint, reset.hint !== '');
-  });
-
-  panel.register('zone-cards', ({ state }) => {
-    const cards = zoneCards(state);
-    show(zoneRow, cards.rowShown);
-    cards.cards.forEach((card, index) => {
-      const parts = zoneParts[index];
-      if (!parts) return;
-      show(parts.card, card.visible);
-      set(parts.value, card.reading);
-      style(parts.value, card.style);
-      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
-      set(parts.quality, card.quality);
-      show(parts.quality, card.quality !== '');
-      status(parts.pump, card.pumpMark, card.pumpTone);
-      set(parts.setpoint, settingText(parts.row.id, state));
-    });
-  });
-
-  panel.register('sensor-cards', ({ state }) => {
-    sensorCards(state).forEach((card, index) => {
-      const parts = sensorParts[index];
-      if (!parts) return;
-      set(parts.value, card.reading);
-      style(parts.value, card.style);
-      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
-    });
-  });
+  return {
+    draw: {
+      'temperature-warning': ({ model }) => {
+        const line = temperatureWarningLine(model);
+        set(warning, line.text);
+        toggleClass(warning, 'is-error', line.critical);
+        show(warning, line.shown);
+      },
+      'inspection-button': ({ model, controls }) => {
+        const button = inspectionButton(model, controls);
+        show(inspected, button.visible);
+        enable(inspected, button.enabled);
+      },
+      'state-chip': ({ model }) => {
+        const value = stateChip(model);
+        status(chip, value.text, value.tone);
+        attr(chip, 'title', isEmptyText(value.tooltip) ? null : value.tooltip);
+      },
+      'burner-status': ({ model }) => {
+        set(stage, stageLine(model));
+        const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)], [fault, describeFault(model)]];
+        for (const [element, text] of texts) {
+          set(element, text);
+          show(element, !isEmptyText(text));
+        }
+      },
+      'water-card': ({ model }) => {
+        const card = waterCard(model);
+        set(water, card.reading);
+        style(water, card.style);
+        // Words ("Ожидание датчика · 12 с", "Неисправен сенсор") are set smaller than a temperature.
+        toggleClass(water, 'is-words', !card.unitShown);
+        show(waterUnit, card.unitShown);
+        set(waterQuality, card.quality);
+        show(waterQuality, !isEmptyText(card.quality));
+        styleVar(levelFill, '--level', `${card.level}%`);
+        show(marker, card.marker !== null);
+        styleVar(marker, '--marker', `${card.marker ?? 0}%`);
+        set(waterSetpoint, settingText('water', model));
+      },
+      readings: ({ model }) => {
+        const values = burnerReadings(model);
+        set(flame.value, values.flame);
+        set(power.value, values.power);
+        set(fan.value, values.fan);
+        set(auger.value, values.auger);
+      },
+      'electric-button': ({ model, controls }) => {
+        drawAction(electric, electricButton(model, controls));
+        toggleClass(electric, 'is-on', model?.electric === 1);
+      },
+      'fault-reset': ({ model, controls, demo }) => {
+        const reset = renderFaultReset(model, controls, demo);
+        drawAction(faultButton, reset);
+        set(hint, reset.hint);
+        show(hint, !isEmptyText(reset.hint));
+      },
+      'zone-cards': ({ model }) => {
+        const cards = zoneCards(model);
+        show(zoneRow, cards.rowShown);
+        cards.cards.forEach((card, index) => {
+          const parts = zoneParts[index];
+          if (!parts) return;
+          show(parts.card, card.visible);
+          set(parts.value, card.reading);
+          style(parts.value, card.style);
+          toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+          set(parts.quality, card.quality);
+          show(parts.quality, card.quality !== '');
+          status(parts.pump, card.pumpMark, card.pumpTone);
+          set(parts.setpoint, settingText(parts.row.id, model));
+        });
+      },
+      'sensor-cards': ({ model }) => {
+        sensorCards(model).forEach((card, index) => {
+          const parts = sensorParts[index];
+          if (!parts) return;
+          set(parts.value, card.reading);
+          style(parts.value, card.style);
+          toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+        });
+      },
+    },
+  };
 }
+

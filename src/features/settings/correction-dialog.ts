@@ -1,14 +1,12 @@
 // The correction dialog (`sensor-calibration`): the technician reads a reference thermometer beside a
 // sensor, and the panel works out the offset that makes the sensor agree. The dialog remembers the offset
 // it opened on and closes, with a notice, as soon as anything it relied on changes.
-import {
-  correctionReferenceStep, correctionTexts, correctionView, openCorrection, settingEntry, type CorrectionSignature, type OffsetId,
-} from '../../domain/settings';
+import { settingEntry, type OffsetId } from '../../domain/settings';
+import { correctionReferenceStep, correctionTexts, correctionView, openCorrection, type CorrectionSignature } from './model';
 import type { Panel } from '../../app/panel';
 import type { RenderContext } from '../../app/render';
-import { closeOnBackdrop } from '../../ui/modal';
+import { createModal, type Modal } from '../../ui/modal';
 import { el, enable, set } from '../../ui/dom';
-import { liveContext } from '../../app/live';
 
 export interface CorrectionDialog {
   open(id: OffsetId): void;
@@ -19,7 +17,7 @@ export interface CorrectionDialog {
 }
 
 interface Parts {
-  dialog: HTMLDialogElement;
+  modal: Modal;
   title: HTMLElement;
   reading: HTMLElement;
   input: HTMLInputElement;
@@ -33,7 +31,7 @@ export function createCorrectionDialog(panel: Panel): CorrectionDialog {
 
   function close(): void {
     signature = null;
-    if (parts?.dialog.open) parts.dialog.close();
+    parts?.modal.close();
   }
 
   /** The thermometer's reading, or null while the field holds no valid number. */
@@ -42,14 +40,13 @@ export function createCorrectionDialog(panel: Panel): CorrectionDialog {
   }
 
   function live(): RenderContext {
-    const now = liveContext(panel);
-    return { ...now, page: panel.shell.currentPage };
+    return { ...panel.live(), page: panel.shell.currentPage };
   }
 
   /** Redraws the open dialog; returns the line "Сохранить поправку" would send, or null. */
   function update(context: RenderContext): string | null {
     if (!signature || !parts) return null;
-    const view = correctionView(signature, context.state, reference(parts), context.controls, context.page === 'service');
+    const view = correctionView(signature, context.model, reference(parts), context.controls, context.page === 'service');
     if (view.kind === 'close') {
       close();
       panel.session.announce(view.notice, true);
@@ -71,47 +68,46 @@ export function createCorrectionDialog(panel: Panel): CorrectionDialog {
     const preview = el('p', { class: 'dialog-preview', id: 'sensor-calibration-preview', 'aria-live': 'polite' });
     const cancel = el('button', { class: 'button', type: 'button', id: 'sensor-calibration-cancel', text: correctionTexts.cancel });
     const save = el('button', { class: 'button primary', type: 'submit', id: 'sensor-calibration-save', text: correctionTexts.save });
-    const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true },
-      title, reading,
-      el('p', { class: 'dialog-text muted', text: correctionTexts.instruction }),
-      el('label', { class: 'dialog-field' },
-        el('span', { class: 'dialog-field-label', text: correctionTexts.fieldLabel }),
-        el('span', { class: 'dialog-input-row' }, input)),
-      el('p', { class: 'dialog-caption', text: correctionTexts.hint }),
-      preview,
-      el('div', { class: 'dialog-actions' }, cancel, save));
-    const dialog = el('dialog', { class: 'dialog', id: 'sensor-calibration', 'aria-labelledby': title.id, closedby: 'any' }, form);
-    document.body.append(dialog);
+    const modal = createModal({
+      id: 'sensor-calibration',
+      labelledBy: title.id,
+      content: [
+        title, reading,
+        el('p', { class: 'dialog-text muted', text: correctionTexts.instruction }),
+        el('label', { class: 'dialog-field' },
+          el('span', { class: 'dialog-field-label', text: correctionTexts.fieldLabel }),
+          el('span', { class: 'dialog-input-row' }, input)),
+        el('p', { class: 'dialog-caption', text: correctionTexts.hint }),
+        preview,
+        el('div', { class: 'dialog-actions' }, cancel, save),
+      ],
+      onSubmit: () => {
+        if (!signature) return;
+        if (!input.reportValidity()) return;
+        const line = update(live());
+        if (line === null || !signature) return;
+        close();
+        panel.session.send(line);
+      },
+      onClose: () => { signature = null; },
+    });
 
-    const p: Parts = { dialog, title, reading, input, preview, save };
+    const p: Parts = { modal, title, reading, input, preview, save };
     input.addEventListener('input', () => update(live()));
     cancel.addEventListener('click', close);
-    closeOnBackdrop(dialog, close);
-    dialog.addEventListener('close', () => {
-      if (!dialog.open) signature = null;
-    });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      if (!signature) return;
-      if (!input.reportValidity()) return;
-      const line = update(live());
-      if (line === null || !signature) return;
-      close();
-      panel.session.send(line);
-    });
     return p;
   }
 
   function open(id: OffsetId): void {
-    const now = liveContext(panel);
-    const opened = openCorrection(id, now.state, now.online, now.controls);
+    const now = panel.live();
+    const opened = openCorrection(id, now.model, now.online, now.controls);
     if (!opened) return;
     parts ??= build();
     signature = opened;
     set(parts.title, settingEntry(id)?.title ?? id);
     parts.input.value = '';
     set(parts.preview, '');
-    if (!parts.dialog.open) parts.dialog.showModal();
+    parts.modal.open();
     panel.render();
   }
 

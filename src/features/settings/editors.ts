@@ -1,93 +1,76 @@
-// The setting editors of one panel: every value button marked with a setting id (settings list, service
-// rows, the overview's "Изменить"), the value dialog they open, the zone pump rows and dialog, and the
-// sensor corrections. Created once per panel on first use, so the overview and the settings page can
-// both add buttons whatever order they are installed in; the drawings run inside the render pass.
-import {
-  correctionButtonEnabled, correctionReading, isZonePumpId, settingButtonEnabled, settingDialog, settingRowVisible, settingText,
-  valueButtonOpens, zonePumpButtonEnabled, zonePumpSectionVisible, zonePumpSummary, type OffsetId, type ZonePumpId,
-} from '../../domain/settings';
-import type { RenderContext } from '../../app/render';
+// The setting editors: every control marked as a setting control on any page (the overview's setpoints,
+// the settings list, the service rows) opens its editor here and is drawn here in the render pass. The
+// editors are the value dialog, the zone pump dialog and the sensor correction dialog.
+import { isZonePumpId, settingText, type OffsetId } from '../../domain/settings';
 import type { Panel } from '../../app/panel';
+import type { RenderContext } from '../../app/render';
+import {
+  correctionButtonEnabled, correctionReading, settingButtonEnabled, settingDialog, settingRowVisible, valueButtonOpens,
+  zonePumpButtonEnabled, zonePumpSectionVisible, zonePumpSummary,
+} from './model';
 import { closeDialog, showDialog } from '../../ui/modal';
 import { enable, set, show } from '../../ui/dom';
-import { liveContext } from '../../app/live';
+import { settingMarks } from '../../ui/setting-button';
 import { createZonePumpDialog, type ZonePumpDialog } from './zone-pump-dialog';
 import { createCorrectionDialog, type CorrectionDialog } from './correction-dialog';
 
-export interface ValueButtonOptions {
-  /** A fixed caption ("Изменить"); without it the button shows the setting text. */
-  label?: string;
-  /** The row hidden while the setting's sensor is not visible. */
-  row?: HTMLElement | null;
-  ariaLabel?: string;
-  id?: string;
-  /** The "Изменить" of a zone pump row, enabled only while service access is open. */
-  zonePump?: boolean;
-}
-
+/** What a value button is, read once from its attributes. */
 interface ValueButton {
   id: string;
-  button: HTMLButtonElement;
   row: HTMLElement | null;
   showsValue: boolean;
   zonePump: boolean;
 }
 
-interface ZonePumpRow {
-  id: ZonePumpId;
-  summary: HTMLElement;
-}
-
-interface CorrectionRow {
-  id: OffsetId;
-  reading: HTMLElement;
-  calibrate: HTMLButtonElement;
-}
-
 export interface SettingEditors {
-  /** Creates a value button for a setting; a press opens its editor. */
-  valueButton(id: string, options?: ValueButtonOptions): HTMLButtonElement;
-  /** Forgets value buttons (rows of a settings group that was rebuilt). */
-  forget(buttons: readonly HTMLButtonElement[]): void;
-  /** The zone pump section whose visibility follows the room sensors. */
-  zonePumpSection(section: HTMLElement): void;
-  zonePumpRow(id: ZonePumpId, summary: HTMLElement): void;
-  correctionRow(id: OffsetId, reading: HTMLElement, calibrate: HTMLButtonElement): void;
   /** Opens the editor of a setting (only while the link is ready). */
   open(id: string): void;
   /** Closes every editor without sending anything (link loss, demo reset). */
   closeAll(): void;
+  drawButtons(context: RenderContext): void;
+  drawZonePumps(context: RenderContext): void;
+  drawCorrections(context: RenderContext): void;
   zonePump: ZonePumpDialog;
   correction: CorrectionDialog;
 }
 
-const editors = new WeakMap<Panel, SettingEditors>();
-
-export function settingEditors(panel: Panel): SettingEditors {
-  const existing = editors.get(panel);
-  if (existing) return existing;
-  const created = createEditors(panel);
-  editors.set(panel, created);
-  return created;
+function isOffsetId(id: string | undefined): id is OffsetId {
+  return id === 'offset1' || id === 'offset2' || id === 'offsetWater' || id === 'offsetBoiler';
 }
 
-function createEditors(panel: Panel): SettingEditors {
-  const buttons = new Set<ValueButton>();
-  const byButton = new Map<HTMLButtonElement, ValueButton>();
-  const zonePumpRows: ZonePumpRow[] = [];
-  const correctionRows: CorrectionRow[] = [];
-  const sections: HTMLElement[] = [];
+export function createSettingEditors(panel: Panel): SettingEditors {
+  // Live collections: controls a page adds or rebuilds later are drawn without being registered.
+  const buttons = document.getElementsByClassName(settingMarks.button) as HTMLCollectionOf<HTMLButtonElement>;
+  const sections = document.getElementsByClassName(settingMarks.zonePumpSection) as HTMLCollectionOf<HTMLElement>;
+  const summaries = document.getElementsByClassName(settingMarks.zonePumpSummary) as HTMLCollectionOf<HTMLElement>;
+  const readings = document.getElementsByClassName(settingMarks.correctionReading) as HTMLCollectionOf<HTMLElement>;
+  const calibrations = document.getElementsByClassName(settingMarks.correctionButton) as HTMLCollectionOf<HTMLButtonElement>;
+  const known = new WeakMap<HTMLButtonElement, ValueButton>();
   const zonePump = createZonePumpDialog(panel);
   const correction = createCorrectionDialog(panel);
 
+  function describe(button: HTMLButtonElement): ValueButton {
+    let entry = known.get(button);
+    if (!entry) {
+      entry = {
+        id: button.dataset.setting ?? '',
+        row: button.closest<HTMLElement>(`[data-${settingMarks.row}]`),
+        showsValue: button.dataset.settingCaption === undefined,
+        zonePump: button.dataset.settingEditor === 'zone-pump',
+      };
+      known.set(button, entry);
+    }
+    return entry;
+  }
+
   function open(id: string): void {
-    const live = liveContext(panel);
+    const live = panel.live();
     if (!live.online) return;
-    if (isZonePumpId(id) && valueButtonOpens(id, live.state) === 'zonePump') {
+    if (isZonePumpId(id) && valueButtonOpens(id, live.model) === 'zonePump') {
       zonePump.open(id);
       return;
     }
-    const request = settingDialog(id, live.state, live.demo);
+    const request = settingDialog(id, live.model, live.demo);
     if (!request) return;
     showDialog({
       title: request.title,
@@ -100,70 +83,55 @@ function createEditors(panel: Panel): SettingEditors {
     });
   }
 
-  function valueButton(id: string, options: ValueButtonOptions = {}): HTMLButtonElement {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'button setting-button';
-    button.dataset.setting = id;
-    if (options.id) button.id = options.id;
-    if (options.ariaLabel) button.setAttribute('aria-label', options.ariaLabel);
-    button.textContent = options.label ?? '—';
-    button.disabled = true;
-    button.addEventListener('click', () => open(id));
-    const entry: ValueButton = {
-      id, button, row: options.row ?? null, showsValue: options.label === undefined, zonePump: options.zonePump === true,
-    };
-    buttons.add(entry);
-    byButton.set(button, entry);
-    return button;
-  }
-
-  function forget(list: readonly HTMLButtonElement[]): void {
-    for (const button of list) {
-      const entry = byButton.get(button);
-      if (!entry) continue;
-      buttons.delete(entry);
-      byButton.delete(button);
-    }
-  }
-
-  panel.register('setting-buttons', ({ state, controls }: RenderContext) => {
-    for (const { id, button, row, showsValue, zonePump: pumpRow } of buttons) {
-      enable(button, pumpRow && isZonePumpId(id) ? zonePumpButtonEnabled(id, state, controls) : settingButtonEnabled(id, state, controls));
-      if (row) show(row, settingRowVisible(id, state));
-      if (showsValue) set(button, settingText(id, state));
-    }
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLButtonElement>(`.${settingMarks.button}, .${settingMarks.correctionButton}`);
+    if (!button || button.disabled) return;
+    if (button.classList.contains(settingMarks.button)) open(describe(button).id);
+    else if (isOffsetId(button.dataset.offset)) correction.open(button.dataset.offset);
   });
 
-  panel.register('zone-pumps', (context: RenderContext) => {
-    for (const section of sections) show(section, zonePumpSectionVisible(context.state));
-    for (const { id, summary } of zonePumpRows) set(summary, zonePumpSummary(id, context.state));
+  function drawButtons({ model, controls }: RenderContext): void {
+    for (const button of buttons) {
+      const { id, row, showsValue, zonePump: pumpRow } = describe(button);
+      enable(button, pumpRow && isZonePumpId(id) ? zonePumpButtonEnabled(id, model, controls) : settingButtonEnabled(id, model, controls));
+      if (row) show(row, settingRowVisible(id, model));
+      if (showsValue) set(button, settingText(id, model));
+    }
+  }
+
+  function drawZonePumps(context: RenderContext): void {
+    const visible = zonePumpSectionVisible(context.model);
+    for (const section of sections) show(section, visible);
+    for (const summary of summaries) {
+      const pump = summary.dataset.zonePump ?? '';
+      if (isZonePumpId(pump)) set(summary, zonePumpSummary(pump, context.model));
+    }
     zonePump.draw(context);
-  });
+  }
 
-  panel.register('sensor-corrections', (context: RenderContext) => {
-    for (const { id, reading, calibrate } of correctionRows) {
-      set(reading, correctionReading(id, context.state).text);
-      enable(calibrate, correctionButtonEnabled(id, context.state, context.controls));
+  function drawCorrections(context: RenderContext): void {
+    for (const reading of readings) {
+      const id = reading.dataset.offset;
+      if (isOffsetId(id)) set(reading, correctionReading(id, context.model).text);
+    }
+    for (const button of calibrations) {
+      const id = button.dataset.offset;
+      if (isOffsetId(id)) enable(button, correctionButtonEnabled(id, context.model, context.controls));
     }
     correction.draw(context);
-  });
+  }
 
   return {
-    valueButton,
-    forget,
-    zonePumpSection: (section) => { sections.push(section); },
-    zonePumpRow: (id, summary) => { zonePumpRows.push({ id, summary }); },
-    correctionRow: (id, reading, calibrate) => {
-      correctionRows.push({ id, reading, calibrate });
-      calibrate.addEventListener('click', () => correction.open(id));
-    },
     open,
     closeAll: () => {
       closeDialog();
       zonePump.close();
       correction.close();
     },
+    drawButtons,
+    drawZonePumps,
+    drawCorrections,
     zonePump,
     correction,
   };

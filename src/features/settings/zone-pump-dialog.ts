@@ -1,15 +1,15 @@
 // The zone pump dialog (`zone-pump-dialog`): when a zone pump stops, as soon as its zone is heated or
 // after the heating water has cooled below a threshold. It closes by itself when service access or the
 // pump's room sensor goes away.
+import type { ZonePumpId } from '../../domain/settings';
 import {
   stepZonePumpThreshold, zonePumpChoices, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSaveEnabled,
-  zonePumpThreshold, zonePumpThresholdShown, type ZonePumpId, type ZonePumpMode,
-} from '../../domain/settings';
+  zonePumpThreshold, zonePumpThresholdShown, type ZonePumpMode,
+} from './model';
 import type { Panel } from '../../app/panel';
 import type { RenderContext } from '../../app/render';
-import { closeOnBackdrop } from '../../ui/modal';
+import { createModal, type Modal } from '../../ui/modal';
 import { el, enable, set, show } from '../../ui/dom';
-import { liveContext } from '../../app/live';
 
 export interface ZonePumpDialog {
   open(id: ZonePumpId): void;
@@ -20,7 +20,7 @@ export interface ZonePumpDialog {
 }
 
 interface Parts {
-  dialog: HTMLDialogElement;
+  modal: Modal;
   title: HTMLElement;
   radios: Map<ZonePumpMode, HTMLInputElement>;
   thresholdRow: HTMLElement;
@@ -44,7 +44,7 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
 
   function close(): void {
     openId = null;
-    if (parts?.dialog.open) parts.dialog.close();
+    parts?.modal.close();
   }
 
   function save(p: Parts): void {
@@ -53,7 +53,7 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
     const chosen = mode(p);
     if (zonePumpThresholdShown(chosen) && !p.input.reportValidity()) return;
     const value = Number.isFinite(p.input.valueAsNumber) ? p.input.valueAsNumber : null;
-    const line = zonePumpSaveCommand(id, liveContext(panel).state, chosen, value);
+    const line = zonePumpSaveCommand(id, panel.live().model, chosen, value);
     if (line === null) return;
     close();
     panel.session.send(line);
@@ -82,15 +82,20 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
       el('div', { class: 'dialog-input-row' }, minus, input, plus, el('span', { class: 'dialog-unit', text: zonePumpThreshold.unit })));
     const cancel = el('button', { class: 'button', type: 'button', id: 'zone-pump-cancel', text: 'Отмена' });
     const saveButton = el('button', { class: 'button primary', type: 'submit', id: 'zone-pump-save', text: 'Сохранить' });
-    const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true },
-      title,
-      el('fieldset', { class: 'choices' }, el('legend', { class: 'dialog-text', text: 'Когда выключать насос?' }), ...choices),
-      thresholdRow,
-      el('div', { class: 'dialog-actions' }, cancel, saveButton));
-    const dialog = el('dialog', { class: 'dialog', id: 'zone-pump-dialog', 'aria-labelledby': title.id, closedby: 'any' }, form);
-    document.body.append(dialog);
+    const modal = createModal({
+      id: 'zone-pump-dialog',
+      labelledBy: title.id,
+      content: [
+        title,
+        el('fieldset', { class: 'choices' }, el('legend', { class: 'dialog-text', text: 'Когда выключать насос?' }), ...choices),
+        thresholdRow,
+        el('div', { class: 'dialog-actions' }, cancel, saveButton),
+      ],
+      onSubmit: () => save(p),
+      onClose: () => { openId = null; },
+    });
 
-    const p: Parts = { dialog, title, radios, thresholdRow, input, save: saveButton };
+    const p: Parts = { modal, title, radios, thresholdRow, input, save: saveButton };
     for (const radio of radios.values()) radio.addEventListener('change', () => followChoice(p));
     const step = (delta: -1 | 1) => {
       const current = Number.isFinite(input.valueAsNumber) ? input.valueAsNumber : null;
@@ -99,30 +104,22 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
     minus.addEventListener('click', () => step(-1));
     plus.addEventListener('click', () => step(1));
     cancel.addEventListener('click', close);
-    closeOnBackdrop(dialog, close);
-    dialog.addEventListener('close', () => {
-      if (!dialog.open) openId = null;
-    });
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      save(p);
-    });
     return p;
   }
 
   function draw(context: RenderContext): void {
     if (!openId || !parts) return;
-    if (zonePumpDialogMustClose(openId, context.state)) {
+    if (zonePumpDialogMustClose(openId, context.model)) {
       close();
       return;
     }
-    enable(parts.save, zonePumpSaveEnabled(context.state, context.controls));
+    enable(parts.save, zonePumpSaveEnabled(context.model, context.controls));
   }
 
   function open(id: ZonePumpId): void {
-    const live = liveContext(panel);
+    const live = panel.live();
     if (!live.online) return;
-    const request = zonePumpDialog(id, live.state);
+    const request = zonePumpDialog(id, live.model);
     if (!request) return;
     parts ??= build();
     const p = parts;
@@ -131,9 +128,9 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
     for (const [value, radio] of p.radios) radio.checked = value === request.mode;
     p.input.value = request.threshold === null ? '' : String(request.threshold);
     followChoice(p);
-    if (!p.dialog.open) p.dialog.showModal();
+    p.modal.open();
     p.radios.get(request.mode)?.focus();
-    draw({ online: live.online, state: live.state, controls: live.controls, demo: live.demo, page: panel.shell.currentPage });
+    draw({ ...live, page: panel.shell.currentPage });
   }
 
   return { open, draw, close, isOpen: () => openId !== null };

@@ -3,8 +3,10 @@
 // the session as the controller and the user would.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../../tests/unit/fake-platform';
+import { installFeatures } from '../../app/feature';
 import { createPanel, type Panel } from '../../app/panel';
-import { installSettings, serviceSettingRows } from './view';
+import { settings } from '../settings';
+import { buildServiceSettingRows, type ServiceSettingRows } from './setting-rows';
 
 // happy-dom checks `step` with a floating-point remainder (20.4 % 0.1 is not 0) and ignores `min` as the
 // step base; give it the rule browsers apply, so the fields here validate as they do on the tablet.
@@ -23,6 +25,7 @@ Object.defineProperty(window.ValidityState.prototype, 'stepMismatch', {
 
 let host: FakeHost;
 let panel: Panel;
+let rows: ServiceSettingRows;
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => {
   const found = document.getElementById(id);
@@ -59,8 +62,8 @@ beforeEach(() => {
   document.body.append(list);
   host = fakeHost();
   panel = createPanel({ ...fakePlatform(host), storage: fakePlatform().storage });
-  installSettings(panel);
-  const rows = serviceSettingRows(panel);
+  installFeatures(panel, [settings]);
+  rows = buildServiceSettingRows();
   document.body.append(rows.zonePumps, rows.parameters);
   // The rows belong to the service page; being on it keeps the controller's service session open.
   panel.shell.currentPage = 'service';
@@ -72,8 +75,8 @@ afterEach(() => {
 });
 
 describe('service rows', () => {
-  it('builds the rows once, in order, with the pumps in their own section', () => {
-    const again = serviceSettingRows(panel);
+  it('builds the rows in order, with the pumps in their own section', () => {
+    const again = rows;
     expect(again.parameters.isConnected).toBe(true);
     const ids = [...again.parameters.querySelectorAll('.setting-row')].map((row) => row.getAttribute('data-row-setting'));
     expect(ids).toEqual(['workMinutes', 'purgeMinutes', 'purgeAir', 'cleanCycles', 'cleanStroke', 'offset1', 'offset2', 'offsetWater', 'offsetBoiler', 'hopperWarn']);
@@ -233,7 +236,7 @@ describe('sensor correction dialog', () => {
     typeInto('sensor-calibration-reference', '20.4');
     snapshot({ settings: { pump1: 30, pump2: 45, offset1: 8 } });
     expect(dialogOpen('sensor-calibration')).toBe(false);
-    expect(panel.session.state.notice).toMatchObject({
+    expect(panel.session.notice).toMatchObject({
       text: 'Измерение или сервисный доступ изменились. Откройте сверку повторно.', error: true, visible: true,
     });
     expect(host.sent).toEqual([]);
@@ -245,7 +248,7 @@ describe('sensor correction dialog', () => {
     panel.shell.currentPage = 'overview';
     panel.render();
     expect(dialogOpen('sensor-calibration')).toBe(false);
-    expect(panel.session.state.notice.text).toBe('Измерение или сервисный доступ изменились. Откройте сверку повторно.');
+    expect(panel.session.notice.text).toBe('Измерение или сервисный доступ изменились. Откройте сверку повторно.');
   });
 
   it('closes silently with every other dialog when the link drops', () => {
@@ -253,7 +256,7 @@ describe('sensor correction dialog', () => {
     click('calibrate-offset1');
     panel.session.panelConnection('offline', 'Соединение потеряно', 'board-1');
     expect(dialogOpen('sensor-calibration')).toBe(false);
-    expect(panel.session.state.notice.text).toBe('Соединение потеряно');
+    expect(panel.session.notice.text).toBe('Соединение потеряно');
   });
 
   it('does not open without service access', () => {

@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useLocale } from '../i18n/locale';
-import {
-  type OffsetId, type ZonePumpId, correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice,
-  correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts,
-  groupSettingIds, isServiceSetting, openCorrection, overviewSettingIds, primeNote, rangeCaption, roundHalfUp,
-  sensorForSetting, sensorOffsets, serviceSettingIds, settingButtonEnabled, settingDialog, settingEntry, settingGroups,
-  settingRowVisible, settingText, settings, stepZonePumpThreshold, valueButtonOpens, zonePumpBits,
-  zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpImmediateBase, zonePumpSaveCommand,
-  zonePumpSectionVisible, zonePumpSummary, zonePumpThresholdShown,
-} from './settings';
-import { type Snapshot, acceptSnapshot } from '../protocol/snapshot';
+import { useLocale } from '../../i18n/locale';
+import { type OffsetId, type ZonePumpId, groupSettingIds, isServiceSetting, overviewSettingIds, sensorForSetting, sensorOffsets, serviceSettingIds, settingEntry, settingGroups, settingText, settings, zonePumpBits, zonePumpImmediateBase } from '../../domain/settings';
+import { correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingDialog, settingRowVisible, stepZonePumpThreshold, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThresholdShown } from './model';
+import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 
 function snap(fields: Record<string, unknown> = {}, settingsRaw: Record<string, number> = {},
   temps: Record<string, number | null> = {}): Snapshot {

@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { useLocale } from '../i18n/locale';
-import {
-  burnerReadings, electricButton, fillButton, flameReading, flueAbsent, inspectionButton, radioQuality, sensorCards,
-  sensorList, sensorReading, sensorVisible, waterCard, zoneCards, zoneList,
-} from './readings';
-import type { Snapshot, TempKey } from '../protocol/snapshot';
+import { useLocale } from '../../i18n/locale';
+import { burnerReadings, electricButton, inspectionButton, sensorCards, waterCard, zoneCards } from './model';
+import { flameReading, flueAbsent, radioQuality, sensorList, sensorReading, sensorVisible, zoneList } from '../../domain/readings';
+import type { Snapshot, TempKey } from '../../protocol/snapshot';
+import { shown } from '../../../tests/unit/texts';
 
 function snap(fields: Record<string, unknown> = {}): Snapshot {
   return { v: 1, temps: {}, settings: {}, ...fields } as Snapshot;
@@ -24,7 +23,6 @@ describe('without a snapshot', () => {
     expect(burnerReadings(null)).toEqual({ flame: '—', power: '—', fan: '—', auger: '—' });
     expect(electricButton(null, true).enabled).toBe(false);
     expect(inspectionButton(null, true)).toMatchObject({ visible: false, enabled: false });
-    expect(fillButton(null, true)).toMatchObject({ visible: false, enabled: false });
     expect(flueAbsent(null)).toBe(false);
   });
 });
@@ -56,12 +54,12 @@ describe('sensor reading', () => {
     ['a flue sensor without sensor data', {}, 'flue', 'Датчик отсутствует'],
     ['a flue reading', { temps: { flue: 182.44 }, probes: [1] }, 'flue', '182,4 °C'],
   ])('%s', (_name, fields, id, expected) => {
-    expect(sensorReading(snap(fields), id)).toBe(expected);
+    expect(shown(sensorReading(snap(fields), id))).toBe(expected);
   });
 
   it('translates the age piece of the last burner reading on its own', () => {
     useLocale({ text: (s) => (s === '12 с назад' ? '12 s ago' : s), tag: () => 'ru-RU' });
-    expect(sensorReading(snap({ lastBurner: [61.26, 12] }), 'burner')).toBe('61,3 °C · 12 s ago');
+    expect(shown(sensorReading(snap({ lastBurner: [61.26, 12] }), 'burner'))).toBe('61,3 °C · 12 s ago');
   });
 
   it.each<[string, Record<string, unknown>, TempKey, boolean]>([
@@ -193,7 +191,7 @@ describe('water card', () => {
     ['no reading at all', {}, { reading: '—', style: '', cached: false, unitShown: true, quality: '', level: 0, marker: null }],
   ])('%s', (_name, fields, expected) => {
     const card = waterCard(snap(fields));
-    expect({ ...card, level: Math.round(card.level * 1000) / 1000 }).toEqual({
+    expect({ ...card, reading: shown(card.reading), quality: shown(card.quality), level: Math.round(card.level * 1000) / 1000 }).toEqual({
       ...expected, level: Math.round((expected.level) * 1000) / 1000,
     });
   });
@@ -203,7 +201,7 @@ describe('water card', () => {
       text: (s) => ({ 'Последнее измерение': 'Last reading', '7 с назад.': '7 s ago.', 'До ошибки 25 с.': 'Fault in 25 s.' } as Record<string, string>)[s] ?? s,
       tag: () => 'ru-RU',
     });
-    expect(waterCard(snap({ waterWait: 25, lastWater: [64.8, 7] })).quality).toBe('Last reading · 7 s ago. Fault in 25 s.');
+    expect(shown(waterCard(snap({ waterWait: 25, lastWater: [64.8, 7] })).quality)).toBe('Last reading · 7 s ago. Fault in 25 s.');
   });
 });
 
@@ -218,22 +216,6 @@ describe('burner card', () => {
 });
 
 describe('buttons', () => {
-  const fillText = 'Осмотрите остывшую чашу. Если закончились пеллеты, заполните бункер. Снимите гофру с горелки, направьте её в ёмкость и оставайтесь рядом. После остановки присоедините гофру до сброса ошибки.';
-  it.each([
-    ['a fill is offered', [1, 0], true,
-      { visible: true, enabled: true, running: false, text: 'Заполнить шнек · 120 с', command: 'FILL START',
-        confirm: { title: 'Заполнить шнек на 120 секунд?', text: fillText } }],
-    ['a fill is running', [1, 37], true,
-      { visible: true, enabled: true, running: true, text: 'Остановить заполнение · 37 с', command: 'FILL STOP' }],
-    ['a running fill without controls', [0, 37], false,
-      { visible: true, enabled: false, running: true, text: 'Остановить заполнение · 37 с', command: 'FILL STOP' }],
-    ['no fill', [0, 0], true, { visible: false, enabled: false, running: false }],
-  ])('fill button: %s', (_name, fill, controls, expected) => {
-    expect(fillButton(snap({ fill }), controls)).toMatchObject(expected);
-    // A running fill stops at once, without a confirmation.
-    if (expected.running) expect(fillButton(snap({ fill }), controls).confirm).toBeUndefined();
-  });
-
   it.each([
     ['free to use', {}, true, true],
     ['without controls', {}, false, false],
@@ -251,7 +233,7 @@ describe('buttons', () => {
     [{ electric: 0 }, 'Электрокотёл', 'ELECTRIC 1', 'Включить режим электрокотла?'],
   ])('electric button for %j', (fields, text, command, title) => {
     expect(electricButton(snap(fields), true)).toEqual({
-      text, enabled: true, command, confirm: { title, text: 'Контроллер применит команду с учётом текущего режима горелки.' },
+      label: text, enabled: true, command, confirm: { title, text: 'Контроллер применит команду с учётом текущего режима горелки.' },
     });
   });
 
@@ -276,13 +258,12 @@ describe('robustness', () => {
     fc.assert(fc.property(fc.dictionary(fc.constantFrom(...fields), fc.jsonValue()), fc.boolean(), (record, controls) => {
       const model = { v: 1, ...record } as unknown as Snapshot;
       const water = waterCard(model);
-      expect(typeof water.reading).toBe('string');
+      expect(typeof shown(water.reading)).toBe('string');
       expect(water.level).toBeGreaterThanOrEqual(0);
       expect(water.level).toBeLessThanOrEqual(100);
       zoneCards(model);
       sensorCards(model);
       burnerReadings(model);
-      fillButton(model, controls);
       electricButton(model, controls);
       inspectionButton(model, controls);
     }));

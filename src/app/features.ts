@@ -1,0 +1,15 @@
+// Every feature of the panel, once. A new page or card is a folder under `src/features/` and one line
+// here; the order is the order they are installed in (the demo toolbar last: it wires controls the pages
+// have built).
+import type { FeatureDefinition } from './feature';
+import { overview } from '../features/overview';
+import { calibration } from '../features/calibration';
+import { settings } from '../features/settings';
+import { demoToolbar } from '../demo/toolbar';
+
+export const features: readonly FeatureDefinition[] = [
+  overview,
+  calibration,
+  settings,
+  demoToolbar,
+];

@@ -1,0 +1,5 @@
+// The settings page's lists and the setting editors behind every setting control of the panel.
+import type { FeatureDefinition } from '../../app/feature';
+import { installSettings } from './view';
+
+export const settings: FeatureDefinition = { name: 'settings', page: 'settings', install: installSettings };

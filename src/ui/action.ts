@@ -1,0 +1,31 @@
+// Buttons that send a command: drawn from an `Action` and pressed through it, so every such button asks
+// its confirmation and sends its line the same way.
+import type { Action } from '../domain/action';
+import { enable, set } from './dom';
+import { showDialog } from './modal';
+
+/** Draws the button's caption and enabling from the action. */
+export function drawAction(button: HTMLElement, action: Action): void {
+  set(button, action.label);
+  enable(button, action.enabled);
+}
+
+/**
+ * Carries out a press: nothing when the action is disabled or sends nothing, else the confirmation
+ * first when it has one, then `send` with the line. The caller passes the action as it is at the moment
+ * of the press, never the one of the last drawing.
+ */
+export function pressAction(action: Action, send: (line: string) => void): void {
+  const line = action.command;
+  if (!action.enabled || line === null) return;
+  if (!action.confirm) {
+    send(line);
+    return;
+  }
+  showDialog({ title: action.confirm.title, text: action.confirm.text, confirm: () => send(line) });
+}
+
+/** Wires a button to the action of the moment (`current` is asked afresh at every press). */
+export function bindAction(button: HTMLElement, current: () => Action, send: (line: string) => void): void {
+  button.addEventListener('click', () => pressAction(current(), send));
+}
