@@ -4,7 +4,7 @@
 // events and from the frame kinds it owns.
 import { commandTimeout, diagCloseCommand, isAccessCommand, serviceCloseCommand } from '../protocol/commands';
 import { parseFrame, type Frame } from '../protocol/frames';
-import { acceptedText, demoAcceptedText, parseReply, replyCode, replyMessage, replies, timeoutText, type Reply } from '../protocol/replies';
+import { parseReply, replyNotice, timeoutMessage, type Reply } from '../protocol/replies';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
 import type { Bridge } from '../platform/bridge';
 import type { Clock, KeyValueStore, TimerHandle, Timers } from '../platform/types';
@@ -159,7 +159,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     if (pending !== tx) return;
     pending = null;
     timedOutEvent.fire(tx);
-    announce(tx.isAccess ? replies.access_transfer ?? timeoutText : timeoutText, true);
+    announce(timeoutMessage(tx.isAccess), true);
     render();
   }
 
@@ -180,8 +180,9 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     if (tx) timers.clearTimeout(tx.timer);
     pending = null;
     if (!reply.ok) refused.fire({ reply, transaction: tx });
-    if (reply.ok) announce(link.demo ? demoAcceptedText : acceptedText);
-    else announce(replyMessage(replyCode(reply.message, tx?.isAccess ?? false)), true);
+    // The simulator's acceptance says that the action was only simulated.
+    const shown = replyNotice(reply, tx?.isAccess ?? false, link.demo);
+    announce(shown.text, shown.error);
     if (reply.ok && tx?.after) tx.after();
     render();
   }

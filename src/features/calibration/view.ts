@@ -71,7 +71,7 @@ export function installCalibration(panel: Panel): FeatureParts {
     if (!save) return;
     session.send(save.command, () => {
       // The model is read even while the link is stale: the reply itself shows the controller is there.
-      const follow = massSaved(save, session.model, session.demo);
+      const follow = massSaved(save, session.model, panel.live().demo);
       input.value = '';
       if (follow.notice !== null) session.announce(follow.notice);
       if (follow.openPage) panel.navigation.changePage(follow.openPage);
