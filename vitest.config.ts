@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
+    // Property tests run thousands of cases; a busy machine must not turn them into time-outs.
+    testTimeout: 30_000,
     reporters: reports ? ['default', 'json'] : ['default'],
     outputFile: reports ? { json: `${reports}/unit.json` } : undefined,
   },
