@@ -9,8 +9,12 @@ import {
   datedSlots,
   dateText,
   firstEmptySlot,
+  isCalendarDate,
   minutesFromText,
   scheduledSource,
+  scheduleClear,
+  scheduleWrite,
+  slotAt,
   utcOffsetEast,
   weeklySlots,
   type CalendarMoment,
@@ -142,6 +146,64 @@ describe('slot decoding', () => {
     [undefined, -1],
   ])('first empty slot of %j is %s', (list, index) => {
     expect(firstEmptySlot(list)).toBe(index);
+  });
+});
+
+describe('writing a slot', () => {
+  const draft = { days: 1, date: '2024-03-09', source: 2, allDay: false, from: '22:00', until: '06:00' };
+
+  it('encodes a weekly window across midnight as from 1320, until 360, and it then runs Monday night into Tuesday', () => {
+    const write = scheduleWrite('W', 0, draft);
+    expect(write).toEqual({ ok: true, slot: { days: 1, from: 1320, until: 360, source: 2 }, line: 'SCHEDULE W 0 1 1320 360 2' });
+    const weekly = write.ok ? [[1, write.slot.from, write.slot.until, write.slot.source]] : [];
+    expect(scheduledSource(true, weekly, [], moment(monday, 0, '22:00'))).toBe(2);
+    expect(scheduledSource(true, weekly, [], moment(monday + 1, 1, '05:59'))).toBe(2);
+    expect(scheduledSource(true, weekly, [], moment(monday + 1, 1, '06:00'))).toBe(0);
+  });
+
+  it('refuses those times in a date window, which must not run past midnight', () => {
+    expect(scheduleWrite('D', 0, draft)).toEqual({ ok: false, problem: 'times' });
+  });
+
+  it.each([
+    ['a negative index', 'W', -1],
+    ['a fractional index', 'D', 1.5],
+    ['an unknown list', 'X', 0],
+  ])('refuses %s', (_name, type, index) => {
+    expect(scheduleWrite(type as 'W', index, draft)).toEqual({ ok: false, problem: 'slot' });
+    expect(scheduleClear(type as 'W', index)).toBeNull();
+  });
+
+  it.each([
+    ['weekday bits past Sunday', { days: 128 }, 'days'],
+    ['a fractional weekday set', { days: 1.5 }, 'days'],
+    ['a negative source', { source: -1 }, 'source'],
+  ])('refuses %s', (_name, fields, problem) => {
+    expect(scheduleWrite('W', 0, { ...draft, ...fields })).toEqual({ ok: false, problem });
+  });
+
+  it('reads slots by list and index', () => {
+    expect(slotAt(demoWeekly, demoDated, 'W', 1)).toEqual({ days: 127, from: 1320, until: 360, source: 2 });
+    expect(slotAt(demoWeekly, demoDated, 'D', 5)).toEqual({ date: 0, from: 0, until: 0, source: 0 });
+    expect(slotAt(demoWeekly, demoDated, 'D', 6)).toBeUndefined();
+    expect(slotAt(demoWeekly, demoDated, 'W', -1)).toBeUndefined();
+  });
+
+  it.each([
+    [20240229, true],
+    [20230229, false],
+    [20000229, true],
+    [19000229, false],
+    [20241231, true],
+    [20241232, false],
+    [20240431, false],
+    [20241301, false],
+    [20240001, false],
+    [20240100, false],
+    [0, false],
+    [2024.5, false],
+  ])('%s is a real day: %s', (date, real) => {
+    expect(isCalendarDate(date)).toBe(real);
   });
 });
 

@@ -1,9 +1,10 @@
 // The heating calendar as the controller keeps it: the slot encodings of the snapshot's `weekly` and
 // `dated` lists, the rule that picks the heat source at a local date and minute (the demo controller
-// evaluates its schedule with it, and the calendar page reads slots with the same decoders), the time and
-// date texts of the calendar page, and the timing of the clock synchronisation.
+// evaluates its schedule with it, and the calendar page reads slots with the same decoders), the checks
+// and arguments of a slot written with `SCHEDULE`, the time and date texts of the calendar page, and the
+// timing of the clock synchronisation.
 
-import type { DatedSlot, WeeklySlot } from '../protocol/commands';
+import { scheduleClearCommand, scheduleSlotCommand, type DatedSlot, type WeeklySlot } from '../protocol/commands';
 
 export type { DatedSlot, WeeklySlot };
 
@@ -140,6 +141,95 @@ function weeklyMatches(slot: WeeklySlot, today: number, yesterday: number, minut
   if (slot.from === slot.until) return onToday;
   if (slot.from < slot.until) return onToday && slot.from <= minute && minute < slot.until;
   return (onToday && minute >= slot.from) || ((slot.days & yesterday) !== 0 && minute < slot.until);
+}
+
+// Writing one slot.
+
+/** The two slot lists: `W` the weekly windows, `D` the date exceptions. */
+export type ScheduleType = 'W' | 'D';
+
+/** The slot at `index` of the chosen list, or undefined when the list has no well-formed slot there. */
+export function slotAt(weekly: unknown, dated: unknown, type: ScheduleType, index: number): WeeklySlot | DatedSlot | undefined {
+  if (!Number.isInteger(index) || index < 0) return undefined;
+  return type === 'W' ? weeklySlots(weekly)[index] : type === 'D' ? datedSlots(dated)[index] : undefined;
+}
+
+/** True for a YYYYMMDD number that names a real day (no 31 April, 29 February only in leap years). */
+export function isCalendarDate(date: number): boolean {
+  if (!Number.isInteger(date) || date <= 0) return false;
+  const { year, month, day } = dateParts(date);
+  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= (lengths[month - 1] ?? 0);
+}
+
+/** The rule editor's fields as typed: the ticked weekday bits, the date field, the source, "Весь день", the two time fields. */
+export interface ScheduleDraft {
+  /** Bitwise OR of the ticked weekday boxes (weekly windows only). */
+  days: number;
+  /** The date field as YYYY-MM-DD, empty when not filled (date exceptions only). */
+  date: string;
+  source: number;
+  allDay: boolean;
+  from: string;
+  until: string;
+}
+
+/**
+ * Why a draft cannot be written: no slot at that index, no weekday ticked, no real date, a source the
+ * controller does not know, or times that do not make a window.
+ */
+export type ScheduleProblem = 'slot' | 'days' | 'date' | 'source' | 'times';
+
+/** The draft as a slot and its `SCHEDULE` line, or what is wrong with it. */
+export type ScheduleWrite =
+  | { readonly ok: true; readonly slot: WeeklySlot | DatedSlot; readonly line: string }
+  | { readonly ok: false; readonly problem: ScheduleProblem };
+
+/** The window is whole-day when "Весь день" is ticked or the heating is off (source 0). */
+export function draftWholeDay(source: number, allDay: boolean): boolean {
+  return allDay || source === 0;
+}
+
+/**
+ * Checks a draft and encodes it for slot `index` of the list. A whole-day window is written as 0 and 0.
+ * Otherwise both times must be "HH:MM", and equal times (which the controller reads as the whole day) are
+ * refused; a date window must not end before it starts, while a weekly one may: it runs across midnight.
+ */
+export function scheduleWrite(type: ScheduleType, index: number, draft: ScheduleDraft): ScheduleWrite {
+  if ((type !== 'W' && type !== 'D') || !Number.isSafeInteger(index) || index < 0) return { ok: false, problem: 'slot' };
+  let first: number;
+  if (type === 'W') {
+    first = Number.isInteger(draft.days) ? draft.days : 0;
+    if (first <= 0 || first > everyDay) return { ok: false, problem: 'days' };
+  } else {
+    first = dateFromField(draft.date);
+    if (!isCalendarDate(first)) return { ok: false, problem: 'date' };
+  }
+  const source = draft.source;
+  if (source !== 0 && source !== 1 && source !== 2) return { ok: false, problem: 'source' };
+  let from = 0;
+  let until = 0;
+  if (!draftWholeDay(source, draft.allDay)) {
+    const start = minutesFromText(draft.from);
+    const end = minutesFromText(draft.until);
+    if (start === undefined || end === undefined || start === end) return { ok: false, problem: 'times' };
+    if (type === 'D' && end < start) return { ok: false, problem: 'times' };
+    from = start;
+    until = end;
+  }
+  const line = type === 'W'
+    ? scheduleSlotCommand('W', index, { days: first, from, until, source })
+    : scheduleSlotCommand('D', index, { date: first, from, until, source });
+  if (line === null) return { ok: false, problem: 'slot' };
+  const slot = type === 'W' ? { days: first, from, until, source } : { date: first, from, until, source };
+  return { ok: true, slot, line };
+}
+
+/** The line that empties slot `index` of the list: `SCHEDULE <type> <index> 0 0 0 0`. */
+export function scheduleClear(type: ScheduleType, index: number): string | null {
+  return scheduleClearCommand(type, index);
 }
 
 // Time and date texts of the calendar page ("HH:MM" itself is `hhmm` of the formatting helpers).
