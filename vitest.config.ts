@@ -4,7 +4,7 @@ const reports = process.env.VORLENA_TEST_REPORTS;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     reporters: reports ? ['default', 'json'] : ['default'],
     outputFile: reports ? { json: `${reports}/unit.json` } : undefined,
