@@ -4,7 +4,7 @@ const reports = process.env.VORLENA_TEST_REPORTS;
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     // Property tests run thousands of cases; a busy machine must not turn them into time-outs.
     testTimeout: 30_000,

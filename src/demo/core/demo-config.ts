@@ -49,3 +49,11 @@ export const demoZone2Rssi = -68;
 /** The chart history of a fresh demo: one point per 30 s over 24 hours. */
 export const demoHistoryPoints = 2880;
 export const demoHistoryIntervalMs = 30000;
+
+/**
+ * The public key the simulated controller seals its journal codes for: an uncompressed P-256 point, 88
+ * characters of Base64. Its private half is a public test fixture (`tools/service/demo-journal-key.pem`),
+ * so demo codes protect nothing; a real controller seals for the service's own key, whose private half
+ * never leaves the service.
+ */
+export const demoJournalPublic = 'BLa2XM1aIaKM8fC9cMfikqHL4wPH87I5u+h5svy5iLp52OZ0i6PQg4CBoUBxoi+dsSP8VsZEN3Dvjox90Y6xqDM=';
