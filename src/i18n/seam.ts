@@ -4,8 +4,11 @@
 import { locale } from './locale';
 import { joinText, sourceText, type Text } from './text';
 
-/** Attributes whose values are texts for people, translated like element texts. */
-export const translatedAttributes: readonly string[] = ['aria-label', 'placeholder', 'title'];
+/**
+ * Attributes whose values are texts for people, translated like element texts: the spoken label, the
+ * placeholder and the tooltip, and the label of a selection group or entry (`<optgroup label>`).
+ */
+export const translatedAttributes: readonly string[] = ['aria-label', 'placeholder', 'title', 'label'];
 
 export interface TextWriter {
   /** Shows `text` as the element's whole text, translated; writes nothing when it already shows it. */

@@ -17,4 +17,4 @@ window.VorlenaLocale = passThrough;
 // The pure modules read the interface language through the same object, whoever replaces it later.
 useLocale({ text: (russian) => window.VorlenaLocale.text(russian), tag: () => window.VorlenaLocale.tag() || 'ru-RU' });
 
-export const languageChangeEvent = 'vorlena-language-change';
+export { languageChangeEvent } from './languages';
