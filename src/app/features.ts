@@ -5,11 +5,19 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { journal } from '../features/journal';
+import { report } from '../features/report';
+import { firmware } from '../features/firmware';
+import { appUpdate } from '../features/app-update';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
   overview,
   calibration,
   settings,
+  journal,
+  report,
+  firmware,
+  appUpdate,
   demoToolbar,
 ];

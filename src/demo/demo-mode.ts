@@ -1,9 +1,9 @@
 // Demo mode: the simulated controller as a link of the session. It takes the lines the panel sends and
 // answers with the frames a controller would send (replies after 140 ms, snapshots every tick of the
-// session, journal pages at once), and carries out the toolbar's actions, the version gesture, the entry
-// and exit, and the demo's sounds. It touches no DOM itself: what it needs from the page (closing the
-// dialogs, scrolling) comes through `DemoView`, so the same driver runs in the browser and in the soak
-// test.
+// session, journal pages at once, sealed journal codes once sealed), and carries out the toolbar's
+// actions, the version gesture, the entry and exit, and the demo's sounds. It touches no DOM itself: what
+// it needs from the page (closing the dialogs, scrolling) comes through `DemoView`, so the same driver
+// runs in the browser and in the soak test.
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAnswerDelayMs,
   demoScenarioOf, demoFlameReturnOffered, demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld,
@@ -11,6 +11,7 @@ import {
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
 import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
+import { demoReport } from './core/report';
 import { commandVerb } from '../protocol/commands';
 import type { Frame } from '../protocol/frames';
 import { replyMessage } from '../protocol/replies';
@@ -19,6 +20,7 @@ import type { Disposable } from '../session/emitter';
 import type { Link, SentCommand } from '../session/link';
 import { localEndpoint } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
+import { platformCrypto } from '../platform/crypto';
 import type { TimerHandle } from '../platform/types';
 import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './sounds';
 
@@ -208,7 +210,28 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
       deliver({ kind: 'journal', payload: demoJournalPage(state.journal, page) });
       return true;
     }
+    if (verb?.verb === 'REPORT') {
+      sealReport(Number(line.split(' ')[1]));
+      return true;
+    }
     return false;
+  }
+
+  /**
+   * Seals a page of the simulated journal as the controller would and answers with it once the sealing
+   * has settled; a failure of the platform's cryptography answers "not received". An answer that settles
+   * after demo mode was left is not heard (the session hears only the active link).
+   */
+  function sealReport(page: number): void {
+    const crypto = platformCrypto();
+    const mdfLog = state.world.demoState?.mdfLog ?? [0, 0, 0, 1];
+    const sealing = crypto === null
+      ? Promise.reject(new Error('WebCrypto is not available'))
+      : demoReport(state.journal, mdfLog, page, crypto);
+    sealing.then(
+      (payload) => deliver({ kind: 'report', payload }),
+      () => deliver({ kind: 'report', payload: { ok: false } }),
+    );
   }
 
   function tick(): void {
