@@ -136,6 +136,7 @@ describe('the journal list', () => {
     await p.page.click('#journal-refresh');
     expect((await journalLines(p)).at(-1)).toBe('JOURNAL 0');
     await p.page.clock.runFor(5000);
+    await p.snapshot(snapshotOf({ service: 1 }));
     await journal(p, { page: 1, pages: 2, items: [[1715000829, 8, 0]] });
     expect(await entries(p)).toEqual(['Открыт сервисный доступ']);
     expect(await text(p, '#journal-page')).toBe('2 / 2');

@@ -110,6 +110,8 @@ describe('the report dialog', () => {
     expect(await text(p, '#report-message')).toBe('Код не получен. Откройте выгрузку ещё раз.');
     expect(await text(p, '#report-page')).toBe('');
     for (const id of ['#report-copy', '#report-newer', '#report-older']) expect(await enabled(p, id)).toBe(false);
+    // The controller's snapshots keep coming meanwhile, so the link is still online for the late answer.
+    await p.snapshot(snapshotOf({ service: 1 }));
     await answer(p, { ok: true, code: digits(290), page: 0, pages: 2 });
     expect(await text(p, '#report-page')).toBe('1 / 2');
     expect(await enabled(p, '#report-copy')).toBe(true);
