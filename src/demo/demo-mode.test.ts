@@ -116,6 +116,34 @@ describe('starting in demo mode', () => {
   });
 });
 
+describe('direct requests', () => {
+  it('answers REPORT once its page is sealed, with the code of the clamped page, and never for the host', async () => {
+    const answers: unknown[] = [];
+    session().ownFrames('report', (payload) => void answers.push(payload));
+    expect(demo.link.request('REPORT 0')).toBe(false);
+    demo.toggleDemo();
+    expect(session().request('REPORT 5')).toBe(true);
+    // The sealing is asynchronous: nothing is delivered at once.
+    expect(answers).toEqual([]);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers[0]).toMatchObject({ ok: true, page: 0, pages: 1, items: demo.journalPage(0).items });
+    expect((answers[0] as { code: string }).code).toMatch(/^\d{350}$/);
+  });
+
+  it('answers "not received" when the platform has no WebCrypto', async () => {
+    const answers: unknown[] = [];
+    session().ownFrames('report', (payload) => void answers.push(payload));
+    demo.toggleDemo();
+    vi.stubGlobal('crypto', undefined);
+    try {
+      session().request('REPORT 0');
+      await vi.waitFor(() => expect(answers).toEqual([{ ok: false }]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('entering and leaving', () => {
   it('builds a fresh installation: history, three events, the demo endpoint and a published record', () => {
     demo.toggleDemo();

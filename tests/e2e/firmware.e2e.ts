@@ -198,6 +198,25 @@ describe('a transfer', () => {
   });
 });
 
+describe('write discipline', () => {
+  it('mutates nothing when the same snapshot is drawn again during a transfer', async () => {
+    const p = await openFirmware({ host: { ...host, appUpdates: true } as HostConfig });
+    await p.page.click('#firmware-retry');
+    await progress(p, 'sending', 'Передаём образ.', 300, 1000);
+    const count = () => p.page.evaluate((s) => {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.panelFrame('S ' + JSON.stringify(s));
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.length;
+    }, ready());
+    await count();
+    expect(await count()).toBe(0);
+    expect(await visible(p, '#firmware-banner')).toBe(true);
+  });
+});
+
 describe('the card without a transfer', () => {
   const cases: [string, Record<string, unknown>, string, string, string | null, boolean][] = [
     ['hot water on build 780', { fwReady: 0, temps: { water: 62 } }, 'Ожидает условий',

@@ -197,6 +197,24 @@ describe('the journal list', () => {
   });
 });
 
+describe('write discipline', () => {
+  it('mutates nothing when the same snapshot is drawn again over a shown page', async () => {
+    const snapshot = snapshotOf({ service: 1, mdf: [3725, 125, 1234, 1] });
+    const p = await openService({ mdf: [3725, 125, 1234, 1] });
+    await journal(p, { page: 0, pages: 2, items: [[uptime + 125, 1, 11], [1715000829, 9, 5]] });
+    const count = () => p.page.evaluate((s) => {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.panelFrame('S ' + JSON.stringify(s));
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.length;
+    }, snapshot);
+    await count();
+    expect(await count()).toBe(0);
+  });
+});
+
 describe('the journal in demo mode', () => {
   it('pages the simulated journal by six, newest first', async () => {
     const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo' });
