@@ -25,7 +25,7 @@ describe('the app update card', () => {
   it('builds nothing when the host offers no update service', async () => {
     const p = await openPanel(browser());
     expect(await p.page.locator('[data-group="Обновление приложения"]').count()).toBe(0);
-    expect(await p.page.locator('#app-update-card').innerHTML()).toBe('');
+    expect(await p.page.locator('#app-update-card').evaluate((card) => card.childNodes.length)).toBe(0);
     expect(await visible(p, '#app-update-banner')).toBe(false);
     expect(await p.page.evaluate(() => 'VorlenaAppUpdate' in window)).toBe(false);
   });

@@ -61,6 +61,10 @@ describe('a transfer', () => {
     expect(await controls(p)).toBe(false);
     await p.page.evaluate(() => window.vorlenaPanel?.session.send('SET water 60'));
     expect(await p.sent()).toEqual([]);
+    // The demo gesture on the card's app version is refused as well.
+    for (let tap = 0; tap < 5; tap += 1) await p.page.click('#firmware-app-version');
+    expect(await text(p, '#notice')).toBe('Дождитесь завершения операции перед запуском демо.');
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(false);
 
     await progress(p, 'sending', '', 512, 1024);
     expect(await p.page.locator('#firmware-progress').getAttribute('value')).toBe('50');

@@ -52,8 +52,12 @@ export function installJournal(panel: Panel): FeatureParts {
     list,
     el('div', { class: 'journal-pager' }, newer, label, older),
     mdf);
-  // The service page shows its open-access rows inside `service-content` when it has one.
-  (maybeById('service-content') ?? byId('service')).append(section);
+  // The service page places the section among its own: a placeholder of the same id it built first is
+  // replaced, otherwise the section joins its open-access rows (`service-content`) or the page itself,
+  // where the service page may move it by its id.
+  const placeholder = maybeById(journalSectionId);
+  if (placeholder) placeholder.replaceWith(section);
+  else (maybeById('service-content') ?? byId('service')).append(section);
 
   let view: JournalView = journalIdle;
   let timer: TimerHandle | null = null;

@@ -86,7 +86,11 @@ export function installReport(panel: Panel): FeatureParts {
     modal.close();
   }
 
-  maybeById('journal-export')?.addEventListener('click', () => {
+  // "Выгрузить код" stands in the journal's heading, which another feature builds: one listener on the
+  // page finds it wherever and whenever it was built.
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('#journal-export') : null;
+    if (target === null || (target as HTMLButtonElement).disabled) return;
     if (reportExportEnabled(gate().serviceOpen, panel.live().controls)) start(reportExport(view, gate()));
   });
   newer.addEventListener('click', () => {
