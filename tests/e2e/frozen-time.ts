@@ -7,5 +7,6 @@ import type { OpenPanel } from './harness';
  */
 export async function freezeTime(p: OpenPanel): Promise<void> {
   await p.page.clock.install();
-  await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now() + 1));
+  // The installed clock runs on until it is paused; the pause must lie ahead of it even on a slow machine.
+  await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now() + 1000));
 }
