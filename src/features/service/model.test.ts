@@ -3,7 +3,7 @@ import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import {
   accessForm, accessRefusals, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameSubmit, initialServicePage,
   leaveServicePage, serviceAccess, serviceChip, serviceCloseAction, servicePageAfterAccepted, serviceSnapshotDecision,
-  standbyBlock, syncFlameForm, type ServicePageState,
+  resetServicePage, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
 } from './model';
 import { editAir } from './combustion-model';
 
@@ -225,5 +225,19 @@ describe('after an accepted command', () => {
     const typed: ServicePageState = { ...initialServicePage, combustion: editAir(initialServicePage.combustion, { low: '40' }) };
     expect(servicePageAfterAccepted(typed, 'POWER AIR 40 60').combustion.airDirty).toBe(false);
     expect(servicePageAfterAccepted(typed, 'SET water 60')).toBe(typed);
+  });
+});
+
+describe('one sync before each drawing', () => {
+  it('fills every form once from the controller and leaves typed values alone afterwards', () => {
+    const model = open({ fw: 800, rating: 50, flameConfig: [3, 100, 15, 1],
+      regulator: [2, 8, 50, 8, 40, 80, 6, 1, 4130, 1620, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 467, 1] });
+    const first = syncServicePage(initialServicePage, model, false);
+    expect(first.refilled).toEqual({ rating: true, air: true, flame: true });
+    expect(first.state).toMatchObject({ rating: { choice: 50 }, combustion: { air: { low: '40', high: '80' } },
+      flame: { threshold: '3' } });
+    const again = syncServicePage(first.state, model, false);
+    expect(again).toEqual({ state: first.state, refilled: { rating: false, air: false, flame: false } });
+    expect(resetServicePage()).toEqual(initialServicePage);
   });
 });

@@ -11,8 +11,8 @@ import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, intAt, isSet } from '../../protocol/snapshot';
 import type { Tone } from '../../domain/tone';
 import { valueWithUnit } from '../../i18n/format';
-import { type CombustionState, combustionAfterAccepted, initialCombustion } from './combustion-model';
-import { type RatingRowState, initialRatingRow } from './power-model';
+import { type CombustionState, combustionAfterAccepted, initialCombustion, syncCombustion } from './combustion-model';
+import { type RatingRowState, initialRatingRow, syncRatingRow } from './power-model';
 
 type Model = Snapshot | null | undefined;
 
@@ -427,7 +427,30 @@ export function servicePageAfterAccepted(state: ServicePageState, commandLine: s
   return combustion === state.combustion ? state : { ...state, combustion };
 }
 
-/** Link lost or forms cleared: the power editors of the page start afresh; the rating row and flame form follow the next snapshot. */
-export function resetServicePowerEditors(state: ServicePageState): ServicePageState {
-  return { ...state, combustion: initialCombustion };
+/**
+ * Link lost, demo switched or forms cleared: every editor of the page starts afresh, so the next snapshot
+ * fills the rating list, the air fields and the flame fields with the controller's values again.
+ */
+export function resetServicePage(): ServicePageState {
+  return initialServicePage;
+}
+
+/** Which forms a sync refilled; the view writes those fields from the state. */
+export interface ServiceRefills {
+  readonly rating: boolean;
+  readonly air: boolean;
+  readonly flame: boolean;
+}
+
+/** Run before drawing: the rating list, the air fields, the check's step and the flame fields follow the snapshot. */
+export function syncServicePage(state: ServicePageState, model: Model, demo: boolean):
+  { state: ServicePageState; refilled: ServiceRefills } {
+  const rating = syncRatingRow(state.rating, model, demo);
+  const combustion = syncCombustion(state.combustion, model);
+  const flame = syncFlameForm(state, model);
+  const changed = rating.row !== state.rating || combustion.state !== state.combustion || flame.state !== state;
+  return {
+    state: changed ? { ...flame.state, rating: rating.row, combustion: combustion.state } : state,
+    refilled: { rating: rating.refilled, air: combustion.refilled, flame: flame.refilled },
+  };
 }
