@@ -12,9 +12,11 @@ type Model = Snapshot | null | undefined;
 
 // --- the level -----------------------------------------------------------------------------------------
 
-/** The warning threshold's range and the value used when neither the setting nor the controller gives one in it, kg. */
+/** The lowest warning threshold, kg. */
 export const hopperWarnMin = 5;
+/** The highest warning threshold, kg. */
 export const hopperWarnMax = 150;
+/** The threshold when neither the setting nor the controller gives one in range, kg. */
 export const hopperWarnDefault = 50;
 
 /** What the snapshot's `hopper` record says. */
@@ -74,6 +76,7 @@ export const hopperTexts = {
   refill: 'Добавить засыпку',
 } as const;
 
+/** The hopper level as the overview section and the statistics card show it. */
 export interface HopperCard {
   /** The overview section `hopper-card` is shown (only with hopper accounting). */
   readonly overviewVisible: boolean;
@@ -117,8 +120,9 @@ export function hopperCard(model: Model, controls: boolean): HopperCard {
 /** Bag sizes offered, kg. */
 export const hopperBagSizes: readonly number[] = [15, 20, 30];
 
-/** The bag count's range. */
+/** The fewest bags a refill records. */
 export const hopperCountMin = 1;
+/** The most bags a refill records. */
 export const hopperCountMax = 65535;
 
 /** Texts of the refill dialog `hopper-dialog`. */
@@ -171,6 +175,7 @@ function refillBag(bag: RefillInput['bag']): number | null {
   return bag !== null && hopperBagSizes.includes(bag) ? bag : null;
 }
 
+/** The refill form as drawn on opening, on every input and on every render while open. */
 export interface RefillForm {
   /** A valid count and a chosen bag size. */
   readonly valid: boolean;
@@ -348,6 +353,7 @@ export interface FuelHistoryState {
   readonly shown: FuelLogPage | null;
 }
 
+/** The dialog at start: closed, no request made yet. */
 export const initialFuelHistory: FuelHistoryState = { open: false, request: 0, page: 0, waiting: false, status: '', shown: null };
 
 /** What decides whether the log can be read now. */
@@ -486,6 +492,7 @@ export function sessionStartText(start: number | null, clock: ClockFormat): stri
   return startFormatter(clock).format(start * 1000);
 }
 
+/** One row of the table `fuel-history-table`. */
 export interface FuelHistoryRow {
   /** "Начало": the start, or "Время неизвестно". */
   readonly start: string;
@@ -515,6 +522,7 @@ export function fuelHistoryRow(session: FuelSession, clock: ClockFormat): FuelHi
   };
 }
 
+/** What the fuel history dialog shows. */
 export interface FuelHistoryView {
   readonly status: Text;
   /** The status line is shown (it is hidden when empty). */
@@ -568,6 +576,7 @@ export const forecastTexts = {
   perDay: 'Средний расход за сутки',
 } as const;
 
+/** How long the pellets in the hopper last, and the lines that say so. */
 export interface FuelForecast {
   /** Average pellets per day over the sessions used, kg; null when there are too few. */
   readonly perDayKg: number | null;

@@ -42,11 +42,13 @@ export interface TabletSoundHost {
   readonly testTabletSound: boolean;
 }
 
+/** A check box as the render pass sets it. */
 export interface CheckBox {
   readonly checked: boolean;
   readonly disabled: boolean;
 }
 
+/** The card as the render pass draws it. */
 export interface SoundCard {
   /** `board-sound`: ticked when the buzzer is on. */
   readonly boardSound: CheckBox;

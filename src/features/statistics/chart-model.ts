@@ -8,9 +8,10 @@ import { dash, number, valueWithUnit } from '../../i18n/format';
 import { pieces, sentences, type Text } from '../../i18n/text';
 import { dateTimeText, timeOfDayText, type ClockFormat } from './model';
 
-/** The chart's series, in drawing and legend order. */
+/** The keys of the chart's series: temperatures of the snapshot and columns of the stored history. */
 export type ChartSeriesKey = 'water' | 'boiler' | 'flue' | 'zone1' | 'zone2';
 
+/** Each series with its legend title, in drawing and legend order. */
 export const chartSeries: readonly { readonly key: ChartSeriesKey; readonly title: string }[] = [
   { key: 'water', title: 'Теплоноситель' },
   { key: 'boiler', title: 'Бойлер' },
@@ -34,6 +35,7 @@ export const chartRanges: readonly { readonly minutes: number; readonly label: s
 /** The period chosen at start, minutes. */
 export const defaultChartRange = 60;
 
+/** True for a period the select offers. */
 export function isChartRange(minutes: unknown): minutes is number {
   return chartRanges.some((range) => range.minutes === minutes);
 }
@@ -67,7 +69,9 @@ export const chartStyle = {
 
 // --- colours -------------------------------------------------------------------------------------------
 
+/** The names the chart applies its colours by. */
 export type ChartColorName = 'labels' | 'grid' | 'cursor' | ChartSeriesKey;
+/** One theme's colour per name. */
 export type ChartColors = Readonly<Record<ChartColorName, string>>;
 
 const darkColors: ChartColors = {
@@ -87,6 +91,7 @@ export function chartColors(theme: string): ChartColors {
 
 // --- scale and mapping ---------------------------------------------------------------------------------
 
+/** The temperature axis: its ends and the step between grid lines, °C. */
 export interface ChartScale {
   readonly low: number;
   readonly high: number;
@@ -121,6 +126,7 @@ export function touchFraction(touchX: number, surfaceLeft: number, surfaceWidth:
 
 // --- layout --------------------------------------------------------------------------------------------
 
+/** Everything one layout of the chart depends on. */
 export interface ChartInput {
   /** The surface's displayed size; either 0 (page hidden) draws nothing. */
   readonly width: number;
@@ -143,6 +149,7 @@ export interface ChartInput {
   readonly clock: ClockFormat;
 }
 
+/** The plot area in displayed units. */
 export interface ChartPlot {
   readonly left: number;
   readonly right: number;
@@ -150,6 +157,7 @@ export interface ChartPlot {
   readonly bottom: number;
 }
 
+/** A horizontal grid line and its temperature label. */
 export interface GridLine {
   readonly value: number;
   readonly y: number;
@@ -159,6 +167,7 @@ export interface GridLine {
   readonly labelY: number;
 }
 
+/** One of the five time labels under the plot. */
 export interface TimeLabel {
   readonly time: number;
   readonly x: number;
@@ -168,6 +177,7 @@ export interface TimeLabel {
   readonly text: string;
 }
 
+/** A series' label in the legend `chart-sensors`. */
 export interface LegendEntry {
   readonly key: ChartSeriesKey;
   readonly title: string;
@@ -189,6 +199,7 @@ export interface SeriesLine {
   readonly runCount: number;
 }
 
+/** The cursor of the expanded view. */
 export interface ChartCursor {
   /** The time the vertical line stands at: the snapped point's, or the cursor's own. */
   readonly time: number;
@@ -201,6 +212,7 @@ export interface ChartCursor {
   readonly slider: number;
 }
 
+/** One laid-out chart: everything the drawing needs, in displayed units. */
 export interface ChartFrame {
   readonly width: number;
   readonly height: number;

@@ -73,6 +73,7 @@ export function dateTimeText(ms: number, clock: ClockFormat): string {
 /** The six counters of the grid `metrics`, in card order. */
 export type MetricField = 'session' | 'active' | 'uptime' | 'starts' | 'fuelMg' | 'augerSeconds';
 
+/** One counter of the grid: its snapshot field, its label and how its value reads. */
 export interface MetricRow {
   readonly field: MetricField;
   /** The card's label. */
@@ -81,6 +82,7 @@ export interface MetricRow {
   readonly kind: 'duration' | 'count' | 'mass';
 }
 
+/** The counters in card order. */
 export const metricRows: readonly MetricRow[] = [
   { field: 'session', label: 'Текущий цикл', kind: 'duration' },
   { field: 'active', label: 'Общая наработка', kind: 'duration' },
@@ -107,6 +109,7 @@ export function metricValue(model: Model, row: MetricRow): string {
   return number(value);
 }
 
+/** A counter as its card shows it. */
 export interface MetricText {
   /** The value element's id, `metric-<field>`. */
   readonly id: string;
@@ -131,6 +134,7 @@ export function chartInfo(model: Model, demo: boolean): string {
   return 'История записывается на планшете во время связи с ESP32.';
 }
 
+/** The pinned reminder: whether it shows and its two parts. */
 export interface MinimumAirNotice {
   readonly visible: boolean;
   /** Written in bold before the text. */
@@ -160,6 +164,7 @@ export const shownEvents = 7;
 /** The single line of an empty event list. */
 export const noEventsText = 'Событий пока нет';
 
+/** One line of the event list. */
 export interface EventLine {
   /** Hours and minutes of the event, or empty on the "no events" line. */
   readonly time: string;
