@@ -1,7 +1,5 @@
-// The simulated controller's log of heating sessions and its answer to `FUEL LOG`. A session runs from
-// entering heating (state 2) to leaving it and counts the seconds heated and the pellets the auger fed
-// meanwhile; the ignition portion and the purge belong to no session. The log keeps the last 30 finished
-// sessions and survives a counter reset, like the controller's own.
+// The simulated controller's log of heating sessions, recorded from entering heating to leaving it, and
+// its answer to `FUEL LOG`: the last 30 finished sessions, paged, kept through a counter reset.
 
 import type { DemoClock } from './demo-clock';
 import type { DemoRecord } from './demo-state';

@@ -1,7 +1,5 @@
-// The hopper: its level on the overview and the statistics page, the low-level warning, the refill dialog
-// and the `HOPPER` line it sends; and the fuel history dialog: reading an `H ` answer, pairing it with the
-// newest `FUEL LOG` request, paging, and the texts of its table, status and navigation. Also the forecast
-// of how long the pellets in the hopper last, from the sessions the dialog has received.
+// The hopper level, its warning and the refill dialog with its `HOPPER` line; the fuel history dialog with
+// its `FUEL LOG` requests, answers and paging; and how many days the pellets in the hopper last.
 import { hasBuild, hasHopper } from '../../protocol/capabilities';
 import { fuelLogCommand, hopperCommand, nextFuelLogRequest } from '../../protocol/commands';
 import { type Snapshot, intAt, isRecord } from '../../protocol/snapshot';

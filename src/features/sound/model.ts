@@ -1,7 +1,5 @@
-// The sound card `sound-settings` of the settings group "Звук": the controller's buzzer and its mode
-// chimes (each a `SOUND`/`CHIMES` command), the note under them, and the tablet alarm with its test. In
-// demo mode the tablet alarm box shows and changes the demo's own copy of the setting, and the panel's
-// chime stands in for the host's alarm.
+// The sound card `sound-settings`: the controller's buzzer and mode chimes with their commands, the note
+// under them, and the tablet alarm with its test (the demo's own copy of the setting in demo mode).
 import { hasBuzzer } from '../../protocol/capabilities';
 import { chimesCommand, soundCommand } from '../../protocol/commands';
 import { type Snapshot, isSet } from '../../protocol/snapshot';

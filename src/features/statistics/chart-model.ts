@@ -1,7 +1,5 @@
-// The temperature chart's geometry, texts and colours, and the state of its expanded view. The view only
-// strokes what `layoutChart` returns: every coordinate, label and reading is computed here. Line runs come
-// back as index ranges over the history array in typed buffers that are reused from one layout to the
-// next, so a redraw once a second allocates nothing per point.
+// The temperature chart's geometry, texts and colours, and the state of its expanded view; line runs come
+// back as index ranges in typed buffers reused between layouts, so a redraw allocates nothing per point.
 import type { Snapshot } from '../../protocol/snapshot';
 import { sensorVisible } from '../../domain/readings';
 import { dash, number, valueWithUnit } from '../../i18n/format';
