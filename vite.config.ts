@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { packs } from './src/i18n/dictionaries';
+import { languageFiles } from './src/i18n/language-files';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
@@ -10,6 +12,7 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
   },
   plugins: [
+    languageFiles(packs),
     {
       name: 'vorlena-standalone-demo',
       transformIndexHtml(html: string) {

@@ -1,6 +1,8 @@
 // Start-up order of the panel. The locale comes first so every later module formats through it.
 import '../i18n/vorlena-locale';
-import { languageChangeEvent } from '../i18n/vorlena-locale';
+import { installTranslation } from '../i18n/engine';
+import { languageChangeEvent } from '../i18n/languages';
+import { scriptCatalogue } from '../i18n/language-loader';
 import { describeFault } from '../domain/burner-status';
 import { createBridge } from '../platform/bridge';
 import { browserClock, browserStorage, browserTimers } from '../platform/browser';
@@ -23,11 +25,14 @@ declare global {
 }
 
 function start(): void {
+  const storage = browserStorage();
+  // The interface language first: every later module formats and writes its texts through it.
+  installTranslation({ document, storage, catalogue: scriptCatalogue({ document }) });
   const panel = createPanel({
     bridge: createBridge(() => window.AndroidPanel),
     timers: browserTimers,
     clock: browserClock,
-    storage: browserStorage(),
+    storage,
   }, { describeFault });
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);

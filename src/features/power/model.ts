@@ -135,7 +135,7 @@ export interface PowerSummary {
   readonly request: string;
   readonly estimate: string;
   readonly fan: string;
-  readonly flue: string;
+  readonly flue: Text;
   /** `power-summary-hint`. */
   readonly hint: Text;
   /** `power-start-setup`: opens step 1. */
