@@ -8,6 +8,8 @@
 //   { appVersion: "1.2.3", lightTheme: true, tabletSound: true, firmwareBuild: 790,
 //     firmwareForeground: true, noBridge: true, appUpdates: true }
 (function installTestHost() {
+  // Asks the panel for its handle (`window.vorlenaPanel`), which it gives only to a test host.
+  window.vorlenaTestHandle = true;
   let config = window.__testHostConfig;
   if (!config) {
     try {
