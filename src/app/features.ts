@@ -6,6 +6,7 @@ import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
 import { calendar } from '../features/calendar';
+import { network } from '../features/network';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
@@ -13,5 +14,6 @@ export const features: readonly FeatureDefinition[] = [
   calibration,
   settings,
   calendar,
+  network,
   demoToolbar,
 ];
