@@ -288,7 +288,8 @@ export function installNetwork(panel: Panel): FeatureParts {
   /** Ends the request, forgets what was shown and empties the PIN field; the next drawing puts the placeholders back. */
   function clearAccessView(): void {
     useAccess(accessClear());
-    pin.value = '';
+    // Resetting the form empties the PIN and forgets that the user touched it, so the empty field is not marked.
+    accessForm.reset();
     validity(pin, '');
     drawAccessRows();
   }
