@@ -105,6 +105,24 @@ describe('the schedule card', () => {
   });
 });
 
+describe('write discipline', () => {
+  it('mutates nothing when the same schedule is drawn again', async () => {
+    const p = await calendarPage();
+    await p.keepAlive(false);
+    const mutations = () => p.page.evaluate((payload) => {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.panelFrame('S ' + JSON.stringify(payload));
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.length;
+    }, snapshotOf(schedule));
+    expect(await mutations()).toBe(0);
+    await p.page.click('#week-add');
+    expect(await mutations()).toBe(0);
+  });
+});
+
 describe('the rule editor', () => {
   type Step = { days?: string[]; date?: string; source?: string; all?: boolean; from?: string; until?: string };
 

@@ -147,6 +147,28 @@ describe('the network card', () => {
   });
 });
 
+describe('write discipline', () => {
+  it('mutates nothing when the same snapshot is drawn again, with a list and read-back details shown', async () => {
+    const p = await networkCard({ remote: 0, blynkLink: [4, 2, 15, 0] });
+    await scanWith(p, { ok: true, items: [['Дом', -40], ['Сарай', -70]] });
+    await askAccount(p);
+    await p.frame(accountFrame('owner@example.org', 'Kotel-Pass-42'));
+    await p.reply(true);
+    await p.keepAlive(false);
+    const mutations = () => p.page.evaluate((payload) => {
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      window.panelFrame('S ' + JSON.stringify(payload));
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.length;
+    }, snapshotOf({ ...online, remote: 0, blynkLink: [4, 2, 15, 0] }));
+    expect(await mutations()).toBe(0);
+    expect(await mutations()).toBe(0);
+    expect(await text(p, '#access-login')).toBe('owner@example.org');
+  });
+});
+
 describe('the Wi-Fi scan', () => {
   it('lists the networks strongest first, keeps a chosen network under its new place and drops entries without a signal', async () => {
     const p = await networkCard();
