@@ -326,11 +326,21 @@ describe('in demo mode', () => {
   async function demoCalendar(): Promise<OpenPanel> {
     // The host is there, so a clock line that left would be seen.
     const p = await openPanel(browser());
+    // Every direct request the panel makes is recorded, whichever link would take it.
+    await p.page.evaluate(() => {
+      const session = window.vorlenaPanel?.session;
+      if (!session) return;
+      const requests: string[] = [];
+      (window as unknown as { __requests: string[] }).__requests = requests;
+      const request = session.request;
+      session.request = (line: string) => { requests.push(line); return request(line); };
+    });
     for (let i = 0; i < 5; i += 1) await p.page.click('#app-version-label');
     expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(true);
     await p.page.click('#nav-calendar');
     return p;
   }
+  const requests = (p: OpenPanel) => p.page.evaluate(() => (window as unknown as { __requests: string[] }).__requests);
 
   it('never sends a clock line, hides "Синхронизировать часы" and sets the simulated clock through its form', async () => {
     const p = await demoCalendar();
@@ -350,6 +360,7 @@ describe('in demo mode', () => {
     await p.page.click('#calendar-demo-set');
     expect(await text(p, '#calendar-status')).toBe('Пеллетная горелка');
     await p.page.waitForTimeout(1200);
+    expect(await requests(p)).toEqual([]);
     expect(await p.sent()).toEqual([]);
     expect(p.errors).toEqual([]);
   });

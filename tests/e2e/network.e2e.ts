@@ -526,6 +526,17 @@ describe('in demo mode', () => {
   async function demoCard(): Promise<OpenPanel> {
     // The host is there, so a line that left for it would be seen.
     const p = await openPanel(browser());
+    // Every line and request the panel gives any link is recorded.
+    await p.page.evaluate(() => {
+      const session = window.vorlenaPanel?.session;
+      if (!session) return;
+      const lines: string[] = [];
+      (window as unknown as { __lines: string[] }).__lines = lines;
+      const send = session.send;
+      const request = session.request;
+      session.send = (line: string, after?: () => void) => { lines.push(line); send(line, after); };
+      session.request = (line: string) => { lines.push(line); return request(line); };
+    });
     for (let i = 0; i < 5; i += 1) await p.page.click('#app-version-label');
     expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(true);
     await p.page.click('#nav-settings');
@@ -539,6 +550,7 @@ describe('in demo mode', () => {
     expect(await text(p, '#wifi-scan-note')).toBe('ESP32 ищет сети…');
     await p.page.waitForFunction(() => document.querySelectorAll('#wifi-ssid option').length === 5);
     expect(await options(p)).toEqual(['Оставить текущую сеть', 'Ввести имя вручную', 'Котельная 2.4G · -42 дБм', 'Дом · -58 дБм', 'Мастерская · -71 дБм']);
+    expect(await p.page.evaluate(() => (window as unknown as { __lines: string[] }).__lines)).toEqual(['SCAN']);
     expect(await p.sent()).toEqual([]);
   });
 
@@ -559,7 +571,10 @@ describe('in demo mode', () => {
     await p.page.click('#access-show');
     expect(await text(p, '#access-login')).toBe('demo@vorlena.example');
     expect(await visible(p, '#access-token-row')).toBe(false);
-    expect((await p.sent()).filter((line) => line.startsWith('ACCESS'))).toEqual([]);
+    const lines = await p.page.evaluate(() => (window as unknown as { __lines: string[] }).__lines);
+    expect(lines.filter((line) => line.startsWith('ACCESS'))).toEqual([]);
+    expect(lines).toContain('SERVICE SET 246810');
+    expect(await p.sent()).toEqual([]);
     expect(p.errors).toEqual([]);
   });
 });
