@@ -5,11 +5,15 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { calendar } from '../features/calendar';
+import { network } from '../features/network';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
   overview,
   calibration,
   settings,
+  calendar,
+  network,
   demoToolbar,
 ];
