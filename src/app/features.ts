@@ -5,6 +5,8 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { calendar } from '../features/calendar';
+import { network } from '../features/network';
 import { journal } from '../features/journal';
 import { report } from '../features/report';
 import { firmware } from '../features/firmware';
@@ -15,6 +17,8 @@ export const features: readonly FeatureDefinition[] = [
   overview,
   calibration,
   settings,
+  calendar,
+  network,
   journal,
   report,
   firmware,

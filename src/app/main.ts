@@ -1,6 +1,8 @@
 // Start-up order of the panel. The locale comes first so every later module formats through it.
 import '../i18n/vorlena-locale';
-import { languageChangeEvent } from '../i18n/vorlena-locale';
+import { installTranslation } from '../i18n/engine';
+import { languageChangeEvent } from '../i18n/languages';
+import { scriptCatalogue } from '../i18n/language-loader';
 import { describeFault } from '../domain/burner-status';
 import { createBridge } from '../platform/bridge';
 import { browserClock, browserStorage, browserTimers } from '../platform/browser';
@@ -17,21 +19,27 @@ declare global {
     VorlenaAppUpdates?: unknown;
     panelConnection: (status: unknown, detail: unknown, identity: unknown) => void;
     panelFrame: (line: unknown) => void;
-    /** The running panel, for the test host and for debugging in the WebView inspector. */
+    /** Set by the test host before the panel starts; the app itself never sets it. */
+    vorlenaTestHandle?: unknown;
+    /** The running panel, handed out only when the test host asks for it. */
     vorlenaPanel?: Panel;
   }
 }
 
 function start(): void {
+  const storage = browserStorage();
+  // The interface language first: every later module formats and writes its texts through it.
+  installTranslation({ document, storage, catalogue: scriptCatalogue({ document }) });
   const panel = createPanel({
     bridge: createBridge(() => window.AndroidPanel),
     timers: browserTimers,
     clock: browserClock,
-    storage: browserStorage(),
+    storage,
   }, { describeFault });
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);
-  window.vorlenaPanel = panel;
+  // No other script of the page gets the panel: only a test host that asked before the panel started.
+  if (window.vorlenaTestHandle === true) window.vorlenaPanel = panel;
 
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {

@@ -52,10 +52,25 @@ export interface LiveContext {
   demo: boolean;
 }
 
+/** What the simulated controller hands out for a cloud read-back, or the reply code it refuses with. */
+export type DemoAccessAnswer =
+  | { readonly ok: true; readonly kind: 'account'; readonly login: string; readonly password: string }
+  | { readonly ok: true; readonly kind: 'token'; readonly token: string }
+  | { readonly ok: false; readonly message: string };
+
 /** What the rest of the panel may ask of demo mode; the demo installs the real one. */
 export interface DemoAccess {
   /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
   linkOff(): boolean;
+  /** The demo clock form's fields as the last demo reset left them: "YYYY-MM-DD" and "HH:MM". */
+  clockFields(): { date: string; time: string };
+  /**
+   * The demo clock form: sets the simulated clock to a local date and time and republishes at once.
+   * False when the fields name no real moment or no simulated controller is there to take it.
+   */
+  setClock(date: string, time: string): boolean;
+  /** The cloud read-back in demo mode, where nothing is sent: checked against the simulated service password. */
+  accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer;
 }
 
 export interface Panel {
@@ -112,7 +127,12 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     currentPage: () => shell.currentPage,
     describeFault: options.describeFault,
   });
-  const demoAccess: DemoAccess = { linkOff: () => false };
+  const demoAccess: DemoAccess = {
+    linkOff: () => false,
+    clockFields: () => ({ date: '', time: '' }),
+    setClock: () => false,
+    accessAnswer: () => ({ ok: false, message: 'busy' }),
+  };
   pass = createRenderPass({
     ready: session.ready,
     model: () => session.model,

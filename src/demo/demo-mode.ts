@@ -5,9 +5,10 @@
 // it needs from the page (closing the dialogs, scrolling) comes through `DemoView`, so the same driver
 // runs in the browser and in the soak test.
 import {
-  advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAnswerDelayMs,
-  demoScenarioOf, demoFlameReturnOffered, demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld,
-  resetDemo as resetDemoWorld, runDemoCommand, setDemoClock, tickDemo,
+  advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAccessAnswer,
+  demoAnswerDelayMs, demoClockFromFields, demoScanDelayMs, demoScanPayload, demoScenarioOf, demoFlameReturnOffered,
+  demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock,
+  tickDemo,
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
 import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
@@ -15,7 +16,7 @@ import { demoReport } from './core/report';
 import { commandVerb } from '../protocol/commands';
 import type { Frame } from '../protocol/frames';
 import { replyMessage } from '../protocol/replies';
-import type { Panel } from '../app/panel';
+import type { DemoAccessAnswer, Panel } from '../app/panel';
 import type { Disposable } from '../session/emitter';
 import type { Link, SentCommand } from '../session/link';
 import { localEndpoint } from '../session/session';
@@ -214,6 +215,16 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
       sealReport(Number(line.split(' ')[1]));
       return true;
     }
+    if (line === 'SCAN') {
+      // The simulated controller finds its networks a moment later, as one `N ` answer.
+      const handle = timers.setTimeout(() => {
+        answers.delete(handle);
+        if (active() && state.world.demoLink !== 'offline') deliver({ kind: 'wifi', payload: demoScanPayload });
+      }, demoScanDelayMs);
+      answers.add(handle);
+      return true;
+    }
+    // The simulated clock is set by the demo clock form; `CLOCK` is never answered here.
     return false;
   }
 
@@ -348,6 +359,25 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     publish(setDemoClock(state.world, value));
   }
 
+  /** The demo clock form's fields, read as a local date and time. */
+  function setClockFields(date: string, time: string): boolean {
+    const value = demoClockFromFields(date, time);
+    if (value === null || !active() || !session.ready()) return false;
+    setClock(value);
+    return true;
+  }
+
+  /** The cloud read-back in demo mode, where nothing is sent: the simulated controller's own check. */
+  function accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer {
+    if (!active() || !session.ready()) return { ok: false, message: 'busy' };
+    const answer = demoAccessAnswer(state.world, kind, pin);
+    if (!answer.ok) return { ok: false, message: answer.message };
+    const effect = answer.effect;
+    if (effect.kind === 'access-token') return { ok: true, kind: 'token', token: effect.token };
+    if (effect.kind === 'access-account') return { ok: true, kind: 'account', login: effect.login, password: effect.password };
+    return { ok: false, message: 'busy' };
+  }
+
   function startUp(address: { queryHasDemo: boolean; fragment: string }): void {
     if (!startsInDemo(panel.shell.standaloneDemo, bridge.present(), address.queryHasDemo)) return;
     toggleDemo();
@@ -391,7 +421,12 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     linkOff,
     commandsPossible,
   };
-  panel.demo = { linkOff };
+  panel.demo = {
+    linkOff,
+    clockFields: () => ({ ...state.clockFields }),
+    setClock: setClockFields,
+    accessAnswer,
+  };
   drivers.set(panel, driver);
   return driver;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  doseApprovalAwaited,
   estimatedPrimeSeconds,
   fuelCapacity,
   fuelLabel,
@@ -10,6 +11,7 @@ import {
   ratedPower,
   regulation,
   regulatorFields,
+  resetsPowerEditors,
   setupAir,
   type Regulation,
 } from './power';
@@ -147,5 +149,39 @@ describe('setupAir', () => {
       [30, 65]],
   ] as const)('%s', (_name, r, min, max, rated, presets, expected) => {
     expect(setupAir(r, min, max, rated, presets)).toEqual(expected);
+  });
+});
+
+describe('resetsPowerEditors', () => {
+  it.each([
+    ['POWER RATING 50', true],
+    ['POWER CANCEL', true],
+    ['POWER APPLY 2 4 25 4 30 65 1', true],
+    ['POWER ADJUST 1 10 10 10 0', true],
+    ['POWER FUEL 6 1 4130', false],
+    ['POWER AIR 30 60', false],
+    ['POWER TUNE 0', false],
+    ['POWER RATINGS 50', false],
+    ['SET water 60', false],
+    ['', false],
+  ])('%s: %s', (line, expected) => {
+    expect(resetsPowerEditors(line)).toBe(expected);
+  });
+});
+
+describe('doseApprovalAwaited', () => {
+  const configured = demoRegulator;
+  const unconfigured = [0, ...demoRegulator.slice(1)];
+
+  it.each([
+    ['a 50 kW burner without approval', { rating: 50, regulator: configured, doseOk: 0 }, true],
+    ['a 100 kW burner with no approval field', { rating: 100, regulator: configured }, true],
+    ['an approved start dose', { rating: 50, regulator: configured, doseOk: 1 }, false],
+    ['a 25 kW burner', { rating: 25, regulator: configured, doseOk: 0 }, false],
+    ['no profile yet', { rating: 50, regulator: unconfigured, doseOk: 0 }, false],
+    ['no power data', { rating: 50, doseOk: 0 }, false],
+    ['no snapshot', null, false],
+  ])('%s: %s', (_name, model, expected) => {
+    expect(doseApprovalAwaited(model)).toBe(expected);
   });
 });

@@ -2,7 +2,7 @@
 // the arithmetic of feed, heating value and starting air that the power page, the service power settings,
 // the calibration page and the demo controller all share.
 
-import { kcalFromKwh, kwhPerKcal } from '../protocol/commands';
+import { commandVerb, kcalFromKwh, kwhPerKcal } from '../protocol/commands';
 
 export { kcalFromKwh, kwhPerKcal };
 
@@ -165,4 +165,27 @@ export function setupAir(
   const at = (kw: number): number =>
     rated.airOffset + Math.round(span > 0 ? low + ((kw - rated.min) * (high - low)) / span : low);
   return [at(min), at(max)];
+}
+
+/**
+ * The accepted commands after which every power editor starts afresh (the power page's steps and limits
+ * form, the service air fields and the combustion check): a new rating, an abandoned or applied setup,
+ * or new limits change what the editors were filled from.
+ */
+export function resetsPowerEditors(commandLine: string): boolean {
+  const parsed = commandVerb(commandLine);
+  if (parsed === null || parsed.verb !== 'POWER') return false;
+  return parsed.sub === 'RATING' || parsed.sub === 'CANCEL' || parsed.sub === 'APPLY' || parsed.sub === 'ADJUST';
+}
+
+/**
+ * The overview's note `dose-wait`: a 50 or 100 kW burner with a configured profile may not start until a
+ * technician has approved its start dose on the service page.
+ */
+export function doseApprovalAwaited(
+  model: { rating?: unknown; regulator?: unknown; doseOk?: unknown } | null | undefined,
+): boolean {
+  if (!model || (model.rating !== 50 && model.rating !== 100)) return false;
+  const approved = typeof model.doseOk === 'number' && model.doseOk !== 0;
+  return powerConfigured(regulation(model)) && !approved;
 }

@@ -165,3 +165,12 @@ export function settingText(id: string, model: Snapshot | null | undefined): str
   return valueWithUnit(value, row?.unit ?? '', scale > 1 ? 2 : 0);
 }
 
+
+/** Whether a number fits a field: within its bounds and on its steps counted from the minimum. */
+export function fieldAccepts(field: { readonly min: number; readonly max: number; readonly step: number }, value: number | null | undefined): value is number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+  const tolerance = field.step * 1e-6;
+  if (value < field.min - tolerance || value > field.max + tolerance) return false;
+  const steps = (value - field.min) / field.step;
+  return Math.abs(steps - Math.round(steps)) < 1e-6;
+}

@@ -13,6 +13,8 @@
 // the optional `notes` operation, and `appUpdateAnswers: { start: [record, ...], check: [...], ... }` are
 // pushed through `VorlenaAppUpdate.render` after the operation of that name.
 (function installTestHost() {
+  // Asks the panel for its handle (`window.vorlenaPanel`), which it gives only to a test host.
+  window.vorlenaTestHandle = true;
   let config = window.__testHostConfig;
   if (!config) {
     try {

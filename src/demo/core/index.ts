@@ -6,6 +6,7 @@ export * from './demo-config';
 export * from './demo-state';
 export * from './demo-world';
 export * from './executor';
+export * from './fuel-log';
 export * from './publish';
 export * from './reset';
 export * from './scenarios';

@@ -1,5 +1,5 @@
 // A fresh simulated installation: the demo-level values, the chart history of the last 24 hours, the
-// session events and the initial record in its start scenario.
+// session events, the log of heating sessions and the initial record in its start scenario.
 
 import type { HistoryPoint } from '../../session/history';
 import type { SessionEvent } from '../../session/session-events';
@@ -8,6 +8,7 @@ import { demoHistoryIntervalMs, demoHistoryPoints } from './demo-config';
 import { demoClockFields, demoLocalTime, demoNoon } from './demo-clock';
 import { createDemoState } from './demo-state';
 import { createDemoWorld, type DemoWorld } from './demo-world';
+import { demoHeating, demoUtcSeconds, seedDemoFuelLog } from './fuel-log';
 import { showDemoState } from './publish';
 import { demoMode, type DemoScenario } from './scenarios';
 
@@ -65,7 +66,9 @@ export function resetDemo(now: number, offsetMinutes: number, start: DemoScenari
   const clock = demoNoon(demoLocalTime(now, offsetMinutes));
   const initial = createDemoState(clock);
   const record = demoMode(initial, start, { demoSeconds: 0 });
-  const publication = showDemoState(createDemoWorld(null, clock), record);
+  const world = createDemoWorld(null, clock, offsetMinutes);
+  world.demoFuelLog = seedDemoFuelLog(demoUtcSeconds(clock, offsetMinutes), demoHeating(record));
+  const publication = showDemoState(world, record);
   return {
     world: publication.world,
     snapshot: publication.snapshot,

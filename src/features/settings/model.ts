@@ -7,7 +7,7 @@ import { setCommand, settingRaw, zonePumpCommand, zonePumpImmediateBase, zonePum
 import { number, valueWithUnit } from '../../i18n/format';
 import { sensorVisible } from '../../domain/readings';
 import {
-  isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEntry, settingText, zonePumpBits,
+  fieldAccepts, isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEntry, settingText, zonePumpBits,
   type OffsetId, type SettingEntry, type ZonePumpId,
 } from '../../domain/settings';
 import { type Snapshot, intAt, isSet, sensorFaulty, setting, temp, zoneSignalLost } from '../../protocol/snapshot';
@@ -134,16 +134,9 @@ export function rangeCaption(min: number, max: number, unit: string): string {
   return unit === '' ? text : `${text} ${unit}`;
 }
 
-/** Whether a number fits a field: within its bounds and on its steps counted from the minimum. */
-export function fieldAccepts(field: Pick<ValueField, 'min' | 'max' | 'step'>, value: number | null | undefined): value is number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return false;
-  const tolerance = field.step * 1e-6;
-  if (value < field.min - tolerance || value > field.max + tolerance) return false;
-  const steps = (value - field.min) / field.step;
-  return Math.abs(steps - Math.round(steps)) < 1e-6;
-}
-
 /** The value field of a setting: bounds and step in shown units, the current value, the range caption. */
+export { fieldAccepts };
+
 export function settingField(row: SettingEntry, model: Snapshot | null | undefined, demo: boolean): ValueField {
   const min = row.min / row.scale;
   const max = settingMaximum(row, model, demo) / row.scale;

@@ -1,0 +1,376 @@
+import { describe, expect, it } from 'vitest';
+import {
+  closeFuelHistory, emptyRefillInput, forecastKey, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
+  fuelHistoryView, hopperCard, hopperLevel, hopperThreshold, initialFuelHistory, newerFuelHistory, olderFuelHistory,
+  openFuelHistory, readFuelLog, receiveFuelHistory, refillCommand, refillCount, refillDialogFate, refillForm,
+  refreshFuelHistory, requestFuelHistory, sessionStartText,
+  type FuelHistoryContext, type FuelHistoryState, type FuelSession, type RefillInput,
+} from './model';
+import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
+import { sourceText } from '../../i18n/text';
+
+function snap(fields: Record<string, unknown> = {}, settings: Record<string, number> = {}): Snapshot {
+  const model = acceptSnapshot({ v: 1, temps: { water: 40 }, settings, ...fields });
+  if (!model) throw new Error('test snapshot rejected');
+  return model;
+}
+
+const utc = { tag: 'ru-RU', timeZone: 'UTC' };
+
+describe('the hopper level', () => {
+  it.each<[string, unknown[] | undefined, boolean, number | null]>([
+    ['a recorded level', [48, 1, 1, 50], true, 48],
+    ['no refill recorded yet', [null, 3, 1, 50], true, null],
+    ['a negative level', [-2, 3, 1], true, null],
+    ['a fractional level', [2.5, 3, 1], true, null],
+    ['no revision (no accounting)', [48, null, 1], false, 48],
+    ['no hopper record', undefined, false, null],
+  ])('%s: accounting %s, level %s', (_, hopper, accounting, kg) => {
+    const level = hopperLevel(snap(hopper === undefined ? {} : { hopper }));
+    expect([level.accounting, level.kg]).toEqual([accounting, kg]);
+  });
+
+  it.each<[string, Record<string, number>, unknown[], number]>([
+    ['the setting wins over the reported limit', { hopperWarn: 60 }, [70, 1, 1, 80], 60],
+    ['the reported limit without the setting', {}, [70, 1, 1, 80], 80],
+    ['a reported limit of 200 falls back to 50', {}, [70, 1, 1, 200], 50],
+    ['a setting out of range falls back to 50, not to the limit', { hopperWarn: 3 }, [70, 1, 1, 80], 50],
+    ['no limit at all', {}, [70, 1, 1], 50],
+    ['the range ends count', { hopperWarn: 150 }, [70, 1, 1], 150],
+  ])('%s', (_, settings, hopper, threshold) => {
+    expect(hopperThreshold(snap({ hopper }, settings))).toBe(threshold);
+  });
+
+  it.each<[number, boolean]>([[60, true], [61, false], [0, true]])('with hopperWarn 60 a level of %d kg is low: %s', (kg, low) => {
+    expect(hopperLevel(snap({ hopper: [kg, 1, 1] }, { hopperWarn: 60 })).low).toBe(low);
+  });
+
+  it.each<[string, Snapshot | null, string]>([
+    ['no snapshot', null, 'Подключитесь к контроллеру.'],
+    ['no accounting', snap({ hopper: [48] }), 'Учёт доступен с ESP32 798.'],
+    ['a storage fault', snap({ hopper: [48, 1, 0] }), 'Контроллер не подтвердил запись в память.'],
+    ['a known level', snap({ hopper: [48, 1, 1] }), 'Расчётный остаток пеллет'],
+    ['no level yet', snap({ hopper: [null, 1, 1] }), 'Учёт начнётся с первой засыпки.'],
+  ])('the statistics note with %s reads "%s"', (_, model, note) => {
+    expect(hopperCard(model, true).note).toBe(note);
+  });
+
+  it('shows the overview section only with accounting, its warning only when low, the unit only with a level', () => {
+    expect(hopperCard(snap({ hopper: [20, 1, 1, 50] }), true)).toMatchObject({
+      overviewVisible: true, warningVisible: true, level: '20', unitVisible: true, refillEnabled: true,
+    });
+    expect(hopperCard(snap({ hopper: [null, 1, 1, 50] }), true)).toMatchObject({
+      overviewVisible: true, warningVisible: false, level: '—', unitVisible: false,
+    });
+    expect(hopperCard(snap({ hopper: [20] }), true)).toMatchObject({ overviewVisible: false, warningVisible: false, refillEnabled: false });
+  });
+
+  it('disables "Добавить засыпку" without the controls', () => {
+    expect(hopperCard(snap({ hopper: [20, 1, 1] }), false).refillEnabled).toBe(false);
+  });
+});
+
+describe('the refill form', () => {
+  const at20 = snap({ hopper: [20, 4, 1, 50] });
+  const form = (input: Partial<RefillInput>, model: Snapshot | null = at20, controls = true) =>
+    refillForm(model, { ...emptyRefillInput, ...input }, controls);
+
+  it('adds 2 bags of 15 kg to 20 kg', () => {
+    expect(form({ count: '2', bag: 15 })).toMatchObject({ current: '20 кг', added: '+30 кг', result: '50 кг', submitEnabled: true });
+  });
+
+  it('counts from zero with "Бункер пустой" on and shows its note', () => {
+    expect(form({ count: '2', bag: 15, empty: true })).toMatchObject({
+      current: '0 кг', added: '+30 кг', result: '30 кг', emptyNoteVisible: true,
+    });
+  });
+
+  it('with no level recorded shows "—" as the present level and the added mass alone as the result', () => {
+    expect(form({ count: 3, bag: 20 }, snap({ hopper: [null, 4, 1] }))).toMatchObject({ current: '—', added: '+60 кг', result: '60 кг' });
+  });
+
+  it.each<[string, RefillInput['count'], number | null]>([
+    ['zero bags', '0', null],
+    ['65536 bags', '65536', null],
+    ['2.5 bags', '2.5', null],
+    ['an empty field', '', null],
+    ['no field', null, null],
+    ['a number 2.5', 2.5, null],
+    ['a negative number', '-1', null],
+  ])('%s leaves the form invalid', (_, count, bag) => {
+    const result = form({ count, bag: bag ?? 15 });
+    expect(result).toMatchObject({ valid: false, added: '—', result: '—', submitEnabled: false });
+  });
+
+  it('needs a bag size from the list', () => {
+    expect(form({ count: '2', bag: null })).toMatchObject({ valid: false, added: '—' });
+    expect(form({ count: '2', bag: 25 }).valid).toBe(false);
+  });
+
+  it.each<[RefillInput['count'], number | null]>([['1', 1], [' 65535 ', 65535], [7, 7], ['1e3', null]])('count %j reads as %s', (count, value) => {
+    expect(refillCount(count)).toBe(value);
+  });
+
+  it('opens empty, with only the empty form disabling the submit button', () => {
+    const opened = form({}, at20, true);
+    expect(opened).toMatchObject({ valid: false, current: '20 кг', added: '—', result: '—', submitEnabled: false, emptyNoteVisible: false });
+  });
+
+  it('disables the submit button of a valid form without the controls', () => {
+    expect(form({ count: '1', bag: 30 }, at20, false)).toMatchObject({ valid: true, submitEnabled: false });
+  });
+
+  it('closes an open dialog when the revision moved on or accounting is gone', () => {
+    expect(refillDialogFate(at20, 4)).toBe('redraw');
+    expect(refillDialogFate(snap({ hopper: [12, 4, 1] }), 4)).toBe('redraw');
+    expect(refillDialogFate(snap({ hopper: [50, 5, 1] }), 4)).toBe('close');
+    expect(refillDialogFate(snap({ hopper: [50] }), 4)).toBe('close');
+    expect(refillDialogFate(null, 4)).toBe('close');
+  });
+
+  it('sends HOPPER on the dialog\'s revision', () => {
+    expect(refillCommand(at20, 4, { count: '2', bag: 15, empty: false }, true)).toBe('HOPPER 4 2 15 0');
+    expect(refillCommand(at20, 4, { count: '1', bag: 30, empty: true }, true)).toBe('HOPPER 4 1 30 1');
+  });
+
+  it.each<[string, Snapshot | null, number | null, RefillInput, boolean]>([
+    ['without the controls', at20, 4, { count: '2', bag: 15, empty: false }, false],
+    ['after the revision moved on', snap({ hopper: [50, 5, 1] }), 4, { count: '2', bag: 15, empty: false }, true],
+    ['with an invalid form', at20, 4, { count: '0', bag: 15, empty: false }, true],
+    ['without a snapshot', null, 4, { count: '2', bag: 15, empty: false }, true],
+    ['without an opening revision', at20, null, { count: '2', bag: 15, empty: false }, true],
+  ])('sends nothing %s', (_, model, revision, input, controls) => {
+    expect(refillCommand(model, revision, input, controls)).toBeNull();
+  });
+});
+
+describe('reading an H answer', () => {
+  const good = { request: 3, page: 0, pages: 2, saved: 1, active: [1741176000, 600, 570], items: [[9, 1741150000, 3800, 4360]] };
+
+  it('reads a well-formed answer', () => {
+    expect(readFuelLog(good)).toEqual({
+      request: 3, page: 0, pages: 2, saved: true,
+      active: { start: 1741176000, seconds: 600, grams: 570 },
+      items: [{ number: 9, start: 1741150000, seconds: 3800, grams: 4360 }],
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['not an object', [1, 2, 3]],
+    ['null', null],
+    ['a text', 'H'],
+    ['no request', { ...good, request: undefined }],
+    ['a request as text', { ...good, request: '3' }],
+    ['a fractional page', { ...good, page: 0.5 }],
+    ['a negative page', { ...good, page: -1 }],
+    ['a huge page count', { ...good, pages: 1e300 }],
+    ['no pages', { ...good, pages: null }],
+    ['items that are not a list', { ...good, items: { 0: [9, 0, 1, 2] } }],
+  ])('drops an answer with %s', (_, payload) => {
+    expect(readFuelLog(payload)).toBeNull();
+  });
+
+  it('keeps unreadable values of a session as null and leaves out entries that are not lists', () => {
+    const page = readFuelLog({ ...good, items: [[9, -5, 'long', 1e300], 'nine', [8, 0, 3200, 3440], [7]] });
+    expect(page?.items).toEqual([
+      { number: 9, start: null, seconds: null, grams: null },
+      { number: 8, start: 0, seconds: 3200, grams: 3440 },
+      { number: 7, start: null, seconds: null, grams: null },
+    ]);
+  });
+
+  it.each<[unknown, boolean]>([[1, true], [2, true], [0, false], [undefined, false], [null, false], ['1', false]])('saved %j reads as stored: %s', (saved, stored) => {
+    expect(readFuelLog({ ...good, saved })?.saved).toBe(stored);
+  });
+
+  it('reads an active session that is not a list as none', () => {
+    expect(readFuelLog({ ...good, active: 'yes' })?.active).toBeNull();
+    expect(readFuelLog({ ...good, active: null })?.active).toBeNull();
+  });
+});
+
+describe('the fuel history dialog', () => {
+  const ready: FuelHistoryContext = { model: snap({ fw: 807 }), ready: true, demo: false, firmwareBusy: false };
+  const answer = (request: number, extra: Record<string, unknown> = {}) => ({
+    request, page: 0, pages: 3, saved: 1, active: null, items: [[9, 1741150000, 3800, 4360], [8, 0, 5200, 5875]], ...extra,
+  });
+
+  function opened(context = ready): { state: FuelHistoryState; line: string | null } {
+    return openFuelHistory(initialFuelHistory, context);
+  }
+
+  it('opens on page 0 with the first request number and a loading status', () => {
+    const step = opened();
+    expect(step.line).toBe('FUEL LOG 1 0');
+    expect(step.state).toMatchObject({ open: true, request: 1, page: 0, waiting: true, status: 'Загружаем сеансы…', shown: null });
+  });
+
+  it.each<[string, FuelHistoryContext, string]>([
+    ['a link that is not ready', { ...ready, ready: false }, 'Подключите контроллер, чтобы прочитать историю.'],
+    ['no snapshot', { ...ready, model: null }, 'Подключите контроллер, чтобы прочитать историю.'],
+    ['a controller before build 799', { ...ready, model: snap({ fw: 798 }) }, 'История доступна начиная с ESP32 799.'],
+    ['a controller that reports no build', { ...ready, model: snap() }, 'История доступна начиная с ESP32 799.'],
+    ['a firmware update running', { ...ready, firmwareBusy: true }, 'Откройте историю после завершения обновления ESP32.'],
+  ])('says why and sends nothing with %s', (_, context, status) => {
+    const step = opened(context);
+    expect(step.line).toBeNull();
+    expect(step.state).toMatchObject({ status, waiting: false, request: 1 });
+  });
+
+  it('reads the log in demo mode whatever build the record reports', () => {
+    expect(opened({ ...ready, model: snap({ fw: 700 }), demo: true }).line).toBe('FUEL LOG 1 0');
+  });
+
+  it('enables "Обновить" only while the log can be read and no firmware update runs', () => {
+    expect(fuelHistoryRefreshEnabled(ready)).toBe(true);
+    expect(fuelHistoryRefreshEnabled({ ...ready, firmwareBusy: true })).toBe(false);
+    expect(fuelHistoryRefreshEnabled({ ...ready, model: snap({ fw: 798 }) })).toBe(false);
+    expect(fuelHistoryRefreshEnabled({ ...ready, ready: false })).toBe(false);
+  });
+
+  it('drops the answer to the first of two quick refreshes and shows the second', () => {
+    const first = refreshFuelHistory(opened().state, ready);
+    const second = refreshFuelHistory(first.state, ready);
+    expect([first.line, second.line]).toEqual(['FUEL LOG 2 0', 'FUEL LOG 3 0']);
+    expect(receiveFuelHistory(second.state, answer(2)).accepted).toBe(false);
+    const shown = receiveFuelHistory(second.state, answer(3));
+    expect(shown.accepted).toBe(true);
+    expect(shown.state).toMatchObject({ waiting: false, status: '', page: 0 });
+  });
+
+  it('drops a late answer after the time-out, which leaves the refresh hint', () => {
+    const waiting = opened().state;
+    const timedOut = fuelHistoryTimedOut(waiting);
+    expect(timedOut).toMatchObject({ request: 2, waiting: false, status: 'Контроллер не ответил. Нажмите «Обновить».' });
+    expect(receiveFuelHistory(timedOut, answer(1)).accepted).toBe(false);
+    expect(fuelHistoryTimedOut(timedOut)).toBe(timedOut);
+  });
+
+  it('drops an answer while the dialog is closed, and an unreadable one, so the time-out text follows', () => {
+    const waiting = opened().state;
+    expect(receiveFuelHistory(closeFuelHistory(waiting), answer(1)).accepted).toBe(false);
+    expect(receiveFuelHistory(waiting, { ...answer(1), items: 'none' }).accepted).toBe(false);
+    expect(fuelHistoryTimedOut(waiting).status).toBe('Контроллер не ответил. Нажмите «Обновить».');
+  });
+
+  it('stops the wait when closed', () => {
+    expect(closeFuelHistory(opened().state)).toMatchObject({ open: false, waiting: false });
+  });
+
+  it('wraps the request number after 32767 to 1', () => {
+    const step = requestFuelHistory({ ...initialFuelHistory, open: true, request: 32767 }, 0, ready);
+    expect(step.line).toBe('FUEL LOG 1 0');
+  });
+
+  it('pages newer and older from the shown page, and refreshes the shown page', () => {
+    const shown = receiveFuelHistory(opened().state, answer(1, { page: 1 })).state;
+    expect(olderFuelHistory(shown, ready).line).toBe('FUEL LOG 2 2');
+    expect(newerFuelHistory(shown, ready).line).toBe('FUEL LOG 2 0');
+    expect(refreshFuelHistory(shown, ready).line).toBe('FUEL LOG 2 1');
+    expect(newerFuelHistory({ ...shown, page: 0 }, ready).line).toBe('FUEL LOG 2 0');
+  });
+
+  it('hides the table, the current line and the navigation while a new page loads', () => {
+    const shown = receiveFuelHistory(opened().state, answer(1)).state;
+    const loading = olderFuelHistory(shown, ready).state;
+    expect(fuelHistoryView(loading, utc)).toMatchObject({ rows: [], current: null, navVisible: false, status: 'Загружаем сеансы…' });
+  });
+
+  describe('drawing an answer', () => {
+    const view = (extra: Record<string, unknown>) => fuelHistoryView(receiveFuelHistory(opened().state, answer(1, extra)).state, utc);
+
+    it('shows one row per session, an unknown start as "Время неизвестно"', () => {
+      const rows = view({}).rows.map((row) => [row.start, sourceText(row.serial), row.heating, row.pellets]);
+      expect(rows).toEqual([
+        ['05.03.25, 04:46', 'Сеанс № 9', '1 ч 3 мин', '4,4 кг'],
+        ['Время неизвестно', 'Сеанс № 8', '1 ч 26 мин', '5,9 кг'],
+      ]);
+    });
+
+    it('on page 0 of 3 disables "Новее" and reads 1 из 3', () => {
+      expect(view({})).toMatchObject({ navVisible: true, newerEnabled: false, olderEnabled: true, position: '1 из 3' });
+    });
+
+    it('on the last page disables "Старше"', () => {
+      expect(view({ page: 2 })).toMatchObject({ newerEnabled: true, olderEnabled: false, position: '3 из 3' });
+    });
+
+    it('hides the navigation with one page only', () => {
+      expect(view({ pages: 1 }).navVisible).toBe(false);
+    });
+
+    it('shows the session in progress', () => {
+      expect(sourceText(view({ active: [1741176000, 480, 570] }).current ?? '')).toBe('Сейчас идёт нагрев · 8 мин 0 с · 0,6 кг');
+      expect(view({}).current).toBeNull();
+    });
+
+    it.each<[string, Record<string, unknown>, string, boolean]>([
+      ['rows and a good log', {}, '', false],
+      ['no rows', { items: [] }, 'Завершённых сеансов пока нет.', true],
+      ['a storage fault', { saved: 0 }, 'Контроллер сообщил об ошибке памяти. Часть истории может отсутствовать.', true],
+      ['no saved flag', { saved: undefined }, 'Контроллер сообщил об ошибке памяти. Часть истории может отсутствовать.', true],
+    ])('with %s the status reads "%s"', (_, extra, status, visible) => {
+      expect(view(extra)).toMatchObject({ status, statusVisible: visible });
+    });
+
+    it('shows unreadable values as "—" rather than failing', () => {
+      const row = view({ items: [[null, 9e99, -1, 'x']] }).rows[0];
+      expect(row && [row.start, sourceText(row.serial), row.heating, row.pellets]).toEqual(['—', 'Сеанс № —', '—', '—']);
+    });
+  });
+
+  it('writes a start of 0 as unknown and a missing one as "—"', () => {
+    expect(sessionStartText(0, utc)).toBe('Время неизвестно');
+    expect(sessionStartText(null, utc)).toBe('—');
+  });
+});
+
+describe('how long the hopper lasts', () => {
+  const day = 86_400;
+  const base = Date.UTC(2025, 2, 1) / 1000;
+  const session = (dayIndex: number, grams: number | null, hour = 8): FuelSession =>
+    ({ number: dayIndex + 1, start: base + dayIndex * day + hour * 3600, seconds: 3600, grams });
+
+  it.each<[string, FuelSession[], number | null, number | null, number | null, string, string]>([
+    ['three sessions on three days', [session(0, 5000), session(1, 5000), session(2, 5000)], 45, 5, 9,
+      'Запаса хватит примерно на 9 сут.', 'Средний расход за сутки · 5,0 кг'],
+    ['a gap of days counts as days without use', [session(0, 6000), session(4, 6000), session(9, 6000)], 45, 1.8, 25,
+      'Запаса хватит примерно на 25 сут.', 'Средний расход за сутки · 1,8 кг'],
+    ['two sessions a day', [session(0, 2000), session(0, 2000, 20), session(1, 2000), session(1, 2000, 20)], 20, 4, 5,
+      'Запаса хватит примерно на 5 сут.', 'Средний расход за сутки · 4,0 кг'],
+    ['sessions without a start time are left out', [session(0, 5000), { number: 4, start: 0, seconds: 10, grams: 99000 }, session(1, 5000), session(2, 5000)], 45, 5, 9,
+      'Запаса хватит примерно на 9 сут.', 'Средний расход за сутки · 5,0 кг'],
+    ['fewer than three sessions with a start time', [session(0, 5000), session(1, 5000), { number: 3, start: 0, seconds: 1, grams: 1 }], 45, null, null,
+      '—', 'Средний расход за сутки · —'],
+    ['no level recorded', [session(0, 5000), session(1, 5000), session(2, 5000)], null, 5, null,
+      '—', 'Средний расход за сутки · 5,0 кг'],
+    ['an exact number of days is not lost to rounding', [session(0, 300), session(0, 400, 12), session(0, 400, 20)], 33, 1.1, 30,
+      'Запаса хватит примерно на 30 сут.', 'Средний расход за сутки · 1,1 кг'],
+    ['a level of zero', [session(0, 5000), session(1, 5000), session(2, 5000)], 0, 5, 0,
+      'По расчёту бункер пуст.', 'Средний расход за сутки · 5,0 кг'],
+    ['less than a day left', [session(0, 5000), session(1, 5000), session(2, 5000)], 4, 5, 0,
+      'Запаса хватит менее чем на сутки.', 'Средний расход за сутки · 5,0 кг'],
+    ['sessions that burnt nothing', [session(0, 0), session(1, 0), session(2, 0)], 45, null, null,
+      '—', 'Средний расход за сутки · —'],
+    ['a session with an unreadable mass is left out', [session(0, 5000), session(1, null), session(2, 5000)], 45, null, null,
+      '—', 'Средний расход за сутки · —'],
+  ])('%s', (_, sessions, kg, perDayKg, days, line, perDay) => {
+    const forecast = fuelForecast(sessions, kg, 0);
+    expect(forecast.perDayKg).toBe(perDayKg);
+    expect(forecast.days).toBe(days);
+    expect(forecast.line).toBe(line);
+    expect(sourceText(forecast.perDayLine)).toBe(perDay);
+  });
+
+  it('counts calendar days in the tablet\'s time zone', () => {
+    // 22:00 UTC on day 0 is 01:00 of day 1 at UTC+3, so the three sessions span two days there, not three.
+    const sessions = [session(0, 4000, 22), session(1, 4000, 12), session(2, 4000, 1)];
+    expect(fuelForecast(sessions, 30, 0).perDayKg).toBe(4);
+    expect(fuelForecast(sessions, 30, 180).perDayKg).toBe(6);
+  });
+
+  it('fills the number into the key, never into a plural word', () => {
+    expect(forecastKey).toBe('Запаса хватит примерно на {1} сут.');
+    expect(fuelForecast([session(0, 1000), session(1, 1000), session(2, 1000)], 2500, 0).line).toMatch(/^Запаса хватит примерно на 2\s500 сут\.$/);
+  });
+});

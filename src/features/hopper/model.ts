@@ -1,0 +1,627 @@
+// The hopper level, its warning and the refill dialog with its `HOPPER` line; the fuel history dialog with
+// its `FUEL LOG` requests, answers and paging; and how many days the pellets in the hopper last.
+import { hasBuild, hasHopper } from '../../protocol/capabilities';
+import { fuelLogCommand, hopperCommand, nextFuelLogRequest } from '../../protocol/commands';
+import { type Snapshot, intAt, isRecord } from '../../protocol/snapshot';
+import { dash, fuelMass, number, runtime, valueWithUnit } from '../../i18n/format';
+import { pieces, sentences, type Text } from '../../i18n/text';
+
+type Model = Snapshot | null | undefined;
+
+// --- the level -----------------------------------------------------------------------------------------
+
+/** The lowest warning threshold, kg. */
+export const hopperWarnMin = 5;
+/** The highest warning threshold, kg. */
+export const hopperWarnMax = 150;
+/** The threshold when neither the setting nor the controller gives one in range, kg. */
+export const hopperWarnDefault = 50;
+
+/** What the snapshot's `hopper` record says. */
+export interface HopperLevel {
+  /** The controller keeps hopper accounting (an integer revision). */
+  readonly accounting: boolean;
+  /** Pellets left in whole kg, null until the first refill is recorded. */
+  readonly kg: number | null;
+  /** The record's revision, null without accounting. */
+  readonly revision: number | null;
+  /** False when the controller reports that it failed to store the record. */
+  readonly stored: boolean;
+  /** The warning threshold in kg. */
+  readonly threshold: number;
+  /** The level is known and at or below the threshold. */
+  readonly low: boolean;
+}
+
+function inWarnRange(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= hopperWarnMin && (value as number) <= hopperWarnMax;
+}
+
+/**
+ * The warning threshold: the setting `hopperWarn` when the snapshot carries it, else the limit in the
+ * hopper record; either one outside 5 … 150 kg gives 50 kg.
+ */
+export function hopperThreshold(model: Model): number {
+  const settings: unknown = model?.settings;
+  const hasSetting = isRecord(settings) && Object.hasOwn(settings, 'hopperWarn');
+  const value: unknown = hasSetting ? settings.hopperWarn : intAt(model?.hopper, 3);
+  return inWarnRange(value) ? value : hopperWarnDefault;
+}
+
+/** The hopper as the snapshot reports it. */
+export function hopperLevel(model: Model): HopperLevel {
+  const kgValue = intAt(model?.hopper, 0);
+  const kg = kgValue !== undefined && kgValue >= 0 ? kgValue : null;
+  const revision = intAt(model?.hopper, 1) ?? null;
+  const threshold = hopperThreshold(model);
+  return {
+    accounting: hasHopper(model),
+    kg,
+    revision,
+    stored: intAt(model?.hopper, 2) !== 0,
+    threshold,
+    low: kg !== null && kg <= threshold,
+  };
+}
+
+/** The unit shown beside both levels. */
+export const hopperUnit = 'кг';
+
+/** Fixed texts of the hopper's places. */
+export const hopperTexts = {
+  title: 'Остаток в бункере',
+  warning: 'Бункер почти пустой',
+  refill: 'Добавить засыпку',
+} as const;
+
+/** The hopper level as the overview section and the statistics card show it. */
+export interface HopperCard {
+  /** The overview section `hopper-card` is shown (only with hopper accounting). */
+  readonly overviewVisible: boolean;
+  /** The overview's warning block `hopper-warning` is shown. */
+  readonly warningVisible: boolean;
+  /** `hopper-main-mass` and `hopper-stat`: whole kilograms, or "—". */
+  readonly level: string;
+  /** `hopper-main-unit` and `hopper-stat-unit` ("кг") are shown only with a known level. */
+  readonly unitVisible: boolean;
+  /** `hopper-stat-note`. */
+  readonly note: string;
+  /** Every "Добавить засыпку" button may be pressed. */
+  readonly refillEnabled: boolean;
+}
+
+/** The note under the level on the statistics page. */
+export function hopperNote(model: Model): string {
+  if (!model) return 'Подключитесь к контроллеру.';
+  const level = hopperLevel(model);
+  if (!level.accounting) return 'Учёт доступен с ESP32 798.';
+  if (!level.stored) return 'Контроллер не подтвердил запись в память.';
+  if (level.kg !== null) return 'Расчётный остаток пеллет';
+  return 'Учёт начнётся с первой засыпки.';
+}
+
+/** Both places of the hopper level, drawn on every render from the snapshot (`state`) and the controls. */
+export function hopperCard(model: Model, controls: boolean): HopperCard {
+  const level = hopperLevel(model);
+  return {
+    overviewVisible: level.accounting,
+    warningVisible: level.accounting && level.low,
+    level: level.kg === null ? dash : number(level.kg),
+    unitVisible: level.kg !== null,
+    note: hopperNote(model),
+    refillEnabled: controls && level.accounting,
+  };
+}
+
+// --- the refill dialog ---------------------------------------------------------------------------------
+
+/** Bag sizes offered, kg. */
+export const hopperBagSizes: readonly number[] = [15, 20, 30];
+
+/** The fewest bags a refill records. */
+export const hopperCountMin = 1;
+/** The most bags a refill records. */
+export const hopperCountMax = 65535;
+
+/** Texts of the refill dialog `hopper-dialog`. */
+export const refillTexts = {
+  title: 'Засыпка бункера',
+  prompt: 'Укажите, сколько пеллет вы засыпали.',
+  count: 'Количество мешков',
+  countUnit: 'шт.',
+  bag: 'Вес одного мешка',
+  empty: 'Бункер пустой',
+  emptyNote: 'После записи запас будет равен массе добавленных мешков.',
+  current: 'Текущий остаток',
+  added: 'Добавится',
+  result: 'Остаток после засыпки',
+  cancel: 'Отмена',
+  submit: 'Записать засыпку',
+} as const;
+
+/** The label of one bag size choice ("15 кг"). */
+export function bagLabel(kg: number): string {
+  return valueWithUnit(kg, 'кг');
+}
+
+/** Announced when the controller accepts a refill. */
+export const refillRecordedNotice = 'Засыпка записана.';
+
+/** What the user has entered. */
+export interface RefillInput {
+  /** The field `hopper-count` as typed (or a number). */
+  readonly count: string | number | null;
+  /** The chosen bag size in kg, null while none is chosen. */
+  readonly bag: number | null;
+  /** The toggle `hopper-empty` is pressed. */
+  readonly empty: boolean;
+}
+
+/** The form as it opens: no count, no bag size, the toggle off. */
+export const emptyRefillInput: RefillInput = { count: null, bag: null, empty: false };
+
+/** The bag count when it is a whole number from 1 to 65535, else null ("2.5", "0", "65536", "" are not). */
+export function refillCount(count: RefillInput['count']): number | null {
+  let value: number;
+  if (typeof count === 'number') value = count;
+  else if (typeof count === 'string' && /^\s*\d+\s*$/.test(count)) value = Number(count);
+  else return null;
+  return Number.isInteger(value) && value >= hopperCountMin && value <= hopperCountMax ? value : null;
+}
+
+function refillBag(bag: RefillInput['bag']): number | null {
+  return bag !== null && hopperBagSizes.includes(bag) ? bag : null;
+}
+
+/** The refill form as drawn on opening, on every input and on every render while open. */
+export interface RefillForm {
+  /** A valid count and a chosen bag size. */
+  readonly valid: boolean;
+  /** The kilograms the refill adds, null when not valid. */
+  readonly addedKg: number | null;
+  /** "Текущий остаток" (`hopper-current`). */
+  readonly current: string;
+  /** "Добавится" (`hopper-added`). */
+  readonly added: string;
+  /** "Остаток после засыпки" (`hopper-result`). */
+  readonly result: string;
+  /** The note `hopper-empty-note` is shown while the toggle is on. */
+  readonly emptyNoteVisible: boolean;
+  /** "Записать засыпку" may be pressed. */
+  readonly submitEnabled: boolean;
+}
+
+function kgText(kg: number): string {
+  return valueWithUnit(kg, 'кг');
+}
+
+/**
+ * The readings and the submit rule of the refill form. The base is 0 with "Бункер пустой" pressed, else
+ * the snapshot's level (which may be unknown). On opening, draw it with `controls` true, so that the
+ * submit button starts disabled only because the form is empty.
+ */
+export function refillForm(model: Model, input: RefillInput, controls: boolean): RefillForm {
+  const count = refillCount(input.count);
+  const bag = refillBag(input.bag);
+  const valid = count !== null && bag !== null;
+  const base = input.empty ? 0 : hopperLevel(model).kg;
+  const addedKg = valid ? count * bag : null;
+  return {
+    valid,
+    addedKg,
+    current: base === null ? dash : kgText(base),
+    added: addedKg === null ? dash : `+${kgText(addedKg)}`,
+    result: addedKg === null ? dash : kgText((base ?? 0) + addedKg),
+    emptyNoteVisible: input.empty,
+    submitEnabled: valid && controls,
+  };
+}
+
+/**
+ * What the render pass does with an open refill dialog: close it when hopper accounting is gone or the
+ * revision moved on (a refill recorded elsewhere), else redraw the form.
+ */
+export function refillDialogFate(model: Model, formRevision: number | null): 'close' | 'redraw' {
+  const level = hopperLevel(model);
+  return !level.accounting || level.revision !== formRevision ? 'close' : 'redraw';
+}
+
+/**
+ * The line the dialog's submit sends: `HOPPER <revision> <count> <weight> <empty>` on the revision the
+ * dialog was opened on. Null (do nothing; the form reports its fields) without the controls, when the
+ * revision moved on, or when the form is not valid. When the controller accepts, announce
+ * `refillRecordedNotice`.
+ */
+export function refillCommand(model: Model, formRevision: number | null, input: RefillInput, controls: boolean): string | null {
+  if (!controls || formRevision === null) return null;
+  const level = hopperLevel(model);
+  if (!level.accounting || level.revision !== formRevision) return null;
+  const count = refillCount(input.count);
+  const bag = refillBag(input.bag);
+  if (count === null || bag === null) return null;
+  return hopperCommand(formRevision, count, bag, input.empty);
+}
+
+// --- the fuel history's answer -------------------------------------------------------------------------
+
+/** One finished session of an answer; each value null when the controller sent something unreadable. */
+export interface FuelSession {
+  readonly number: number | null;
+  /** Seconds since 1970-01-01 UTC; 0 when the controller has no start time for it. */
+  readonly start: number | null;
+  readonly seconds: number | null;
+  readonly grams: number | null;
+}
+
+/** The session in progress. */
+export interface ActiveSession {
+  readonly start: number | null;
+  readonly seconds: number | null;
+  readonly grams: number | null;
+}
+
+/** An `H ` answer the panel can show. */
+export interface FuelLogPage {
+  readonly request: number;
+  readonly page: number;
+  readonly pages: number;
+  /** False when the controller reports a storage fault in its log (`saved` 0 or absent). */
+  readonly saved: boolean;
+  readonly active: ActiveSession | null;
+  readonly items: readonly FuelSession[];
+}
+
+/** The latest start a date can show, seconds since 1970. */
+const maxStartSeconds = 8.64e12;
+
+/** A whole number from 0 up that a date, a duration or a mass can hold; else null. */
+function count(value: unknown): number | null {
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : null;
+}
+
+function startOf(value: unknown): number | null {
+  const start = count(value);
+  return start !== null && start <= maxStartSeconds ? start : null;
+}
+
+/**
+ * Reads the payload of an `H ` frame. Null (the answer is dropped and the dialog keeps waiting for its
+ * time-out) unless `request`, `page` and `pages` are whole numbers from 0 up and `items` is a list. Within
+ * the list, an entry that is not a list is left out; an unreadable value in an entry is kept as null and
+ * shown as "—". Never throws.
+ */
+export function readFuelLog(payload: unknown): FuelLogPage | null {
+  if (!isRecord(payload)) return null;
+  const request = count(payload.request);
+  const page = count(payload.page);
+  const pages = count(payload.pages);
+  if (request === null || page === null || pages === null || !Array.isArray(payload.items)) return null;
+  const items: FuelSession[] = [];
+  for (const item of payload.items as unknown[]) {
+    if (!Array.isArray(item)) continue;
+    items.push({ number: count(item[0]), start: startOf(item[1]), seconds: count(item[2]), grams: count(item[3]) });
+  }
+  const active = Array.isArray(payload.active)
+    ? { start: startOf(payload.active[0]), seconds: count(payload.active[1]), grams: count(payload.active[2]) }
+    : null;
+  const saved = typeof payload.saved === 'number' && payload.saved !== 0;
+  return { request, page, pages, saved, active, items };
+}
+
+// --- the fuel history dialog ---------------------------------------------------------------------------
+
+/** The answer's wait, ms. */
+export const fuelHistoryTimeoutMs = 4000;
+
+/** Texts of the dialog `fuel-history`. */
+export const fuelHistoryTexts = {
+  title: 'Расход по сеансам нагрева',
+  hint: 'Расчётная масса пеллет в режиме «Нагрев». Сохраняются последние 30 завершённых сеансов.',
+  start: 'Начало',
+  heating: 'Нагрев',
+  pellets: 'Пеллеты',
+  newer: 'Новее',
+  older: 'Старше',
+  refresh: 'Обновить',
+  close: 'Закрыть',
+  loading: 'Загружаем сеансы…',
+  timeout: 'Контроллер не ответил. Нажмите «Обновить».',
+  notReady: 'Подключите контроллер, чтобы прочитать историю.',
+  oldBuild: 'История доступна начиная с ESP32 799.',
+  firmware: 'Откройте историю после завершения обновления ESP32.',
+  storage: 'Контроллер сообщил об ошибке памяти. Часть истории может отсутствовать.',
+  none: 'Завершённых сеансов пока нет.',
+  unknownStart: 'Время неизвестно',
+  serial: 'Сеанс №',
+  current: 'Сейчас идёт нагрев',
+} as const;
+
+/** What the dialog keeps. */
+export interface FuelHistoryState {
+  readonly open: boolean;
+  /** The number of the request whose answer is awaited (`fuelHistoryRequest`); 0 before the first. */
+  readonly request: number;
+  /** The page last shown (`fuelHistoryPage`). */
+  readonly page: number;
+  /** The 4000 ms wait for the answer runs. */
+  readonly waiting: boolean;
+  /** The status line `fuel-history-status`; empty hides it. */
+  readonly status: Text;
+  /** The answer shown; null hides the table, the current-session line and the navigation. */
+  readonly shown: FuelLogPage | null;
+}
+
+/** The dialog at start: closed, no request made yet. */
+export const initialFuelHistory: FuelHistoryState = { open: false, request: 0, page: 0, waiting: false, status: '', shown: null };
+
+/** What decides whether the log can be read now. */
+export interface FuelHistoryContext {
+  /** The snapshot the page draws from; none while the link is not ready. */
+  readonly model: Model;
+  readonly ready: boolean;
+  readonly demo: boolean;
+  /** A firmware transfer sends or the controller restarts after it. */
+  readonly firmwareBusy: boolean;
+}
+
+/** The log is available: a ready link to a controller of build 799 or later (demo mode always). */
+export function fuelHistoryAvailable(context: FuelHistoryContext): boolean {
+  return context.ready && !!context.model && hasBuild(context.model, context.demo, 'fuelHistory');
+}
+
+/** "Обновить" may be pressed: the log is available and no firmware update runs. */
+export function fuelHistoryRefreshEnabled(context: FuelHistoryContext): boolean {
+  return fuelHistoryAvailable(context) && !context.firmwareBusy;
+}
+
+/** A request and what it asks of the view. */
+export interface FuelHistoryStep {
+  readonly state: FuelHistoryState;
+  /**
+   * The `FUEL LOG` line for the link's direct request (the demo link answers it as a controller would), or
+   * null when nothing is sent. With a line, (re)start the 4000 ms wait; in every case stop the old one.
+   */
+  readonly line: string | null;
+}
+
+/**
+ * Asks for one page. Every request moves the request number on (after 32767 comes 1), so that an answer
+ * to an earlier one is dropped, and hides what was shown. When the log cannot be read the status says why
+ * and nothing is sent.
+ */
+export function requestFuelHistory(state: FuelHistoryState, page: number, context: FuelHistoryContext): FuelHistoryStep {
+  const request = nextFuelLogRequest(state.request);
+  const hidden: FuelHistoryState = { ...state, request, waiting: false, shown: null };
+  let reason: string | null = null;
+  if (!context.ready || !context.model) reason = fuelHistoryTexts.notReady;
+  else if (!hasBuild(context.model, context.demo, 'fuelHistory')) reason = fuelHistoryTexts.oldBuild;
+  else if (context.firmwareBusy) reason = fuelHistoryTexts.firmware;
+  const wanted = Number.isSafeInteger(page) && page >= 0 ? page : 0;
+  const line = reason === null ? fuelLogCommand(request, wanted) : null;
+  if (line === null) return { state: { ...hidden, status: reason ?? fuelHistoryTexts.notReady }, line: null };
+  return { state: { ...hidden, waiting: true, status: fuelHistoryTexts.loading }, line };
+}
+
+/** "Подробнее": the dialog opens on the newest page and asks for it. */
+export function openFuelHistory(state: FuelHistoryState, context: FuelHistoryContext): FuelHistoryStep {
+  return requestFuelHistory({ ...state, open: true, page: 0 }, 0, context);
+}
+
+/** "Новее": the page before the shown one. */
+export function newerFuelHistory(state: FuelHistoryState, context: FuelHistoryContext): FuelHistoryStep {
+  return requestFuelHistory(state, Math.max(0, state.page - 1), context);
+}
+
+/** "Старше": the page after the shown one. */
+export function olderFuelHistory(state: FuelHistoryState, context: FuelHistoryContext): FuelHistoryStep {
+  return requestFuelHistory(state, state.page + 1, context);
+}
+
+/** "Обновить": the shown page again. */
+export function refreshFuelHistory(state: FuelHistoryState, context: FuelHistoryContext): FuelHistoryStep {
+  return requestFuelHistory(state, state.page, context);
+}
+
+/**
+ * The 4000 ms wait ran out: the request number moves on once more, so that a late answer is dropped, and
+ * the status asks for a refresh. Nothing happens when no wait was running.
+ */
+export function fuelHistoryTimedOut(state: FuelHistoryState): FuelHistoryState {
+  if (!state.waiting) return state;
+  return { ...state, request: nextFuelLogRequest(state.request), waiting: false, status: fuelHistoryTexts.timeout };
+}
+
+/** The dialog closed by any means: the wait stops. */
+export function closeFuelHistory(state: FuelHistoryState): FuelHistoryState {
+  return { ...state, open: false, waiting: false };
+}
+
+/**
+ * An `H ` frame arrived. It is shown only while the dialog is open and when it answers the newest request
+ * and reads as an answer; then the wait stops (`accepted`) and its page becomes the shown page.
+ */
+export function receiveFuelHistory(state: FuelHistoryState, payload: unknown): { state: FuelHistoryState; accepted: boolean } {
+  if (!state.open) return { state, accepted: false };
+  const answer = readFuelLog(payload);
+  if (answer === null || answer.request !== state.request) return { state, accepted: false };
+  return { state: { ...state, waiting: false, page: answer.page, status: answerStatus(answer), shown: answer }, accepted: true };
+}
+
+function answerStatus(answer: FuelLogPage): string {
+  if (!answer.saved) return fuelHistoryTexts.storage;
+  return answer.items.length > 0 ? '' : fuelHistoryTexts.none;
+}
+
+// --- what the dialog shows -----------------------------------------------------------------------------
+
+/**
+ * How dates are written: the interface locale's tag and, for tests and for a clock that is not the
+ * tablet's, a time zone (the tablet's own when absent).
+ */
+export interface ClockFormat {
+  readonly tag: string;
+  readonly timeZone?: string;
+}
+
+const startOptions: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: '2-digit', hour: '2-digit', minute: '2-digit' };
+const startFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function startFormatter(clock: ClockFormat): Intl.DateTimeFormat {
+  const key = `${clock.tag}|${clock.timeZone ?? ''}`;
+  let found = startFormatters.get(key);
+  if (found === undefined) {
+    const options: Intl.DateTimeFormatOptions = { ...startOptions };
+    if (clock.timeZone !== undefined) options.timeZone = clock.timeZone;
+    try {
+      found = new Intl.DateTimeFormat(clock.tag, options);
+    } catch {
+      // An unknown tag or zone must not stop the dialog: fall back to the Russian format in the tablet's zone.
+      found = new Intl.DateTimeFormat('ru-RU', startOptions);
+    }
+    startFormatters.set(key, found);
+  }
+  return found;
+}
+
+/** A session's start: day, month, year, hour and minute, two digits each; "Время неизвестно" for 0. */
+export function sessionStartText(start: number | null, clock: ClockFormat): string {
+  if (start === null) return dash;
+  if (start === 0) return fuelHistoryTexts.unknownStart;
+  return startFormatter(clock).format(start * 1000);
+}
+
+/** One row of the table `fuel-history-table`. */
+export interface FuelHistoryRow {
+  /** "Начало": the start, or "Время неизвестно". */
+  readonly start: string;
+  /** The small label after the start: "Сеанс № 9". */
+  readonly serial: Text;
+  /** "Нагрев": the duration in the runtime form. */
+  readonly heating: string;
+  /** "Пеллеты": kilograms with one decimal. */
+  readonly pellets: string;
+}
+
+function duration(seconds: number | null): string {
+  return seconds === null ? dash : runtime(seconds);
+}
+
+function kilograms(grams: number | null): string {
+  return grams === null ? dash : fuelMass(grams, 1000);
+}
+
+/** One table row of a finished session. */
+export function fuelHistoryRow(session: FuelSession, clock: ClockFormat): FuelHistoryRow {
+  return {
+    start: sessionStartText(session.start, clock),
+    serial: sentences(fuelHistoryTexts.serial, session.number === null ? dash : number(session.number)),
+    heating: duration(session.seconds),
+    pellets: kilograms(session.grams),
+  };
+}
+
+/** What the fuel history dialog shows. */
+export interface FuelHistoryView {
+  readonly status: Text;
+  /** The status line is shown (it is hidden when empty). */
+  readonly statusVisible: boolean;
+  /** `fuel-history-current`: "Сейчас идёт нагрев · …", or null to hide it. */
+  readonly current: Text | null;
+  /** The rows of `fuel-history-table`; the table is shown only with rows. */
+  readonly rows: readonly FuelHistoryRow[];
+  /** `fuel-history-nav` is shown (two pages or more). */
+  readonly navVisible: boolean;
+  /** "Новее" may be pressed (not on page 0). */
+  readonly newerEnabled: boolean;
+  /** "Старше" may be pressed (not on the last page). */
+  readonly olderEnabled: boolean;
+  /** `fuel-history-position`: "1 из 3". */
+  readonly position: string;
+}
+
+/** Everything the dialog shows for its state. */
+export function fuelHistoryView(state: FuelHistoryState, clock: ClockFormat): FuelHistoryView {
+  const shown = state.shown;
+  const statusVisible = typeof state.status === 'string' ? state.status !== '' : true;
+  if (shown === null) {
+    return { status: state.status, statusVisible, current: null, rows: [], navVisible: false, newerEnabled: false, olderEnabled: false, position: '' };
+  }
+  const active = shown.active;
+  return {
+    status: state.status,
+    statusVisible,
+    current: active === null ? null : pieces(fuelHistoryTexts.current, duration(active.seconds), kilograms(active.grams)),
+    rows: shown.items.map((item) => fuelHistoryRow(item, clock)),
+    navVisible: shown.pages >= 2,
+    newerEnabled: shown.page > 0,
+    olderEnabled: shown.page < shown.pages - 1,
+    position: `${number(shown.page + 1)} из ${number(shown.pages)}`,
+  };
+}
+
+// --- how long the hopper lasts -------------------------------------------------------------------------
+
+/** The forecast needs at least this many sessions with a start time. */
+export const forecastMinSessions = 3;
+
+/** The translation key of the forecast; "{1}" stands for the whole number of days. */
+export const forecastKey = 'Запаса хватит примерно на {1} сут.';
+
+/** Our own lines of the forecast, beside the key above. */
+export const forecastTexts = {
+  underADay: 'Запаса хватит менее чем на сутки.',
+  empty: 'По расчёту бункер пуст.',
+  perDay: 'Средний расход за сутки',
+} as const;
+
+/** How long the pellets in the hopper last, and the lines that say so. */
+export interface FuelForecast {
+  /** Average pellets per day over the sessions used, kg; null when there are too few. */
+  readonly perDayKg: number | null;
+  /** Whole days the present level lasts at that average (rounded down); null without a level or average. */
+  readonly days: number | null;
+  /** The forecast line, or "—". */
+  readonly line: string;
+  /** "Средний расход за сутки · 4,2 кг", or with "—". */
+  readonly perDayLine: Text;
+}
+
+const daySeconds = 86_400;
+
+/**
+ * How long the pellets in the hopper last, from the finished sessions already received (no request of
+ * its own). Only sessions with a start time and a readable mass count. The average is their pellets
+ * divided by the calendar days their start dates span, first and last day included, in the tablet's
+ * time zone (`offsetMinutes` east of UTC), so days without heating between them count as days without
+ * use. The days left are the level over that average, rounded down. Sessions count pellets only while
+ * heating (not the ignition portion), so the real figure is a little shorter: the line says "примерно".
+ * "—" with fewer than three such sessions, no recorded level or no pellets burnt.
+ */
+export function fuelForecast(sessions: readonly FuelSession[], kg: number | null, offsetMinutes: number): FuelForecast {
+  const offset = Number.isFinite(offsetMinutes) ? offsetMinutes * 60 : 0;
+  let used = 0;
+  let grams = 0;
+  let firstDay = Infinity;
+  let lastDay = -Infinity;
+  for (const session of sessions) {
+    if (session.start === null || session.start === 0 || session.grams === null) continue;
+    const day = Math.floor((session.start + offset) / daySeconds);
+    used += 1;
+    grams += session.grams;
+    if (day < firstDay) firstDay = day;
+    if (day > lastDay) lastDay = day;
+  }
+  const none: FuelForecast = { perDayKg: null, days: null, line: dash, perDayLine: pieces(forecastTexts.perDay, dash) };
+  if (used < forecastMinSessions || grams <= 0) return none;
+  const span = lastDay - firstDay + 1;
+  const perDayKg = grams / 1000 / span;
+  const perDayLine = pieces(forecastTexts.perDay, valueWithUnit(perDayKg, 'кг', 1));
+  if (kg === null || !Number.isFinite(kg) || kg < 0) return { ...none, perDayKg, perDayLine };
+  // Whole numbers throughout, so that an exact number of days is not lost to rounding of the average.
+  const days = Math.floor((kg * 1000 * span) / grams);
+  let line: string;
+  if (kg === 0) line = forecastTexts.empty;
+  else if (days < 1) line = forecastTexts.underADay;
+  else line = forecastKey.replace('{1}', number(days));
+  return { perDayKg, days, line, perDayLine };
+}
