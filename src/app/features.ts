@@ -5,11 +5,13 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { guide } from '../features/guide';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
   overview,
   calibration,
   settings,
+  guide,
   demoToolbar,
 ];
