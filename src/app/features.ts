@@ -11,6 +11,7 @@ import { journal } from '../features/journal';
 import { report } from '../features/report';
 import { firmware } from '../features/firmware';
 import { appUpdate } from '../features/app-update';
+import { guide } from '../features/guide';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
@@ -23,5 +24,6 @@ export const features: readonly FeatureDefinition[] = [
   report,
   firmware,
   appUpdate,
+  guide,
   demoToolbar,
 ];

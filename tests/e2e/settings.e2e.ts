@@ -65,6 +65,8 @@ describe('settings lists', () => {
     const p = await settingsPage({ standby: [1, 0, 0] });
     expect(await p.page.locator('#setting-water').isEnabled()).toBe(false);
     expect(await p.page.locator('#setting-zone1').isEnabled()).toBe(true);
+    // No repeated snapshot may bring the link back before the check.
+    await p.keepAlive(false);
     await p.connection('connecting', '', 'board-1');
     expect(await p.page.locator('#setting-zone1').isEnabled()).toBe(false);
     expect(await text(p, '#setting-zone1')).toBe('—');
