@@ -29,6 +29,8 @@ export interface OpenOptions {
    * not waited on for the test host's panel handle.
    */
   url?: string;
+  /** Runs after the harness's own start-up script is in place and before the page is opened (more init scripts). */
+  init?: (page: Page) => Promise<void>;
 }
 
 export interface OpenPanel {
@@ -111,6 +113,7 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
   }, { host: options.host ?? {}, storage: options.storage ?? null });
   const base = options.url ?? (options.standaloneDemo ? inject('demoUrl') : inject('baseUrl'));
   if (!base) throw new Error('The standalone demo build is missing: npm run build:demo');
+  await options.init?.(page);
   await page.goto(base + (options.address ?? ''));
   if (options.url === undefined) await page.waitForFunction(() => 'vorlenaPanel' in window);
   if (options.waitForSplash !== false) await page.locator('#startup').waitFor({ state: 'hidden' });
