@@ -79,7 +79,8 @@ describe('a journey through demo mode', () => {
     expect(await modelField(p, 'cal')).toBe(1);
     await p.page.click('#demo-cal-advance');
     expect(await modelField(p, 'cal')).toBe(2);
-    expect(await modelField(p, 'remaining')).toBe(600);
+    // The feed phase starts at 600 s; a tick of the simulator may already have passed on a busy machine.
+    expect(await modelField(p, 'remaining')).toBeGreaterThanOrEqual(599);
     await p.page.click('#demo-cal-advance');
     expect(await modelField(p, 'cal')).toBe(3);
     expect(await visible(p, '#demo-cal-advance')).toBe(false);

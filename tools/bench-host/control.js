@@ -13,8 +13,8 @@
     const rows = [
       ['Контроллер', state.board.name],
       ['Идентификатор', state.board.identity],
-      ['Сценарий', state.board.scenario],
-      ['Сеть', state.board.network],
+      ['Сценарий', state.scenarios.find((row) => row.id === state.board.scenario)?.label ?? state.board.scenario],
+      ['Сеть', state.networks.find((row) => row.id === state.board.network)?.label ?? state.board.network],
       ['Прошивка', state.switches.build === null ? 'как у симулятора' : String(state.switches.build)],
       ['Панели на связи', state.links.length === 0 ? 'нет' : state.links.join(', ')],
     ];
