@@ -75,7 +75,10 @@ describe('disabled controls', () => {
   it.each(themes)('meet 4.5:1 on every page in the %s theme and read as disabled, not as their variant', async (theme) => {
     const p = await pending(theme);
     const seen: { page: string; id: string; text: string; ratio: number }[] = [];
-    for (const page of ['overview', 'calibration', 'settings']) {
+    // Every page of the navigation, so pages added later are checked without a line here.
+    const pages = await p.page.locator('#navigation-list .nav-button').evaluateAll((buttons) => buttons.map((button) => button.id.replace(/^nav-/, '')));
+    expect(pages).toEqual(expect.arrayContaining(['overview', 'calibration', 'settings']));
+    for (const page of pages) {
       await p.page.click(`#nav-${page}`);
       for (const found of await contrasts(p, 'button:disabled, select:disabled, input:disabled')) seen.push({ page, ...found });
     }
@@ -101,6 +104,7 @@ describe('disabled controls', () => {
     expect(await p.page.locator('#demo-scenario').isDisabled()).toBe(true);
     const [found] = await contrasts(p, '#demo-scenario');
     expect(found?.ratio).toBeGreaterThanOrEqual(4.5);
+    console.log(`disabled scenario list, ${theme}: ${found?.ratio}:1`);
     expect(p.errors).toEqual([]);
   });
 
@@ -112,6 +116,7 @@ describe('disabled controls', () => {
     await p.page.click('#nav-settings');
     const [tab] = await contrasts(p, '.tab[aria-selected="true"]');
     expect(tab?.ratio).toBeGreaterThanOrEqual(4.5);
+    console.log(`${theme}: scale labels ${labels.map((label) => label.ratio).join(' / ')}:1, selected tab ${tab?.ratio}:1`);
   });
 });
 
