@@ -14,25 +14,32 @@ const types = {
 };
 const testHostFile = fileURLToPath(new URL('../tests/e2e/test-host.js', import.meta.url));
 
-/** Starts the server; resolves with its base address. */
-export async function serve(folder, { port = 0, testHost = false } = {}) {
+/**
+ * Starts the server; resolves with its base address and the HTTP server (for a WebSocket on the same
+ * port). `hostScript` ({ path, source() }) is a host stand-in of the server's own, injected in front of the
+ * panel's script as the test host is; `routes(request, response, url)` answers the server's own addresses
+ * and resolves true for those it handled.
+ */
+export async function serve(folder, { port = 0, testHost = false, hostScript = null, routes = null } = {}) {
   const root = resolve(folder);
+  const injected = hostScript ?? (testHost ? { path: '/__test-host.js', source: () => readFile(testHostFile) } : null);
   const server = createServer(async (request, response) => {
     try {
       const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-      if (testHost && url.pathname === '/__test-host.js') {
+      if (injected && url.pathname === injected.path) {
         response.writeHead(200, { 'content-type': types['.js'], 'cache-control': 'no-store' });
-        response.end(await readFile(testHostFile));
+        response.end(await injected.source());
         return;
       }
+      if (routes && await routes(request, response, url)) return;
       const relative = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html';
       const file = normalize(join(root, relative));
       if (file !== root && !file.startsWith(root + sep)) throw Object.assign(new Error('outside'), { code: 'ENOENT' });
       const info = await stat(file);
       const target = info.isDirectory() ? join(file, 'index.html') : file;
       let body = await readFile(target);
-      if (testHost && target.endsWith('index.html')) {
-        body = Buffer.from(body.toString('utf8').replace('<head>', '<head>\n  <script src="/__test-host.js"></script>'));
+      if (injected && target.endsWith('index.html')) {
+        body = Buffer.from(body.toString('utf8').replace('<head>', `<head>\n  <script src="${injected.path}"></script>`));
       }
       response.writeHead(200, { 'content-type': types[extname(target)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
       response.end(body);
@@ -46,7 +53,14 @@ export async function serve(folder, { port = 0, testHost = false } = {}) {
     server.listen(port, '127.0.0.1', done);
   });
   const address = server.address();
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => new Promise((done) => server.close(done)) };
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    server,
+    close: () => new Promise((done) => {
+      server.closeAllConnections?.();
+      server.close(done);
+    }),
+  };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -88,4 +88,19 @@ describe('snapshot acceptance', () => {
     expect(model?.settings).toEqual({ water: 60 });
     expect(model?.demoOnly).toEqual({ x: 1 });
   });
+
+  it('keeps the prototypes of the copy whatever keys the JSON carries', () => {
+    const line = '{"v":1,"temps":{"__proto__":{"water":"x"},"water":50},"settings":{"__proto__":{"water":9}},'
+      + '"__proto__":{"state":"<b>"},"constructor":{"prototype":{"polluted":1}},"toString":"x","hasOwnProperty":3}';
+    const model = acceptSnapshot(JSON.parse(line));
+    expect(Object.getPrototypeOf(model)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(model?.temps)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(model?.settings)).toBe(Object.prototype);
+    expect(model?.state).toBeUndefined();
+    expect(model?.temps).toEqual({ water: 50 });
+    expect(model?.settings).toEqual({});
+    for (const key of ['constructor', 'toString', 'hasOwnProperty']) expect(Object.hasOwn(model ?? {}, key)).toBe(false);
+    expect(String(model)).toBe('[object Object]');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
 });

@@ -166,17 +166,20 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function acceptSnapshot(payload: unknown): Snapshot | null {
   if (!isRecord(payload) || payload.v !== 1 || !isRecord(payload.temps) || !isRecord(payload.settings)) return null;
   const out: Record<string, unknown> = {};
+  // Keys that name the members of every object ("__proto__", "constructor", "toString" …) are no fields of a
+  // controller: copied, they would replace the copy's prototype or shadow its methods.
   for (const [key, value] of Object.entries(payload)) {
+    if (key in Object.prototype) continue;
     const kind = fieldKinds[key];
     if (kind === undefined || fits(kind, value)) out[key] = value;
   }
   const temps: Temps = {};
   for (const [key, value] of Object.entries(payload.temps)) {
-    temps[key] = typeof value === 'number' && Number.isFinite(value) ? value : null;
+    if (!(key in Object.prototype)) temps[key] = typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
   const settings: Record<string, number> = {};
   for (const [key, value] of Object.entries(payload.settings)) {
-    if (Number.isInteger(value)) settings[key] = value as number;
+    if (!(key in Object.prototype) && Number.isInteger(value)) settings[key] = value as number;
   }
   out.temps = temps;
   out.settings = settings;

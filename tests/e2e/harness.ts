@@ -24,6 +24,13 @@ export interface OpenOptions {
   waitForSplash?: boolean;
   /** Open the standalone demo build instead of the panel. */
   standaloneDemo?: boolean;
+  /**
+   * Open this address instead (another host serving the panel, e.g. the bench host); the page is then
+   * not waited on for the test host's panel handle.
+   */
+  url?: string;
+  /** Runs after the harness's own start-up script is in place and before the page is opened (more init scripts). */
+  init?: (page: Page) => Promise<void>;
 }
 
 export interface OpenPanel {
@@ -104,10 +111,11 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
       }).observe(layer, { attributes: true, attributeFilter: ['hidden'] });
     });
   }, { host: options.host ?? {}, storage: options.storage ?? null });
-  const base = options.standaloneDemo ? inject('demoUrl') : inject('baseUrl');
+  const base = options.url ?? (options.standaloneDemo ? inject('demoUrl') : inject('baseUrl'));
   if (!base) throw new Error('The standalone demo build is missing: npm run build:demo');
+  await options.init?.(page);
   await page.goto(base + (options.address ?? ''));
-  await page.waitForFunction(() => 'vorlenaPanel' in window);
+  if (options.url === undefined) await page.waitForFunction(() => 'vorlenaPanel' in window);
   if (options.waitForSplash !== false) await page.locator('#startup').waitFor({ state: 'hidden' });
   return {
     page,

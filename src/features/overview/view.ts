@@ -7,7 +7,7 @@ import { sensorList, zoneList, type ReadingStyle } from '../../domain/readings';
 import { settingText } from '../../domain/settings';
 import type { FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import { isEmptyText, type Text } from '../../i18n/text';
+import { isEmptyText, sentences, type Text } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
 import { attr, byId, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
@@ -21,6 +21,19 @@ function style(element: HTMLElement, value: ReadingStyle): void {
 /** A temperature or a dash is set large; words and composite texts are set smaller so they fit the card. */
 function isPlainReading(text: Text): boolean {
   return typeof text === 'string' && (text === '—' || /^[-\u2212]?[\d\s\u00a0.,]+ °C$/.test(text));
+}
+
+/** A fault of several sentences: the first names it, the rest say what to do. A single text is all name. */
+function faultParts(text: Text): { title: Text; detail: Text } {
+  if (typeof text === 'string' || text.separator !== ' ' || text.parts.length < 2) return { title: text, detail: '' };
+  const [title = '', ...rest] = text.parts;
+  return { title, detail: sentences(...rest) };
+}
+
+/** The flame reading "Среднее — 67 %" as the level and the amount with its dash, which never part. */
+function flameParts(text: string): { level: string; amount: string } {
+  const at = text.indexOf(' — ');
+  return at < 0 ? { level: text, amount: '' } : { level: text.slice(0, at), amount: `— ${text.slice(at + 3)}` };
 }
 
 function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
@@ -55,7 +68,9 @@ export function installOverview(panel: Panel): FeatureParts {
 
   // Burner card.
   const stage = el('span', { class: 'stage', id: 'stage', text: '—' });
-  const fault = el('p', { class: 'burner-fault', id: 'burner-fault', role: 'alert', hidden: true });
+  const faultTitle = el('strong', { class: 'burner-fault-title' });
+  const faultDetail = el('span', { class: 'burner-fault-detail' });
+  const fault = el('p', { class: 'burner-fault', id: 'burner-fault', role: 'alert', hidden: true }, faultTitle, ' ', faultDetail);
   const stop = el('p', { class: 'burner-note', id: 'stop-note', hidden: true });
   const purge = el('p', { class: 'burner-note', id: 'purge-detail', hidden: true });
   const doseWait = el('p', { class: 'burner-note dose-wait', id: 'dose-wait', hidden: true,
@@ -66,6 +81,9 @@ export function installOverview(panel: Panel): FeatureParts {
   const faultButton = el('button', { class: 'button danger', type: 'button', id: 'fault', disabled: true, text: 'Сброс ошибки' });
   const hint = el('p', { class: 'burner-note fault-reset-hint', id: 'fault-reset-hint', hidden: true });
   const flame = reading('Пламя', 'flame');
+  const flameLevel = el('span', { class: 'flame-level', text: '—' });
+  const flameAmount = el('span', { class: 'flame-amount' });
+  flame.value.replaceChildren(flameLevel, ' ', flameAmount);
   const power = reading('Мощность по топливу', 'overview-power');
   const fan = reading('Вентилятор', 'fan');
   const auger = reading('Шнек', 'auger');
@@ -141,11 +159,16 @@ export function installOverview(panel: Panel): FeatureParts {
       },
       'burner-status': ({ model }) => {
         set(stage, stageLine(model));
-        const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)], [fault, describeFault(model)]];
+        const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)]];
         for (const [element, text] of texts) {
           set(element, text);
           show(element, !isEmptyText(text));
         }
+        const faultText = describeFault(model);
+        const { title, detail } = faultParts(faultText);
+        set(faultTitle, title);
+        set(faultDetail, detail);
+        show(fault, !isEmptyText(faultText));
       },
       'water-card': ({ model }) => {
         const card = waterCard(model);
@@ -163,7 +186,9 @@ export function installOverview(panel: Panel): FeatureParts {
       },
       readings: ({ model }) => {
         const values = burnerReadings(model);
-        set(flame.value, values.flame);
+        const { level, amount } = flameParts(values.flame);
+        set(flameLevel, level);
+        set(flameAmount, amount);
         set(power.value, values.power);
         set(fan.value, values.fan);
         set(auger.value, values.auger);

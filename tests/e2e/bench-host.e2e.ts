@@ -1,0 +1,215 @@
+// Whole journeys over the bench host: the built panel in its ordinary mode, its bridge played by the
+// host's stand-in, a virtual controller (the simulator core) answering over a WebSocket. Nothing here
+// reaches into the panel: every step goes through the page and the host's own switches.
+import { describe, expect, it, type TestContext } from 'vitest';
+import { replyMessage, timeoutMessage } from '../../src/protocol/replies';
+import { dropTexts, startBenchHost, type BenchHost, type BenchHostOptions } from '../../tools/bench-host/server';
+import { openPanel, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+
+const browser = useBrowser();
+
+/**
+ * Journeys through pages that are still being built: while a page is named here its journey is skipped
+ * when its elements are missing from the built panel. Remove its name once the page has landed, and the
+ * journey must pass.
+ */
+const awaitedPages: readonly string[] = ['service', 'journal'];
+
+const folder = process.env.VORLENA_DIST ?? 'dist';
+const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
+const waitText = (p: OpenPanel, selector: string, wanted: string, timeout = 10_000) =>
+  p.page.waitForFunction(([s, w]) => document.querySelector(s)?.textContent === w, [selector, wanted] as const, { timeout });
+
+/** A bench host of this test's own, closed when the test ends. */
+async function bench(context: TestContext, options: Partial<BenchHostOptions> = {}): Promise<BenchHost> {
+  const host = await startBenchHost({ folder, ...options });
+  context.onTestFinished(() => host.close());
+  return host;
+}
+
+/** The panel on the bench host, connected through "Подключить" and showing the board's first snapshot. */
+async function connected(host: BenchHost, options: OpenOptions = {}): Promise<OpenPanel> {
+  const p = await openPanel(browser(), { url: host.url, ...options });
+  expect(await text(p, '#link-status')).toBe('Нет связи');
+  await p.page.click('#connect');
+  await waitText(p, '#link-status', 'Bluetooth · онлайн');
+  await p.page.waitForFunction(() => document.querySelector('#water')?.textContent !== '—');
+  return p;
+}
+
+async function setWater(p: OpenPanel, value: number): Promise<void> {
+  await p.page.click('#water-edit');
+  await p.page.fill('#modal-input', String(value));
+  await p.page.click('#modal-confirm');
+}
+
+describe('the bench host', () => {
+  it('serves the panel with its stand-in, under the page policy, and connects to the first board', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    expect(await text(p, '#endpoint')).toBe('VORLENA-4711');
+    expect(await text(p, '#installation-number')).toBe('Установка № 4711');
+    // The ordinary mode: no demo toolbar, no test handle, the connect button offers to disconnect.
+    expect(await p.page.locator('#demo-toolbar').isVisible()).toBe(false);
+    expect(await p.page.evaluate(() => 'vorlenaPanel' in window)).toBe(false);
+    expect(await text(p, '#connect')).toBe('Отключить');
+    // Snapshots keep coming every second, so the link never goes stale on its own.
+    await p.page.waitForTimeout(6500);
+    expect(await text(p, '#link-status')).toBe('Bluetooth · онлайн');
+    await p.page.click('#connect');
+    await waitText(p, '#link-status', 'Нет связи');
+    expect(await text(p, '#water')).toBe('—');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('sets the water: one command outstanding, the reply, then the new value in the next snapshot', async (context) => {
+    const host = await bench(context, { switches: { latencyMs: 900 } });
+    const p = await connected(host);
+    await setWater(p, 66);
+    // While the command travels, every sending control is disabled.
+    expect(await p.page.locator('#water-edit').isDisabled()).toBe(true);
+    await waitText(p, '#notice', 'Контроллер принял команду');
+    await waitText(p, '#water-setpoint', '66 °C');
+    expect(await p.page.locator('#water-edit').isEnabled()).toBe(true);
+    expect((host.snapshot()?.settings as Record<string, number>).water).toBe(66);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('runs a feed measurement down to the weighed mass', async (context) => {
+    const host = await bench(context, { scenario: '0' });
+    const p = await connected(host);
+    await p.page.click('#nav-calibration');
+    await p.page.click('#cal-start');
+    await p.page.click('#modal-confirm');
+    await waitText(p, '#notice', 'Контроллер принял команду');
+    // The countdowns are skipped on the host's side, as the demo's skip button does.
+    await host.control({ action: 'advance-calibration' });
+    await expect.poll(() => host.snapshot()?.cal).toBe(2);
+    await host.control({ action: 'advance-calibration' });
+    await p.page.locator('#mass-form').waitFor({ state: 'visible' });
+    await p.page.fill('#mass', '1700');
+    await p.page.click('#mass-submit');
+    await expect.poll(() => (host.snapshot()?.settings as Record<string, number>).mass).toBe(1700);
+    await expect.poll(() => host.snapshot()?.cal).toBe(0);
+    await p.page.locator('#mass-form').waitFor({ state: 'hidden' });
+    expect(p.errors).toEqual([]);
+  });
+
+  it('shows a refusal: the burner left standby while the start was on its way', async (context) => {
+    const host = await bench(context, { scenario: '0', switches: { latencyMs: 1500 } });
+    const p = await connected(host);
+    await p.page.click('#nav-calibration');
+    await p.page.click('#cal-start');
+    await p.page.click('#modal-confirm');
+    // The board starts heating before the line reaches it.
+    await host.control({ scenario: '2' });
+    await waitText(p, '#notice', replyMessage('cal_start'));
+    expect(await p.page.locator('#notice').getAttribute('class')).toContain('is-error');
+    expect(host.snapshot()?.cal).toBe(0);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('loses the reply to the time-out, while the command itself was carried out', async (context) => {
+    const host = await bench(context, { switches: { dropReplies: 1 } });
+    const p = await connected(host);
+    await setWater(p, 67);
+    await waitText(p, '#notice', timeoutMessage(false), 9000);
+    expect(await p.page.locator('#water-edit').isEnabled()).toBe(true);
+    // "Check the state before repeating": the snapshot shows the command took effect.
+    expect(await text(p, '#water-setpoint')).toBe('67 °C');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('reconnects to another controller after a link drop, and drops that board\'s data on the way', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    await host.control({ action: 'link-drop', status: 'connecting', returnAfterMs: 1500, board: 'other' });
+    await waitText(p, '#link-status', 'Подключение');
+    expect(await text(p, '#notice')).toBe(dropTexts.connecting);
+    expect(await text(p, '#water')).toBe('—');
+    await waitText(p, '#link-status', 'Bluetooth · онлайн');
+    expect(await text(p, '#endpoint')).toBe('VORLENA-4712');
+    await waitText(p, '#installation-number', 'Установка № 4712');
+    // The first board kept its own state while away: back to it with the same identity.
+    await host.control({ action: 'link-drop', status: 'offline', returnAfterMs: 500, board: 'other' });
+    await waitText(p, '#installation-number', 'Установка № 4711');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('goes stale while the board is silent and comes back with its next snapshot', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    await host.control({ quiet: true });
+    await waitText(p, '#link-status', 'Данные не поступают', 9000);
+    expect(await p.page.locator('#water-edit').isDisabled()).toBe(true);
+    await host.control({ quiet: false });
+    await waitText(p, '#link-status', 'Bluetooth · онлайн');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('reports an older firmware build and the build switch reaches the panel', async (context) => {
+    const host = await bench(context, { switches: { build: 760 } });
+    const p = await connected(host);
+    expect(host.snapshot()?.fw).toBe(760);
+    await host.control({ build: 812 });
+    expect(host.snapshot()?.fw).toBe(812);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('answers the control page, which drives the same switches', async (context) => {
+    const host = await bench(context);
+    const p = await openPanel(browser(), { url: host.controlUrl });
+    await p.page.waitForFunction(() => (document.getElementById('latency') as HTMLInputElement | null)?.value === '140');
+    await p.page.fill('#latency', '450');
+    await p.page.fill('#drop', '25');
+    await p.page.click('#switches button[type=submit]');
+    await waitText(p, '#result', 'Настройки канала применены.');
+    expect(host.state().switches).toMatchObject({ latencyMs: 450, dropReplies: 0.25 });
+    await p.page.selectOption('#scenario', 'overheat');
+    await waitText(p, '#result', 'Сценарий выбран.');
+    expect(host.state().board.scenario).toBe('overheat');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+/** Skips a journey through a page still being built when its element is missing; fails once the page has landed. */
+async function pageOrSkip(context: TestContext, p: OpenPanel, page: string, selector: string): Promise<void> {
+  if (awaitedPages.includes(page) && (await p.page.locator(selector).count()) === 0) context.skip();
+}
+
+describe('the bench host with the service pages', () => {
+  it('opens service access with a new password, reads the journal and closes access', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    await p.page.click('#nav-service');
+    await pageOrSkip(context, p, 'service', '#service-form');
+    await p.page.fill('#service-pin', '246810');
+    await p.page.fill('#service-pin-again', '246810');
+    await p.page.click('#service-open');
+    await waitText(p, '#service-status', 'Открыт');
+    await pageOrSkip(context, p, 'journal', '#journal-events');
+    // Opening asks for the newest journal page by itself; the board answers with a J frame.
+    await p.page.waitForFunction(() => (document.getElementById('journal-events')?.children.length ?? 0) > 0);
+    expect(await text(p, '#journal-page')).toMatch(/^1 \/ \d+$/);
+    await p.page.click('#journal-refresh');
+    await p.page.waitForFunction(() => (document.getElementById('journal-events')?.children.length ?? 0) > 0);
+    await p.page.click('#service-close');
+    await waitText(p, '#service-status', 'Закрыт');
+    expect(host.snapshot()?.service).toBe(0);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('closes service access on the board when the panel leaves the page', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    await p.page.click('#nav-service');
+    await pageOrSkip(context, p, 'service', '#service-form');
+    await p.page.fill('#service-pin', '135790');
+    await p.page.fill('#service-pin-again', '135790');
+    await p.page.click('#service-open');
+    await waitText(p, '#service-status', 'Открыт');
+    await p.page.click('#nav-overview');
+    await expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
+    expect(p.errors).toEqual([]);
+  });
+});
