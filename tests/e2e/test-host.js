@@ -65,5 +65,13 @@
       keepAliveTimer = on ? setInterval(() => { if (lastSnapshot) window.panelFrame(lastSnapshot); }, 1000) : undefined;
     },
     reply(ok, message) { window.panelFrame('A ' + JSON.stringify(message === undefined ? { ok } : { ok, message })); },
+    /** Plays the host app going to the background (false) and coming back (true), as the WebView reports it. */
+    setVisible(visible) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    /** Plays the WebView unloading the panel. */
+    unload() { window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })); },
   };
 })();
