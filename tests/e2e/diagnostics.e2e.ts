@@ -319,7 +319,7 @@ describe('the controller actions on the service page', () => {
     const seen = await hintsSeen(p);
     const texts = seen.map(([shown]) => shown);
     expect(texts).toEqual([normalHint, 'Контроллер проверяет готовность…', ...[5, 4, 3, 2, 1].map((s) => `Удерживайте ещё ${s} с`), normalHint]);
-    const at = (shown: string) => seen.findLast(([t]) => t === shown)?.[1] ?? Number.NaN;
+    const at = (shown: string) => [...seen].reverse().find(([t]) => t === shown)?.[1] ?? Number.NaN;
     // Each second shows for about a second, counted from the acceptance, not from the press.
     expect(at('Удерживайте ещё 4 с') - at('Удерживайте ещё 5 с')).toBeGreaterThan(850);
     expect(at('Удерживайте ещё 5 с') - at('Контроллер проверяет готовность…')).toBeGreaterThan(350);
