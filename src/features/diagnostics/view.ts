@@ -11,8 +11,8 @@ import { bindAction, drawAction, pressAction } from '../../ui/action';
 import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
 import {
   diagnosticOutputs, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSlider, fanSliderState, fanValueText,
-  outputButtonId, outputButtons, outputPress, parseTestTime, pinForm, pinSubmit, stopAction, supplyPanel, testControlsVisible,
-  testTimeField, testTimeRow, currentTestText,
+  outputButtonId, outputButtons, outputPress, parseTestTime, pinFieldMessage, pinForm, pinSubmit, stopAction, supplyPanel,
+  testControlsVisible, testTimeField, testTimeMessage, testTimeRow, currentTestText,
 } from './model';
 import {
   beginRestartHold, idleRestartHold, releaseRestartHold, restartBeginAccepted, restartButton, restartConditions,
@@ -20,11 +20,6 @@ import {
   skipHint, startsRestartHold, type RestartHold, type RestartStep,
 } from './restart-model';
 import './diagnostics.css';
-
-/** The message of a password field whose entry breaks the rule. */
-const pinMessage = 'Введите от 6 до 16 цифр.';
-/** The message of the duration field outside its rule. */
-const testTimeMessage = 'Введите целое число секунд от 3 до 600.';
 
 function pinInput(id: string): HTMLInputElement {
   // No name: the PIN can never become part of a submitted address.
@@ -36,7 +31,7 @@ function pinInput(id: string): HTMLInputElement {
 
 function checkPin(input: HTMLInputElement): void {
   validity(input, '');
-  if (!input.validity.valid) validity(input, pinMessage);
+  if (!input.validity.valid) validity(input, pinFieldMessage);
 }
 
 export function installDiagnostics(panel: Panel): FeatureParts {
@@ -229,7 +224,12 @@ export function installDiagnostics(panel: Panel): FeatureParts {
 
   reboot.addEventListener('pointerdown', (event) => {
     if (!startsRestartHold({ button: event.button })) return;
-    reboot.setPointerCapture(event.pointerId);
+    // The held button keeps the pointer, so a finger sliding off it still ends the hold where it is lifted.
+    try {
+      reboot.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks cannot be captured; its release still ends the hold.
+    }
     begin();
   });
   for (const name of ['pointerup', 'pointercancel', 'lostpointercapture', 'blur'] as const) reboot.addEventListener(name, release);
