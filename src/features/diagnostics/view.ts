@@ -294,7 +294,9 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     const restart = restartButton(hold, model, controls);
     set(reboot, restart.label);
     enable(reboot, restart.enabled);
+    toggleClass(reboot, 'is-holding', hold.phase !== 'idle');
     set(rebootHint, restartHint(hold, model));
+    toggleClass(rebootHint, 'is-holding', hold.phase !== 'idle');
   }
 
   /** A command failed or the link went: a hold in progress ends without a line. */

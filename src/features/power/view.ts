@@ -8,7 +8,7 @@ import type { RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
-import { attr, byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
 import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
 import {
@@ -117,7 +117,7 @@ export function installPower(panel: Panel): FeatureParts {
   const save = el('button', { class: 'button primary', type: 'submit', id: 'power-limit-save', disabled: true, text: 'Применить' });
   const cancelLimits = el('button', { class: 'button', type: 'button', id: 'power-cancel-limits', text: 'Отмена' });
   const limitsForm = el('form', { class: 'power-form', id: 'power-limits-form', novalidate: true },
-    el('div', { class: 'power-fields' },
+    el('div', { class: 'power-fields power-limit-fields' },
       field('Регулятор', mode), field('Минимум, кВт', min), field('Максимум, кВт', max), fixedLabel),
     boilerHint,
     learningLabel,
@@ -260,6 +260,7 @@ export function installPower(panel: Panel): FeatureParts {
     set(capacity, step3.capacityText);
     set(boilerHint, step3.boilerHint);
     set(limitHint, step3.hint);
+    toggleClass(limitHint, 'is-warning', step3.check?.inconsistent ?? false);
     if (step3.check) {
       bounds(min, step3.check.minField);
       bounds(max, step3.check.maxField);
