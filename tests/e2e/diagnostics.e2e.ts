@@ -155,6 +155,17 @@ describe('the test controls', () => {
     expect(await p.page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('diagnostic-fan');
   });
 
+  it('sends the fan value from the keyboard once the key is released', async () => {
+    const p = await diagnosticsPage({ testSupply: 1 });
+    await p.page.focus('#diagnostic-fan');
+    await p.page.keyboard.down('ArrowRight');
+    await p.page.keyboard.down('ArrowRight');
+    expect(await p.sent()).toEqual([]);
+    await p.page.keyboard.up('ArrowRight');
+    expect(await p.sent()).toEqual(['DIAG FAN 27']);
+    expect(await text(p, '#diagnostic-fan-value')).toBe('27 %');
+  });
+
   it('takes the duration from the field from build 781, with the cleaning drive always at its 5 s', async () => {
     const p = await diagnosticsPage({ testSupply: 1 });
     expect(await visible(p, '#test-time-row')).toBe(true);

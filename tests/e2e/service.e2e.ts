@@ -523,6 +523,28 @@ describe('the combustion check', () => {
   });
 });
 
+describe('mistyped fields', () => {
+  it('draw on the power, service and diagnostics pages without a console error', async () => {
+    const p = await openPanel(browser());
+    await p.connection('online', '', 'board-1');
+    const weird = [
+      { v: 1, temps: {}, settings: {}, service: 1, diag: 1, regulator: new Array(23).fill(1e9), flameConfig: ['a', null, {}, 1], tune: ['x'],
+        probes: [9, 9, 9], probeChoice: [7, 'x', null, 3], standby: ['a'], learned: 'x', weather: [null, 'x'], rebootReady: 1, test: 99,
+        testSupply: 5, testFan: 'x', diagCan: 'x', rating: 'x', fw: 'x' },
+      { v: 1, temps: { water: 'x' }, settings: { water: 'x', prime: -5 }, service: 1, diag: 1, state: 2, flamePresent: 1, skipClean: 'x',
+        regulator: [2, -1, -5, 0, 0, 0, 6, 99, 0, 0, 1, 1, 1, 7, 99, 0, -3, 0, 0, 5, -1, -10, 1], flameConfig: [3, 100, 15, 1], tune: [1, 5, 9] },
+      { v: 1, temps: {}, settings: {}, service: 1, regulator: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 1620, 0, 0, 0, 0, 0, 1] },
+    ];
+    for (const page of ['power', 'service', 'diagnostics']) {
+      await p.page.evaluate((id) => window.vorlenaPanel?.navigation.changePage(id), page);
+      for (const payload of weird) await p.snapshot(payload);
+    }
+    expect(await text(p, '#diagnostic-status')).toBe('Закрыта');
+    expect(await text(p, '#power-limit-caption')).toBe('Шаг 3 из 3');
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('the demo previews of the service page', () => {
   it('"Сервис · пропустить очистку" goes to standby without cleaning', async () => {
     const p = await demoPanel();

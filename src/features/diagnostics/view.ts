@@ -128,16 +128,24 @@ export function installDiagnostics(panel: Panel): FeatureParts {
   bindAction(exit, () => exitAction(panel.live().controls), send);
 
   // The fan slider: its value shows while it moves; a release gives up the focus and sends the value.
-  let dragging = false;
-  fan.addEventListener('pointerdown', () => { dragging = true; });
-  fan.addEventListener('input', () => set(fanValue, fanValueText(Number(fan.value))));
-  fan.addEventListener('change', () => {
-    if (dragging) fan.blur();
-    dragging = false;
+  // From the keyboard the value goes out when the key is released, so a held arrow key sends once.
+  const sendFan = (): void => {
     const live = panel.live();
     const line = fanRelease(Number(fan.value), live.model, live.controls);
     if (line !== null) send(line);
     else panel.render();
+  };
+  let byKey = false;
+  fan.addEventListener('pointerdown', () => { byKey = false; });
+  fan.addEventListener('keydown', () => { byKey = true; });
+  fan.addEventListener('input', () => set(fanValue, fanValueText(Number(fan.value))));
+  fan.addEventListener('change', () => {
+    if (byKey) return;
+    fan.blur();
+    sendFan();
+  });
+  fan.addEventListener('keyup', (event) => {
+    if (['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'].includes(event.key)) sendFan();
   });
 
   function checkTestTime(): void {

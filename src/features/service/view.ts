@@ -106,7 +106,7 @@ export function installService(panel: Panel): FeatureParts {
     'service-blynk-access': el('div', { class: 'service-row' }, blynk),
     'zone-pumps': rows.zonePumps,
     // Filled by the diagnostics feature, which also shows and hides it.
-    'service-actions': el('section', { class: 'service-host', id: 'service-actions', 'aria-label': 'Управление контроллером' }),
+    'service-actions': el('section', { class: 'service-host', id: 'service-actions' }),
     'service-standby': standby,
     'power-air-card': power.airCard,
     // Filled by the journal feature.
