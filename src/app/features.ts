@@ -12,14 +12,21 @@ import { report } from '../features/report';
 import { firmware } from '../features/firmware';
 import { appUpdate } from '../features/app-update';
 import { guide } from '../features/guide';
+import { power } from '../features/power';
+import { service } from '../features/service';
+import { diagnostics } from '../features/diagnostics';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
   overview,
+  power,
   calibration,
-  settings,
   calendar,
+  settings,
   network,
+  // The service page makes the hosts of the sections other features fill; it comes before them.
+  service,
+  diagnostics,
   journal,
   report,
   firmware,

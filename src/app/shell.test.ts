@@ -76,6 +76,56 @@ describe('leaving the service and diagnostics pages', () => {
     expect(host.sent).toEqual(sent);
   });
 
+  it.each([
+    ['service', { service: 1 }, 'SERVICE CLOSE'],
+    ['diagnostics', { diag: 1 }, 'DIAG CLOSE'],
+  ] as const)('closes %s left behind a pending command as soon as that command is answered', (page, fields, close) => {
+    shell.changePage(page);
+    online(fields);
+    panel.session.send('ELECTRIC 1');
+    shell.changePage('overview');
+    expect(host.sent).toEqual(['ELECTRIC 1']);
+    panel.session.panelFrame('A {"ok":false,"message":"busy"}');
+    expect(host.sent).toEqual(['ELECTRIC 1', close]);
+  });
+
+  it.each([
+    ['service', { service: 1 }, 'SERVICE CLOSE'],
+    ['diagnostics', { diag: 1 }, 'DIAG CLOSE'],
+  ] as const)('closes %s left behind a pending command once that command times out', (page, fields, close) => {
+    shell.changePage(page);
+    online(fields);
+    panel.session.send('ELECTRIC 1');
+    shell.changePage('calendar');
+    vi.advanceTimersByTime(6000);
+    expect(host.sent).toEqual(['ELECTRIC 1', close]);
+  });
+
+  it.each([
+    ['the user is back on the page', () => shell.changePage('service')],
+    ['the controller has closed access meanwhile', () => panel.session.snapshot(snapshotPayload({ service: 0 }))],
+  ])('sends no late close when %s', (_name, meanwhile) => {
+    shell.changePage('service');
+    online({ service: 1 });
+    panel.session.send('ELECTRIC 1');
+    shell.changePage('overview');
+    meanwhile();
+    panel.session.panelFrame('A {"ok":true}');
+    expect(host.sent).toEqual(['ELECTRIC 1']);
+  });
+
+  it('forgets the late close when the link drops', () => {
+    shell.changePage('diagnostics');
+    online({ diag: 1 });
+    panel.session.send('ELECTRIC 1');
+    shell.changePage('overview');
+    panel.session.panelConnection('offline', '', '');
+    online({ diag: 1 });
+    panel.session.panelFrame('A {"ok":true}');
+    // Only the snapshot rule of a page left behind remains; it closes with the next snapshot itself.
+    expect(host.sent).toEqual(['ELECTRIC 1', 'DIAG CLOSE']);
+  });
+
   it('closes nothing when the controller reports both closed, or when the page is entered again', () => {
     const clear = vi.fn();
     panel.onDidChangePage((change) => { if (change.serviceLeftOpen || change.diagnosticsLeftOpen) clear(); });

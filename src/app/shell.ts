@@ -75,8 +75,14 @@ export function installShell(panel: Panel, options: ShellOptions) {
     // The views that follow the page (the access view, the service view) reset before the page is drawn.
     panel.fire.pageChanged({ from, to: row.id, serviceLeftOpen, diagnosticsLeftOpen });
     panel.render();
-    if (diagnosticsLeftOpen && !session.pending) session.send(diagCloseCommand());
-    if (serviceLeftOpen && !session.pending) session.send(serviceCloseCommand());
+    // The controller closes its session now, or as soon as the pending command has been answered, unless
+    // the user has come back to the page by then.
+    if (diagnosticsLeftOpen) {
+      session.sendWhenFree(diagCloseCommand(), () => session.model?.diag === 1 && shell.currentPage !== 'diagnostics');
+    }
+    if (serviceLeftOpen) {
+      session.sendWhenFree(serviceCloseCommand(), () => session.model?.service === 1 && shell.currentPage !== 'service');
+    }
   }
 
   function selectGroup(name: string): void {

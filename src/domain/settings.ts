@@ -2,7 +2,7 @@
 // settings appear in, the zone pump encoding, the sensor offsets, and the setting text shown on buttons.
 // The demo simulator checks its SET commands against the same catalogue.
 import { zonePumpImmediateBase } from '../protocol/commands';
-import { dash, valueWithUnit } from '../i18n/format';
+import { dash, number, valueWithUnit } from '../i18n/format';
 import { type Snapshot, setting } from '../protocol/snapshot';
 
 export type SettingId =
@@ -173,4 +173,22 @@ export function fieldAccepts(field: { readonly min: number; readonly max: number
   if (value < field.min - tolerance || value > field.max + tolerance) return false;
   const steps = (value - field.min) / field.step;
   return Math.abs(steps - Math.round(steps)) < 1e-6;
+}
+
+/** Decimal places of a field's step (0.01 → 2). */
+function stepDigits(step: number): number {
+  const text = String(step);
+  const point = text.indexOf('.');
+  return point < 0 ? 0 : text.length - point - 1;
+}
+
+/**
+ * The panel's own message for a number field whose entry breaks its rule (empty, out of range or off its
+ * steps), in the interface language's number format: the browser's own message would come in the
+ * tablet's system language.
+ */
+export function fieldRuleText(field: { readonly min: number; readonly max: number; readonly step: number }): string {
+  const digits = stepDigits(field.step);
+  if (digits === 0 && field.step === 1) return `Введите целое число от ${number(field.min)} до ${number(field.max)}.`;
+  return `Введите число от ${number(field.min, digits)} до ${number(field.max, digits)} с шагом ${number(field.step, digits)}.`;
 }

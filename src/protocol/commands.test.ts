@@ -9,7 +9,7 @@ import {
   powerAdjustCommand, powerAirCommand, powerApplyCommand, powerCancelCommand, powerDoseCommand, powerFuelCommand,
   powerRatingCommand, powerRecoveryCommand, powerResetLearnCommand, powerTuneCommand, probeCommand,
   relightInspectedCommand, reportCommand, scanCommand, scheduleClearCommand, scheduleEnableCommand,
-  scheduleSlotCommand, serviceCloseCommand, serviceHoldCommand, serviceOpenCommand, serviceRebootCommand,
+  scheduleSlotCommand, secretLineHead, serviceCloseCommand, serviceHoldCommand, serviceOpenCommand, serviceRebootCommand,
   serviceResetCommand, serviceResumeCommand, serviceSetCommand, serviceSkipCommand, setCommand, settingRaw,
   soundCommand, statsResetCommand, tokenCommand, wifiCommand, zonePumpCommand, zonePumpRaw,
   type AccessKind, type ProbeMode, type ProbeSensor, type RebootStep,
@@ -361,6 +361,25 @@ describe('reading lines back', () => {
   ])('%j: access %s, time-out %s ms', (text, access, timeout) => {
     expect(isAccessCommand(text)).toBe(access);
     expect(commandTimeout(text)).toBe(timeout);
+  });
+
+  it.each([
+    ['SERVICE OPEN 123456', 'SERVICE OPEN'],
+    ['SERVICE SET 1234567890123456', 'SERVICE SET'],
+    ['DIAG OPEN 654321', 'DIAG OPEN'],
+    ['DIAG SET 654321', 'DIAG SET'],
+    ['ACCESS 123456', 'ACCESS'],
+    ['ACCESS WAIT 123456', 'ACCESS WAIT'],
+    ['ACCESS TOKEN 123456', 'ACCESS TOKEN'],
+    ['WIFI 1 Дом\tpassword', 'WIFI'],
+    ['TOKEN abcdefghijklmnop', 'TOKEN'],
+    ['SERVICE CLOSE', null],
+    ['SERVICE REBOOT BEGIN', null],
+    ['DIAG CLOSE', null],
+    ['DIAG TEST 1 30', null],
+    ['SET water 60', null],
+  ])('the secret of %j ends after %j', (text, head) => {
+    expect(secretLineHead(text)).toBe(head);
   });
 
   it('waits 6 s normally and 25 s for the slow account read', () => {

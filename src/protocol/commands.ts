@@ -482,6 +482,20 @@ export function isAccessCommand(commandLine: string): boolean {
   return commandLine.startsWith('ACCESS ');
 }
 
+/**
+ * The words of a line that carries a secret (a service or diagnostics password, a cloud read-back password,
+ * a Wi-Fi password or a device token) up to that secret, e.g. "SERVICE OPEN"; null for every other line.
+ * What the panel keeps of such a line after handing it to the link is this head alone.
+ */
+export function secretLineHead(commandLine: string): string | null {
+  const parsed = commandVerb(commandLine);
+  if (parsed === null) return null;
+  const { verb, sub } = parsed;
+  const pinVerb = (verb === 'SERVICE' || verb === 'DIAG') && (sub === 'SET' || sub === 'OPEN');
+  if (pinVerb || verb === 'ACCESS' || verb === 'WIFI' || verb === 'TOKEN') return sub === null ? verb : `${verb} ${sub}`;
+  return null;
+}
+
 /** The transaction time-out of a command line, ms. */
 export function commandTimeout(commandLine: string): number {
   return commandLine.startsWith('ACCESS WAIT ') ? accessWaitTimeoutMs : defaultTimeoutMs;

@@ -338,6 +338,109 @@ describe('commands', () => {
     expect(seen).toEqual(['refused SERVICE REBOOT BEGIN busy ', 'timed out SERVICE REBOOT CANCEL released']);
   });
 
+  it.each([
+    ['SERVICE OPEN 123456', 'SERVICE OPEN', 6000],
+    ['SERVICE SET 12345678', 'SERVICE SET', 6000],
+    ['DIAG OPEN 654321', 'DIAG OPEN', 6000],
+    ['DIAG SET 654321', 'DIAG SET', 6000],
+    ['ACCESS WAIT 123456', 'ACCESS WAIT', 25_000],
+    ['WIFI 0 Дом\tsecret pass', 'WIFI', 6000],
+  ])('keeps no copy of the secret of %j once the link has it', (line, head, timeout) => {
+    goOnline();
+    const seen: unknown[] = [];
+    session.onDidTimeOut((transaction) => seen.push(transaction));
+    session.send(line);
+    expect(host.sent).toEqual([line]);
+    expect(session.pending).toMatchObject({ line: head, secret: true, isAccess: line.startsWith('ACCESS') });
+    const secret = line.slice(head.length + 1);
+    expect(JSON.stringify(session.pending)).not.toContain(secret);
+    // The time-out still follows the full line, and the event carries the head only.
+    vi.advanceTimersByTime(timeout - 1);
+    expect(session.pending).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual([expect.objectContaining({ line: head, secret: true })]);
+  });
+
+  it('keeps a line without a secret as it was sent', () => {
+    goOnline();
+    session.send('SERVICE REBOOT BEGIN');
+    expect(session.pending).toMatchObject({ line: 'SERVICE REBOOT BEGIN', secret: false, isAccess: false });
+  });
+
+  it('tells of an acceptance with the transaction before the follow-up step and the redraw', () => {
+    goOnline();
+    const seen: string[] = [];
+    session.onDidAccept((transaction) => seen.push(`accepted ${transaction.line} at ${renders}`));
+    session.send('POWER CANCEL', () => seen.push(`after at ${renders}`));
+    const before = renders;
+    session.panelFrame('A {"ok":true}');
+    expect(seen).toEqual([`accepted POWER CANCEL at ${before}`, `after at ${before}`]);
+    expect(renders).toBe(before + 1);
+    session.send('POWER CANCEL');
+    session.panelFrame('A {"ok":false,"message":"busy"}');
+    expect(seen).toHaveLength(2);
+  });
+
+  describe('a command that waits for the pending one', () => {
+    it('goes at once when nothing is pending, and only while wanted', () => {
+      goOnline();
+      session.sendWhenFree('DIAG CLOSE', () => false);
+      expect(host.sent).toEqual([]);
+      session.sendWhenFree('DIAG CLOSE');
+      expect(host.sent).toEqual(['DIAG CLOSE']);
+    });
+
+    it.each([
+      ['an acceptance', () => session.panelFrame('A {"ok":true}')],
+      ['a refusal', () => session.panelFrame('A {"ok":false,"message":"busy"}')],
+      ['a time-out', () => vi.advanceTimersByTime(6000)],
+    ])('goes after %s of the pending command, once, after its follow-up step', (_name, end) => {
+      goOnline();
+      session.send('ELECTRIC 1');
+      session.sendWhenFree('SERVICE CLOSE');
+      session.sendWhenFree('SERVICE CLOSE');
+      expect(host.sent).toEqual(['ELECTRIC 1']);
+      end();
+      expect(host.sent).toEqual(['ELECTRIC 1', 'SERVICE CLOSE']);
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent).toEqual(['ELECTRIC 1', 'SERVICE CLOSE']);
+    });
+
+    it('waits again when the follow-up step sends a command of its own, then goes in order', () => {
+      goOnline();
+      session.send('CAL SAVE 1620', () => session.send('ELECTRIC 0'));
+      session.sendWhenFree('DIAG CLOSE');
+      session.sendWhenFree('SERVICE CLOSE');
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0']);
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0', 'DIAG CLOSE']);
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0', 'DIAG CLOSE', 'SERVICE CLOSE']);
+    });
+
+    it.each([
+      ['it is no longer wanted', () => undefined, false],
+      ['the link dropped', () => { session.panelConnection('offline', '', ''); goOnline(); }, true],
+    ])('is forgotten when %s', (_name, meanwhile, wanted) => {
+      goOnline();
+      session.send('ELECTRIC 1');
+      session.sendWhenFree('DIAG CLOSE', () => wanted);
+      meanwhile();
+      session.send('ELECTRIC 0');
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent.filter((line) => line === 'DIAG CLOSE')).toEqual([]);
+    });
+
+    it('never holds back a line that carries a secret', () => {
+      goOnline();
+      session.send('ELECTRIC 1');
+      session.sendWhenFree('SERVICE OPEN 123456');
+      session.panelFrame('A {"ok":true}');
+      expect(host.sent).toEqual(['ELECTRIC 1']);
+    });
+  });
+
   it('sends direct requests outside the transaction through the active link only', () => {
     goOnline();
     session.send('ELECTRIC 1');

@@ -2,7 +2,7 @@
 // notice line. Everything the controller says arrives as frames from the active link; everything the user
 // asks for leaves through `send`. What the rest of the panel does about it, it learns from the session's
 // events and from the frame kinds it owns.
-import { commandTimeout, diagCloseCommand, isAccessCommand, serviceCloseCommand } from '../protocol/commands';
+import { commandTimeout, diagCloseCommand, isAccessCommand, secretLineHead, serviceCloseCommand } from '../protocol/commands';
 import { parseFrame, type Frame } from '../protocol/frames';
 import { parseReply, replyNotice, timeoutMessage, type Reply } from '../protocol/replies';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
@@ -20,7 +20,13 @@ export const tickMs = 1000;
 export const localEndpoint = 'Локальный режим';
 
 export interface Transaction {
+  /**
+   * The line sent. For a line that carries a password, a PIN or a token only its head ("SERVICE OPEN"):
+   * once the line is with the link, the panel keeps no copy of the secret.
+   */
   readonly line: string;
+  /** The line carried a secret, which was not kept. */
+  readonly secret: boolean;
   readonly after: (() => void) | null;
   readonly isAccess: boolean;
   timer: TimerHandle | null;
@@ -81,6 +87,12 @@ export interface Refusal {
   readonly transaction: Transaction | null;
 }
 
+/** A command waiting for the pending transaction to end, sent then only if it is still wanted. */
+interface DeferredSend {
+  readonly line: string;
+  readonly wanted: () => boolean;
+}
+
 const gattCode = / \(код GATT \d+\)/g;
 const noFault: FaultDescriber = () => 'Ошибка';
 
@@ -98,6 +110,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   let controllerId = '';
   let lastFrame = 0;
   let pending: Transaction | null = null;
+  let deferred: DeferredSend[] = [];
   let events: SessionEvent[] = [];
   let history: HistoryPoint[] = [];
   let endpoint = localEndpoint;
@@ -115,6 +128,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   const linkLost = createEmitter<LinkReport>();
   const timedOutEvent = createEmitter<Transaction>();
   const refused = createEmitter<Refusal>();
+  const accepted = createEmitter<Transaction>();
   const snapshotArriving = createEmitter<SnapshotChange>();
   const snapshotAccepted = createEmitter<SnapshotChange>();
   const linkSwitched = createEmitter<Link>();
@@ -147,10 +161,23 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     }
   }
 
-  /** Ends the pending transaction without running its action or announcing anything. */
+  /**
+   * Ends the pending transaction without running its action or announcing anything; the commands that
+   * waited for it are forgotten too (a dropped link or another link needs none of them).
+   */
   function dropPending(): void {
     if (pending) timers.clearTimeout(pending.timer);
     pending = null;
+    deferred = [];
+  }
+
+  /** After a transaction ended: the commands that waited for it go out, one at a time, while still wanted. */
+  function sendDeferred(): void {
+    while (deferred.length > 0 && pending === null) {
+      const [next, ...rest] = deferred;
+      deferred = rest;
+      if (next?.wanted()) send(next.line);
+    }
   }
 
   function readHistory(identity: string): HistoryPoint[] {
@@ -163,16 +190,33 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     timedOutEvent.fire(tx);
     announce(timeoutMessage(tx.isAccess), true);
     render();
+    sendDeferred();
   }
 
   function send(line: string, after?: () => void): void {
     if (!ready() || pending || blocked() || !link.present()) return;
-    const tx: Transaction = { line, after: after ?? null, isAccess: isAccessCommand(line), timer: null };
+    const head = secretLineHead(line);
+    const tx: Transaction = { line: head ?? line, secret: head !== null, after: after ?? null, isAccess: isAccessCommand(line), timer: null };
     tx.timer = timers.setTimeout(() => timedOut(tx), commandTimeout(line));
     pending = tx;
+    // The full line lives only in this call: the link delivers it, the transaction keeps its head.
     const command: SentCommand = { line, pending: () => pending === tx };
     link.send(command);
     render();
+  }
+
+  /**
+   * Sends `line` now when nothing is pending; otherwise once the pending transaction has ended (answered or
+   * timed out), provided `wanted` still holds then. Used for the closing commands that must not wait for
+   * a later snapshot. A line carrying a secret is never held back; a dropped link forgets what waits.
+   */
+  function sendWhenFree(line: string, wanted: () => boolean = () => true): void {
+    if (pending === null) {
+      if (wanted()) send(line);
+      return;
+    }
+    if (secretLineHead(line) !== null) return;
+    deferred = [...deferred.filter((waiting) => waiting.line !== line), { line, wanted }];
   }
 
   function receivedReply(payload: unknown): void {
@@ -185,8 +229,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     // The simulator's acceptance says that the action was only simulated.
     const shown = replyNotice(reply, tx?.isAccess ?? false, link.demo);
     announce(shown.text, shown.error);
+    if (reply.ok && tx) accepted.fire(tx);
     if (reply.ok && tx?.after) tx.after();
     render();
+    if (tx) sendDeferred();
   }
 
   /** Sends one of the direct requests (journal, report, fuel history, scan, clock) outside the transaction. */
@@ -387,6 +433,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     announce,
     hideNotice,
     send,
+    sendWhenFree,
     receivedReply,
     request,
     snapshot,
@@ -415,6 +462,11 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     onDidTimeOut: timedOutEvent.event as Event<Transaction>,
     /** The controller refused a command. */
     onDidRefuse: refused.event as Event<Refusal>,
+    /**
+     * The controller accepted the pending command: fired before the sender's follow-up step and the redraw,
+     * so views whose state a command resets (whoever sent it) are reset when they are drawn.
+     */
+    onDidAccept: accepted.event as Event<Transaction>,
     /** A snapshot passed the checks and is about to become the model. */
     onSnapshot: snapshotArriving.event as Event<SnapshotChange>,
     /** A snapshot became the model and the panel has been redrawn. */

@@ -209,7 +209,7 @@ describe('the bench host with the service pages', () => {
     await p.page.click('#service-open');
     await waitText(p, '#service-status', 'Открыт');
     await p.page.click('#nav-overview');
-    await expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
+    await context.expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
     expect(p.errors).toEqual([]);
   });
 });

@@ -103,5 +103,13 @@
     foreground(value) { config.firmwareForeground = value; window.panelFirmwareForeground?.(); },
     /** The update service pushes a state record. */
     pushUpdate(data) { window.VorlenaAppUpdate?.render(data); },
+    /** Plays the host app going to the background (false) and coming back (true), as the WebView reports it. */
+    setVisible(visible) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    /** Plays the WebView unloading the panel. */
+    unload() { window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })); },
   };
 })();

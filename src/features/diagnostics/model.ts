@@ -140,6 +140,9 @@ export function pinForm(model: Model, controls: boolean): PinForm {
 /** The notice when the two new passwords differ. */
 export const pinMismatchNotice = 'Пароли должны совпадать.';
 
+/** The message of a password field whose entry breaks the rule. */
+export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
+
 /**
  * What a submit of the password form does: `mismatch` announces the error and leaves both fields as
  * typed; `send` empties both fields, then sends the line; `ignored` sends nothing.
@@ -251,6 +254,9 @@ export function testTimeRow(model: Model, controls: boolean, demo: boolean): Con
     enabled: controls && runningTest(model) === 0,
   };
 }
+
+/** The message of the duration field while its entry breaks the rule. */
+export const testTimeMessage = 'Введите целое число секунд от 3 до 600.';
 
 /** The typed duration, or null unless it is a whole number of seconds from 3 to 600. */
 export function parseTestTime(text: string): number | null {

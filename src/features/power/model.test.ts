@@ -8,7 +8,8 @@ import {
   syncPowerPage, weighStep,
 } from './model';
 import { capacityText, checkLimits, filledLimits, limitsCommand, limitsRange } from './limits-model';
-import { fuelCommand, fuelDraftFor, fuelHint, fuelNextAction, parseKwh } from './fuel-model';
+import { fuelCommand, fuelDraftFor, fuelHint, fuelNextAction, kwhField, parseKwh } from './fuel-model';
+import { fieldRuleText } from '../../domain/settings';
 import { ratedPower, regulation } from '../../domain/power';
 
 type Fields = Partial<Record<(typeof regulatorFields)[number], number>>;
@@ -413,3 +414,15 @@ describe('after an accepted command', () => {
     expect(powerPageAfterAccepted(busy, line)).toBe(busy);
   });
 });
+
+describe('field messages', () => {
+  it.each([
+    [kwhField, 'Введите число от 2,91 до 6,97 с шагом 0,01.'],
+    [{ min: 4, max: 25, step: 1 }, 'Введите целое число от 4 до 25.'],
+    [{ min: 15, max: 100, step: 1 }, 'Введите целое число от 15 до 100.'],
+    [{ min: 0.5, max: 4, step: 0.25 }, 'Введите число от 0,50 до 4,00 с шагом 0,25.'],
+  ])('%j reads %j', (field, message) => {
+    expect(fieldRuleText(field)).toBe(message);
+  });
+});
+

@@ -311,6 +311,6 @@ export function combustionCheck(state: CombustionState, model: Model, controls: 
         ? powerAcceptCommand(tune.lastPoint) : null)),
     stop: button(running || step === 'next' || step === 'confirm', immediate('Отменить проверку', controls, powerTuneCommand(0))),
     finish: button(step === 'done', immediate('Завершить', true, null)),
-    demoNext: button(demo && running, immediate('Пропустить отсчёт', true, null)),
+    demoNext: button(demo && running, immediate('Пропустить отсчёт', controls, null)),
   };
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import {
-  accessForm, accessRefusals, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameSubmit, initialServicePage,
+  accessForm, accessNote, accessRefusals, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameSubmit, initialServicePage,
   leaveServicePage, serviceAccess, serviceChip, serviceCloseAction, servicePageAfterAccepted, serviceSnapshotDecision,
-  resetServicePage, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
+  resetServicePage, serviceSectionIndex, serviceSections, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
 } from './model';
 import { editAir } from './combustion-model';
 
@@ -241,3 +241,25 @@ describe('one sync before each drawing', () => {
     expect(resetServicePage()).toEqual(initialServicePage);
   });
 });
+
+describe('the page', () => {
+  it('keeps its sections in one order, with the hosts other features fill at their places', () => {
+    expect(serviceSections.map((section) => `${section.id}:${section.owner}`)).toEqual([
+      'service-blynk-access:service', 'zone-pumps:service', 'service-actions:diagnostics', 'service-standby:service',
+      'power-air-card:service', 'journal-section:journal', 'flame-service:service', 'service-parameters:service',
+      'service-close:service',
+    ]);
+    expect(serviceSectionIndex('journal-section')).toBe(5);
+    expect(serviceSectionIndex('mdf-audit')).toBe(-1);
+  });
+
+  it.each<[string, Snapshot | null, string]>([
+    ['no snapshot', null, 'Подключитесь к ESP32 по Bluetooth.'],
+    ['a controller without service access', snap({ service: 2 }), 'Контроллер не поддерживает сервисный доступ. Обновите прошивку ESP32.'],
+    ['closed access', snap({ service: 0 }), ''],
+    ['open access', open(), ''],
+  ])('says under the chip, with %s: %j', (_name, model, note) => {
+    expect(accessNote(model)).toBe(note);
+  });
+});
+

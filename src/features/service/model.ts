@@ -32,11 +32,12 @@ export interface ShownAction {
 // The page's sections.
 
 /**
- * Who draws a section: this page, or another feature that plugs its host element in at this place (the
- * zone pumps by the settings editors, the controller actions by diagnostics, the journal and its sealed
- * export, the MDF counters by the journal).
+ * Who fills a section: this page itself, or another feature that fills the empty host element this page
+ * makes at that place, found by its id (the controller actions by diagnostics; the event journal with
+ * its sealed export and the MDF counters by the journal). The zone pump rows are this page's markup; the
+ * settings editors give them their behaviour.
  */
-export type ServiceSectionOwner = 'service' | 'settings' | 'diagnostics' | 'journal';
+export type ServiceSectionOwner = 'service' | 'diagnostics' | 'journal';
 
 export interface ServiceSection {
   /** The id of the section's host element. */
@@ -48,12 +49,11 @@ export interface ServiceSection {
 /** The rows of `service-content`, in their order on the page. */
 export const serviceSections: readonly ServiceSection[] = Object.freeze([
   Object.freeze({ id: 'service-blynk-access', title: 'Реквизиты Blynk', owner: 'service' } as const),
-  Object.freeze({ id: 'zone-pumps', title: 'Насосы зон', owner: 'settings' } as const),
+  Object.freeze({ id: 'zone-pumps', title: 'Насосы зон', owner: 'service' } as const),
   Object.freeze({ id: 'service-actions', title: 'Управление контроллером', owner: 'diagnostics' } as const),
   Object.freeze({ id: 'service-standby', title: 'Сброс ошибки без очистки', owner: 'service' } as const),
   Object.freeze({ id: 'power-air-card', title: 'Воздух при горении', owner: 'service' } as const),
-  Object.freeze({ id: 'service-journal', title: 'Журнал событий', owner: 'journal' } as const),
-  Object.freeze({ id: 'mdf-audit', title: 'Журнал МДФ', owner: 'journal' } as const),
+  Object.freeze({ id: 'journal-section', title: 'Журнал событий', owner: 'journal' } as const),
   Object.freeze({ id: 'flame-service', title: 'Датчик пламени', owner: 'service' } as const),
   Object.freeze({ id: 'service-parameters', title: 'Сервисные параметры', owner: 'service' } as const),
   Object.freeze({ id: 'service-close', title: 'Закрыть сервис', owner: 'service' } as const),
@@ -93,6 +93,18 @@ export function serviceChip(model: Model): { text: string; tone: Tone } {
     default: return { text: 'Закрыт', tone: '' };
   }
 }
+
+/**
+ * A line under the chip while there is no access to offer: no controller, or one without service access.
+ * Empty otherwise.
+ */
+export function accessNote(model: Model): string {
+  if (!model) return 'Подключитесь к ESP32 по Bluetooth.';
+  return hasServiceAccess(model) ? '' : 'Контроллер не поддерживает сервисный доступ. Обновите прошивку ESP32.';
+}
+
+/** The message of a password field whose entry breaks the rule. */
+export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
 
 /** The rules of both password fields: masked, a numeric keypad, no autocompletion, 6 to 16 digits. */
 export const pinField = Object.freeze({

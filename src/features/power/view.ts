@@ -1,0 +1,296 @@
+// The power page ("Мощность"): how the controller regulates, the three steps of the fuel setup and the
+// limits editor of an active profile, and the overview's note that a start dose awaits approval. The
+// page keeps one state record; typed entries live in it and are written into the fields only when the
+// model refills them, so a redraw never overwrites what the user is typing.
+import type { FeatureParts } from '../../app/feature';
+import type { Panel } from '../../app/panel';
+import type { RenderContext } from '../../app/render';
+import { doseApprovalAwaited } from '../../domain/power';
+import { fieldRuleText } from '../../domain/settings';
+import { bindAction, drawAction, pressAction } from '../../ui/action';
+import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
+import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
+import {
+  cancelLimitsPress, chooseFuelType, closeFuelPress, editFuel, editLimits, initialPowerPage, openFuelStep, openLimitEditor,
+  powerPage, powerPageAfterAccepted, powerSummary, resetPowerEditors, syncPowerPage, weighPage, type PagePress,
+  type PowerPageState,
+} from './model';
+import './power.css';
+
+function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
+  const value = el('dd', { class: 'reading-value', id, text: '—' });
+  return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
+}
+
+function select(id: string, options: readonly { value: number; label: string }[]): HTMLSelectElement {
+  return el('select', { class: 'power-select', id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
+}
+
+function numberInput(id: string, props: Record<string, string | number | boolean>): HTMLInputElement {
+  return el('input', { class: 'power-input', id, type: 'number', autocomplete: 'off', ...props });
+}
+
+function field(label: string, control: HTMLElement, id?: string): HTMLLabelElement {
+  return el('label', { class: 'power-field', id, for: control.id }, el('span', { class: 'power-field-label', text: label }), control);
+}
+
+/** Writes a number field's bounds; the constraint attributes are the field's rule. */
+function bounds(input: HTMLInputElement, rule: PowerField): void {
+  attr(input, 'min', String(rule.min));
+  attr(input, 'max', String(rule.max));
+  attr(input, 'step', String(rule.step));
+  if (input.required !== rule.required) input.required = rule.required;
+}
+
+/** The field's own message in the interface language while its entry breaks the rule, else none. */
+function checkField(input: HTMLInputElement, rule: { min: number; max: number; step: number }): void {
+  validity(input, '');
+  if (!input.validity.valid) validity(input, fieldRuleText(rule));
+}
+
+export function installPower(panel: Panel): FeatureParts {
+  const { session } = panel;
+  const send = (line: string): void => session.send(line);
+  const section = byId('power');
+  let state: PowerPageState = initialPowerPage;
+  /** The fuel form takes the draft on its next drawing (the step opened, a fuel's preset arrived). */
+  let fuelRefill = true;
+
+  // Card "Регулирование горелки".
+  const chip = el('span', { class: 'chip', id: 'power-status', role: 'status' },
+    el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
+  const request = reading('Запрос', 'power-request');
+  const estimate = reading('По подаче топлива', 'power-estimate');
+  const fan = reading('Вентилятор', 'power-fan');
+  const flue = reading('Дымовые газы', 'power-flue');
+  const summaryHint = el('p', { class: 'power-hint', id: 'power-summary-hint' });
+  const startSetup = el('button', { class: 'button primary', type: 'button', id: 'power-start-setup', disabled: true, text: 'Первичная настройка' });
+  const editLimitsButton = el('button', { class: 'button', type: 'button', id: 'power-edit-limits', hidden: true, disabled: true, text: 'Изменить мощности' });
+  const summaryCard = el('article', { class: 'card power-card', id: 'power-summary', 'aria-labelledby': 'power-summary-title' },
+    el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'power-summary-title', text: 'Регулирование горелки' }), chip),
+    el('dl', { class: 'readings power-readings' }, request.box, estimate.box, fan.box, flue.box),
+    summaryHint,
+    el('div', { class: 'actions' }, startSetup, editLimitsButton));
+
+  // Step 1: the fuel.
+  const diameter = select('power-diameter', diameterChoices);
+  const fuel = select('power-fuel', fuelChoices);
+  const kwh = numberInput('power-kwh', { inputmode: 'decimal', min: kwhField.min, max: kwhField.max, step: kwhField.step, required: kwhField.required });
+  const fuelHint = el('p', { class: 'power-hint', id: 'power-fuel-hint' });
+  const fuelNext = el('button', { class: 'button primary', type: 'submit', id: 'power-fuel-next', disabled: true, text: 'Подготовить замер' });
+  const closeSetup = el('button', { class: 'button', type: 'button', id: 'power-close-setup', text: 'Закрыть' });
+  const fuelForm = el('form', { class: 'power-form', id: 'power-fuel-form', novalidate: true },
+    el('div', { class: 'power-fields' }, field('Диаметр', diameter), field('Тип пеллет', fuel), field(kwhField.label, kwh)),
+    fuelHint,
+    el('div', { class: 'actions' }, fuelNext, closeSetup));
+  const fuelCard = el('article', { class: 'card power-card', id: 'power-fuel-step', hidden: true, 'aria-labelledby': 'power-fuel-title' },
+    el('header', { class: 'card-head' },
+      el('h2', { class: 'card-title', id: 'power-fuel-title', text: 'Топливо для замера' }),
+      el('span', { class: 'power-step', text: 'Шаг 1 из 3' })),
+    fuelForm);
+
+  // Step 2: the feed measurement, on the calibration page.
+  const weighCopy = el('p', { class: 'power-copy', id: 'power-weigh-copy' });
+  const goWeigh = el('button', { class: 'button primary', type: 'button', id: 'power-go-weigh', 'data-page': weighPage, disabled: true, text: 'Перейти к замеру' });
+  const cancelSetup = el('button', { class: 'button danger', type: 'button', id: 'power-cancel-setup', disabled: true, text: 'Отменить настройку' });
+  const weighCard = el('article', { class: 'card power-card', id: 'power-weigh-step', hidden: true, 'aria-labelledby': 'power-weigh-title' },
+    el('header', { class: 'card-head' },
+      el('h2', { class: 'card-title', id: 'power-weigh-title', text: 'Замер подачи' }),
+      el('span', { class: 'power-step', text: 'Шаг 2 из 3' })),
+    weighCopy,
+    el('div', { class: 'actions' }, goWeigh, cancelSetup));
+
+  // Step 3 and the limits editor.
+  const caption = el('span', { class: 'power-step', id: 'power-limit-caption' });
+  const capacity = el('p', { class: 'power-copy', id: 'power-capacity' });
+  const mode = el('select', { class: 'power-select', id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
+  const min = numberInput('power-min', { inputmode: 'numeric', step: 1, required: true });
+  const max = numberInput('power-max', { inputmode: 'numeric', step: 1, required: true });
+  const fixed = numberInput('power-fixed', { inputmode: 'numeric', step: 1 });
+  const fixedLabel = field('Постоянная мощность, кВт', fixed, 'power-fixed-label');
+  const boilerHint = el('p', { class: 'power-hint', id: 'power-boiler-hint' });
+  const learning = el('input', { type: 'checkbox', id: 'power-learning', class: 'power-check' });
+  const learningLabel = el('label', { class: 'power-toggle', id: 'power-learning-label', for: 'power-learning' },
+    learning, el('span', { text: 'Автообучение PID' }));
+  const limitHint = el('p', { class: 'power-hint power-limit-hint', id: 'power-limit-hint', role: 'status' });
+  const save = el('button', { class: 'button primary', type: 'submit', id: 'power-limit-save', disabled: true, text: 'Применить' });
+  const cancelLimits = el('button', { class: 'button', type: 'button', id: 'power-cancel-limits', text: 'Отмена' });
+  const limitsForm = el('form', { class: 'power-form', id: 'power-limits-form', novalidate: true },
+    el('div', { class: 'power-fields power-limit-fields' },
+      field('Регулятор', mode), field('Минимум, кВт', min), field('Максимум, кВт', max), fixedLabel),
+    boilerHint,
+    learningLabel,
+    limitHint,
+    el('div', { class: 'actions' }, save, cancelLimits));
+  const limitsCard = el('article', { class: 'card power-card', id: 'power-limits-step', hidden: true, 'aria-labelledby': 'power-limits-title' },
+    el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'power-limits-title', text: 'Выбор мощности' }), caption),
+    capacity,
+    limitsForm);
+
+  section.replaceChildren(el('div', { class: 'power-grid' }, summaryCard, fuelCard, weighCard, limitsCard));
+
+  /** Changes the page state and redraws. */
+  function update(next: PowerPageState): void {
+    state = next;
+    panel.render();
+  }
+
+  /** A press that either changes only the page or sends a command after its confirmation. */
+  function press(outcome: PagePress): void {
+    if (outcome.kind === 'local') update(outcome.state);
+    else pressAction(outcome.action, send);
+  }
+
+  startSetup.addEventListener('click', () => {
+    const live = panel.live();
+    if (!powerSummary(state, live.model, live.controls).startSetup.enabled) return;
+    fuelRefill = true;
+    update(openFuelStep(state, live.model));
+  });
+  editLimitsButton.addEventListener('click', () => {
+    const live = panel.live();
+    if (!powerSummary(state, live.model, live.controls).editLimits.enabled) return;
+    update(openLimitEditor(state));
+  });
+
+  diameter.addEventListener('change', () => update(editFuel(state, { diameter: Number(diameter.value) })));
+  fuel.addEventListener('change', () => {
+    fuelRefill = true;
+    update(chooseFuelType(state, Number(fuel.value)));
+  });
+  kwh.addEventListener('input', () => {
+    checkField(kwh, kwhField);
+    update(editFuel(state, { kwh: kwh.value }));
+  });
+  fuelForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    checkField(kwh, kwhField);
+    if (!fuelForm.reportValidity()) return;
+    const live = panel.live();
+    pressAction(powerPage(state, live.model, live.controls, live.demo).fuel.next, send);
+  });
+  closeSetup.addEventListener('click', () => press(closeFuelPress(state, panel.live().model, panel.live().controls)));
+  bindAction(cancelSetup, () => powerPage(state, panel.live().model, panel.live().controls, panel.live().demo).weigh.cancel, send);
+
+  /** What the limits form's fields hold now, for the rules to check. */
+  function typedLimits(): Partial<LimitsDraft> {
+    return { mode: (Number(mode.value) === 1 ? 1 : 2) as RegulatorMode, min: min.value, max: max.value, fixed: fixed.value, learn: learning.checked };
+  }
+  for (const input of [min, max, fixed]) input.addEventListener('input', () => update(editLimits(state, typedLimits())));
+  mode.addEventListener('change', () => update(editLimits(state, typedLimits())));
+  learning.addEventListener('change', () => update(editLimits(state, typedLimits())));
+  limitsForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const live = panel.live();
+    const step = powerPage(state, live.model, live.controls, live.demo).limits;
+    if (step.check) {
+      checkField(min, step.check.minField);
+      checkField(max, step.check.maxField);
+      checkField(fixed, step.check.fixedField);
+    }
+    if (!limitsForm.reportValidity()) return;
+    pressAction(step.apply, send);
+  });
+  cancelLimits.addEventListener('click', () => press(cancelLimitsPress(state, panel.live().model, panel.live().controls)));
+
+  // Every accepted command, whoever sent it, may close a step or reset the page (a new rating from the
+  // service page, an applied or abandoned setup); the redraw that follows shows it.
+  session.onDidAccept((transaction) => {
+    state = powerPageAfterAccepted(state, transaction.line);
+  });
+
+  function writeFuelFields(): void {
+    const draft = state.fuelDraft;
+    diameter.value = String(draft.diameter);
+    fuel.value = String(draft.fuel);
+    kwh.value = draft.kwh;
+    validity(kwh, '');
+  }
+
+  function writeLimitFields(draft: LimitsDraft): void {
+    mode.value = String(draft.mode);
+    min.value = draft.min;
+    max.value = draft.max;
+    fixed.value = draft.fixed;
+    learning.checked = draft.learn;
+    for (const input of [min, max, fixed]) validity(input, '');
+  }
+
+  function drawPower({ model, controls, demo }: RenderContext): void {
+    const synced = syncPowerPage(state, model);
+    state = synced.state;
+    const page = powerPage(state, model, controls, demo);
+
+    const { summary } = page;
+    status(chip, summary.chip.text, summary.chip.tone);
+    set(request.value, summary.request);
+    set(estimate.value, summary.estimate);
+    set(fan.value, summary.fan);
+    set(flue.value, summary.flue);
+    set(summaryHint, summary.hint);
+    set(startSetup, summary.startSetup.label);
+    show(startSetup, summary.startSetup.visible);
+    enable(startSetup, summary.startSetup.enabled);
+    set(editLimitsButton, summary.editLimits.label);
+    show(editLimitsButton, summary.editLimits.visible);
+    enable(editLimitsButton, summary.editLimits.enabled);
+
+    const step1 = page.fuel;
+    show(fuelCard, step1.visible);
+    if (step1.visible && fuelRefill) {
+      writeFuelFields();
+      fuelRefill = false;
+    }
+    set(fuelHint, step1.hint);
+    drawAction(fuelNext, step1.next);
+    enable(closeSetup, step1.close.enabled);
+
+    const step2 = page.weigh;
+    show(weighCard, step2.visible);
+    set(weighCopy, step2.copy);
+    enable(goWeigh, step2.goWeigh.enabled);
+    drawAction(cancelSetup, step2.cancel);
+
+    const step3 = page.limits;
+    show(limitsCard, step3.visible);
+    if (step3.visible && synced.refilled) writeLimitFields(step3.draft);
+    set(caption, step3.caption);
+    show(caption, step3.caption !== '');
+    set(capacity, step3.capacityText);
+    set(boilerHint, step3.boilerHint);
+    set(limitHint, step3.hint);
+    toggleClass(limitHint, 'is-warning', step3.check?.inconsistent ?? false);
+    if (step3.check) {
+      bounds(min, step3.check.minField);
+      bounds(max, step3.check.maxField);
+      bounds(fixed, step3.check.fixedField);
+      show(fixedLabel, step3.check.fixedShown);
+      show(learningLabel, step3.check.learningShown);
+      // The bounds follow the other fields (the constant power lies between the limits), so every field's
+      // message follows them too; a message only shows when the form is submitted.
+      checkField(min, step3.check.minField);
+      checkField(max, step3.check.maxField);
+      checkField(fixed, step3.check.fixedField);
+    }
+    drawAction(save, step3.apply);
+    enable(cancelLimits, step3.cancel.enabled);
+  }
+
+  /** Every editor of the page starts afresh. */
+  function reset(): void {
+    state = resetPowerEditors();
+    fuelRefill = true;
+  }
+
+  return {
+    draw: {
+      power: drawPower,
+      // The overview's note sits on the burner card; this page owns its rule.
+      'burner-status': ({ model }) => show(maybeById('dose-wait'), doseApprovalAwaited(model)),
+    },
+    onDidLoseLink: reset,
+    onDidChangeController: reset,
+    clearForms: reset,
+  };
+}

@@ -1,0 +1,266 @@
+// The service page ("Сервис"): the access card with its password form, and, while the controller reports
+// access open, the sections in their one order. Sections of other features are empty host elements
+// here, found and filled by their owners; the service setting rows are placed here and get their
+// behaviour from the settings editors. A typed password only ever becomes a command line: the fields are
+// emptied before it is sent, and again whenever the service view is cleared.
+import type { FeatureParts } from '../../app/feature';
+import type { Panel } from '../../app/panel';
+import type { RenderContext } from '../../app/render';
+import type { Snapshot } from '../../protocol/snapshot';
+import { bindAction, drawAction } from '../../ui/action';
+import { byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import {
+  accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
+  pinField, pinFieldMessage, resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
+  serviceSections, serviceSnapshotDecision, standbyBlock, syncServicePage, type FlameDraft, type ServicePageState,
+} from './model';
+import { createServicePowerView } from './power-view';
+import { buildServiceSettingRows } from './setting-rows';
+import './service.css';
+
+/** The page's state, shared by its views. */
+export interface ServiceStore {
+  get(): ServicePageState;
+  set(next: ServicePageState): void;
+}
+
+function pinInput(id: string): HTMLInputElement {
+  // No name: the password can never become part of a submitted address, even if the script failed.
+  return el('input', {
+    class: 'service-input', id, type: pinField.type, inputmode: pinField.inputMode, autocomplete: pinField.autocomplete,
+    pattern: pinField.pattern, minlength: pinField.minLength, maxlength: pinField.maxLength, required: true,
+    autocapitalize: 'off', spellcheck: 'false',
+  });
+}
+
+function checkPin(input: HTMLInputElement): void {
+  validity(input, '');
+  if (!input.validity.valid) validity(input, pinFieldMessage);
+}
+
+export function installService(panel: Panel): FeatureParts {
+  const { session } = panel;
+  const send = (line: string): void => session.send(line);
+  const section = byId('service');
+  let state: ServicePageState = initialServicePage;
+  const store: ServiceStore = { get: () => state, set: (next) => { state = next; } };
+
+  // Access card.
+  const chip = el('span', { class: 'chip', id: 'service-status', role: 'status' },
+    el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
+  const note = el('p', { class: 'service-hint', id: 'service-access-note' });
+  const pinLabel = el('span', { class: 'service-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
+  const pin = pinInput('service-pin');
+  const again = pinInput('service-pin-again');
+  const confirmRow = el('label', { class: 'service-field', id: 'service-confirm', for: 'service-pin-again' },
+    el('span', { class: 'service-field-label', text: 'Повторите пароль' }), again);
+  const open = el('button', { class: 'button primary', type: 'submit', id: 'service-open', disabled: true, text: 'Открыть' });
+  const form = el('form', { class: 'service-form', id: 'service-form', hidden: true, novalidate: true, autocomplete: 'off' },
+    el('div', { class: 'service-fields' }, el('label', { class: 'service-field', for: 'service-pin' }, pinLabel, pin), confirmRow),
+    el('div', { class: 'actions' }, open));
+  const accessCard = el('article', { class: 'card service-card', id: 'service-access', 'aria-labelledby': 'service-access-title' },
+    el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'service-access-title', text: 'Сервисный доступ' }), chip),
+    note, form);
+
+  // "Реквизиты Blynk": the network card's access view, reached through its own button.
+  const blynk = el('button', { class: 'button', type: 'button', id: 'service-blynk-access', disabled: true, text: 'Реквизиты Blynk' });
+
+  // The zone pump and service parameter rows; the settings editors fill and enable them.
+  const rows = buildServiceSettingRows();
+  rows.zonePumps.classList.add('card', 'service-card');
+
+  // Heating hold and the fault reset without cleaning.
+  const standbyHint = el('p', { class: 'service-copy', id: 'service-standby-hint' });
+  const reset = el('button', { class: 'button danger', type: 'button', id: 'service-reset', disabled: true, text: 'Сбросить ошибку без очистки' });
+  const hold = el('button', { class: 'button', type: 'button', id: 'service-hold', hidden: true, disabled: true, text: 'Запретить нагрев и выставить 5 °C' });
+  const resume = el('button', { class: 'button primary', type: 'button', id: 'service-resume', hidden: true, disabled: true, text: 'Разрешить нагрев' });
+  const standby = el('section', { class: 'card service-card', id: 'service-standby', hidden: true, 'aria-labelledby': 'service-standby-title' },
+    el('h3', { class: 'card-title', id: 'service-standby-title', text: 'Сброс ошибки без очистки' }),
+    standbyHint,
+    el('div', { class: 'actions' }, reset, hold, resume));
+
+  // Flame sensor.
+  const signal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
+  const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
+  const flameInputs = flameFields.map((row) => el('input', {
+    class: 'service-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
+    autocomplete: 'off', disabled: true,
+  }));
+  const flameSave = el('button', { class: 'button primary', type: 'submit', id: 'flame-settings-save', disabled: true, text: 'Сохранить настройки датчика' });
+  const flameForm = el('form', { class: 'service-form', id: 'flame-settings-form', novalidate: true },
+    el('div', { class: 'service-fields' }, ...flameFields.map((row, index) =>
+      el('label', { class: 'service-field', for: row.id }, el('span', { class: 'service-field-label', text: row.label }), flameInputs[index] as HTMLInputElement))),
+    el('div', { class: 'actions' }, flameSave));
+  const flame = el('section', { class: 'card service-card', id: 'flame-service', hidden: true, 'aria-labelledby': 'flame-service-title' },
+    el('h3', { class: 'card-title', id: 'flame-service-title', text: 'Датчик пламени' }),
+    el('dl', { class: 'readings service-readings' },
+      el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Средний сигнал' }), signal)),
+    flameHint,
+    flameForm);
+
+  const power = createServicePowerView(panel, store, rows.parameters);
+  const close = el('button', { class: 'button', type: 'button', id: 'service-close', disabled: true, text: 'Закрыть сервис' });
+
+  // One element per section, placed in the order of the section list.
+  const elements: Readonly<Record<string, HTMLElement>> = {
+    'service-blynk-access': el('div', { class: 'service-row' }, blynk),
+    'zone-pumps': rows.zonePumps,
+    // Filled by the diagnostics feature, which also shows and hides it.
+    'service-actions': el('section', { class: 'service-host', id: 'service-actions' }),
+    'service-standby': standby,
+    'power-air-card': power.airCard,
+    // Filled by the journal feature.
+    'journal-section': el('section', { class: 'service-host', id: 'journal-section', 'aria-label': 'Журнал событий' }),
+    'flame-service': flame,
+    'service-parameters': power.parameters,
+    'service-close': el('div', { class: 'service-row' }, close),
+  };
+  const content = el('div', { class: 'service-content', id: 'service-content', hidden: true },
+    ...serviceSections.map((row) => elements[row.id]).filter((element): element is HTMLElement => element !== undefined));
+  section.replaceChildren(accessCard, content);
+
+  /** Empties both password fields (before sending, and whenever the service view is cleared). */
+  function clearPasswords(): void {
+    pin.value = '';
+    again.value = '';
+    validity(pin, '');
+    validity(again, '');
+  }
+
+  // The access form.
+  pin.addEventListener('input', () => checkPin(pin));
+  again.addEventListener('input', () => checkPin(again));
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    checkPin(pin);
+    if (!again.required) validity(again, '');
+    else checkPin(again);
+    if (!form.reportValidity()) return;
+    const live = panel.live();
+    const outcome = accessSubmit(pin.value, again.value, live.model, live.controls);
+    if (outcome.kind === 'mismatch') {
+      session.announce(outcome.notice, true);
+      return;
+    }
+    if (outcome.kind !== 'send') return;
+    clearPasswords();
+    send(outcome.command);
+  });
+
+  blynk.addEventListener('click', () => {
+    const button = blynkAccessButton(panel.live().model);
+    if (!button.enabled) return;
+    panel.navigation.selectGroup(button.group);
+    panel.navigation.changePage(button.page);
+    const jump = maybeById<HTMLButtonElement>(button.press);
+    jump?.focus();
+    jump?.click();
+  });
+
+  bindAction(reset, () => standbyBlock(panel.live().model, panel.live().controls).reset.action, send);
+  bindAction(hold, () => standbyBlock(panel.live().model, panel.live().controls).hold.action, send);
+  bindAction(resume, () => standbyBlock(panel.live().model, panel.live().controls).resume.action, send);
+  bindAction(close, () => serviceCloseAction(panel.live().controls), send);
+
+  // The flame form.
+  const flameKeys = flameFields.map((row) => row.key);
+  flameInputs.forEach((input, index) => {
+    const row = flameFields[index];
+    if (!row) return;
+    input.addEventListener('input', () => {
+      validity(input, '');
+      const change: Partial<FlameDraft> = { [row.key]: input.value };
+      state = editFlame(state, change);
+      panel.render();
+    });
+  });
+  flameForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!flameForm.reportValidity()) return;
+    const live = panel.live();
+    const outcome = flameSubmit(state.flame, live.model, live.controls);
+    if (outcome.kind === 'refused') session.announce(outcome.notice, true);
+    else if (outcome.kind === 'send') send(outcome.command);
+  });
+
+  function writeFlameFields(): void {
+    flameInputs.forEach((input, index) => {
+      const key = flameKeys[index];
+      if (key) input.value = state.flame[key];
+      validity(input, '');
+    });
+  }
+
+  function draw({ model, controls, demo }: RenderContext): void {
+    const synced = syncServicePage(state, model, demo);
+    state = synced.state;
+
+    const access = serviceChip(model);
+    status(chip, access.text, access.tone);
+    const noteText = accessNote(model);
+    set(note, noteText);
+    show(note, noteText !== '');
+    const formState = accessForm(model, controls);
+    show(form, formState.visible);
+    set(pinLabel, formState.pinLabel);
+    show(confirmRow, formState.confirmVisible);
+    if (again.required !== formState.confirmRequired) again.required = formState.confirmRequired;
+    set(open, formState.open.label);
+    enable(open, formState.open.enabled);
+
+    show(content, serviceContentVisible(model));
+    const blynkButton = blynkAccessButton(model);
+    show(blynk, blynkButton.visible);
+    enable(blynk, blynkButton.enabled);
+
+    const block = standbyBlock(model, controls);
+    show(standby, block.visible);
+    set(standbyHint, block.hint);
+    show(reset, block.reset.visible);
+    drawAction(reset, block.reset.action);
+    show(hold, block.hold.visible);
+    drawAction(hold, block.hold.action);
+    show(resume, block.resume.visible);
+    drawAction(resume, block.resume.action);
+
+    const flameView = flameBlock(state, model, controls, demo);
+    show(flame, flameView.visible);
+    if (synced.refilled.flame) writeFlameFields();
+    set(signal, flameView.signal);
+    set(flameHint, flameView.hint);
+    for (const input of flameInputs) enable(input, flameView.fieldsEnabled);
+    enable(flameSave, flameView.save.enabled);
+
+    power.draw({ model, controls, demo }, synced.refilled);
+    drawAction(close, serviceCloseAction(controls));
+  }
+
+  /** Clears what the page shows of a closed or lost access (the password fields; the other features clear their own). */
+  function clearView(): void {
+    clearPasswords();
+  }
+
+  /** Every editor of the page starts afresh (link lost, another controller, the demo's clearing of the forms). */
+  function resetPage(): void {
+    state = resetServicePage();
+    clearView();
+  }
+
+  session.onDidAccept((transaction) => {
+    state = servicePageAfterAccepted(state, transaction.line);
+  });
+
+  return {
+    draw: { service: draw },
+    onDidAcceptSnapshot: ({ previous, next }: { previous: Snapshot | null; next: Snapshot }) => {
+      // Closing access behind another page is the session's; here only the view follows a closed access.
+      if (serviceSnapshotDecision(previous, next, panel.shell.currentPage, true).clearView) clearView();
+    },
+    onDidChangePage: (change) => {
+      if (change.serviceLeftOpen) clearView();
+    },
+    onDidLoseLink: resetPage,
+    onDidChangeController: resetPage,
+    clearForms: resetPage,
+  };
+}
