@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { packs } from './src/i18n/dictionaries';
 import { languageFiles } from './src/i18n/language-files';
 import { cabinetQr } from './src/features/guide/cabinet-qr';
+import { guideChapters } from './src/features/guide/chapters-file';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => ({
     languageFiles(packs),
     // The guide page's QR picture of the online account, drawn from its address at every build.
     cabinetQr(),
+    guideChapters(),
     {
       name: 'vorlena-classic-script',
       enforce: 'post',

@@ -2,6 +2,7 @@
 // the classic script `i18n/<key>.js` that the engine loads on demand (see catalogue.ts for why a
 // script). Runs in the build only; the panel never imports it.
 import type { Plugin } from 'vite';
+import { dataFileScript } from '../platform/script-data';
 import { readArticle, guideNames } from './articles';
 import { catalogueOrder, languageFilePath, languagePackGlobal, shippedPlaceholderKeys, type LanguagePackData } from './catalogue';
 import { isLanguageKey, type LanguageKey } from './languages';
@@ -66,8 +67,7 @@ export function languageFileScript(pack: LanguagePackData): string {
   const problems = languagePackProblems(pack);
   if (problems.length > 0) throw new Error(problems.join('\n'));
   const data: LanguagePackData = { language: pack.language, entries: pack.entries, guides: pack.guides ?? {} };
-  return `// Interface language "${pack.language}" of the VORLENA panel: its dictionary and guide articles, as data.\n`
-    + `(window.${languagePackGlobal} = window.${languagePackGlobal} || []).push(${JSON.stringify(data)});\n`;
+  return dataFileScript(languagePackGlobal, data, `Interface language "${pack.language}" of the VORLENA panel: its dictionary and guide articles, as data.`);
 }
 
 /**

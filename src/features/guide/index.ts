@@ -1,5 +1,10 @@
-// The guide page ("Руководство"): the built-in manual for the owner and for the technician.
+// The guide page ("Руководство"): the built-in manual in two chapters.
 import type { FeatureDefinition } from '../../app/feature';
-import { installGuide } from './view';
+import { chaptersFromFile, installGuide, type ChapterSource } from './view';
 
-export const guide: FeatureDefinition = { name: 'guide', page: 'guide', install: installGuide };
+/** The guide with its chapters from `source` (the data file beside the page unless a test hands another in). */
+export function guideFeature(source: ChapterSource = chaptersFromFile): FeatureDefinition {
+  return { name: 'guide', page: 'guide', install: (panel) => installGuide(panel, source) };
+}
+
+export const guide = guideFeature();

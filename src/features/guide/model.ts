@@ -128,3 +128,10 @@ export function guideRows(ids: readonly GuideSettingId[]): GuideRow[] {
     return entry ? [{ id, title: entry.title, range: rangeColumn(entry), description: guideDescriptions[id] }] : [];
   });
 }
+
+/** The data file of the Russian chapters, beside the page, and the list it registers them on. */
+export const chaptersFile = 'guide/ru-chapters.js';
+export const chaptersList = 'VorlenaGuideChapters';
+
+/** Said in a chapter whose text could not be loaded. */
+export const chaptersMissingText = 'Текст руководства не загрузился. Перезапустите приложение.';

@@ -11,7 +11,8 @@ import { installTranslation, localizedChapterAttribute, type Translation } from 
 import { shippedKeysFor } from '../../i18n/language-files';
 import type { LanguageStorage } from '../../i18n/languages';
 import { cabinetAppAddress, cabinetDownloadAddress } from './cabinet';
-import { guide } from './index';
+import { russianChapters } from '../../i18n/guides/ru-chapters';
+import { guideFeature } from './index';
 import { localizedNotes, serviceTableIds, userTableIds } from './model';
 
 const english: LanguagePackData = {
@@ -48,11 +49,15 @@ const $ = (selector: string): HTMLElement => {
 };
 const settle = async (): Promise<void> => { for (let round = 0; round < 5; round += 1) await Promise.resolve(); };
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   document.body.replaceChildren(Object.assign(document.createElement('section'), { id: 'guide', className: 'page' }));
   translation = installTranslation({ document, storage, catalogue: catalogue() });
-  installFeatures(createPanel(fakePlatform(null)), [guide]);
+  const panel = createPanel(fakePlatform(null));
+  // Opened on the guide page: its chapters' text is loaded at once (here handed in, not read from a file).
+  panel.shell.currentPage = 'guide';
+  installFeatures(panel, [guideFeature(() => Promise.resolve(russianChapters))]);
+  await settle();
 });
 afterEach(() => {
   translation.dispose();
@@ -160,5 +165,25 @@ describe('in another language', () => {
     expect($('#guide-user > .guide-article').childElementCount).toBe(0);
     expect($('[data-chapter="user"]').textContent).toBe('Пользователю');
     expect($('#guide-settings tr[data-setting="water"] th').textContent).toBe('Уставка теплоносителя');
+  });
+});
+
+describe('the chapters\' text', () => {
+  it('says so in both chapters when it cannot be loaded, and keeps the switch and the account block', async () => {
+    document.body.replaceChildren(Object.assign(document.createElement('section'), { id: 'guide', className: 'page' }));
+    const panel = createPanel(fakePlatform(null));
+    const source = vi.fn(() => Promise.resolve(null));
+    installFeatures(panel, [guideFeature(source)]);
+    // Not on the guide page yet: nothing is loaded.
+    expect(source).not.toHaveBeenCalled();
+    panel.fire.pageChanged({ from: 'overview', to: 'guide', serviceLeftOpen: false, diagnosticsLeftOpen: false });
+    panel.fire.pageChanged({ from: 'guide', to: 'guide', serviceLeftOpen: false, diagnosticsLeftOpen: false });
+    await settle();
+    expect(source).toHaveBeenCalledOnce();
+    for (const id of ['guide-user', 'guide-pro']) {
+      expect($(`#${id} .notice-warning`).textContent).toBe('Текст руководства не загрузился. Перезапустите приложение.');
+      expect(document.querySelector(`#${id} .guide-section`)).toBeNull();
+    }
+    expect(document.querySelectorAll('[data-chapter]')).toHaveLength(2);
   });
 });

@@ -1,8 +1,8 @@
 // The guide page ("Руководство"): the chapter switch, the online account block with its QR picture, and
 // the two chapters. Each chapter holds the two localized notes (the owner's only), the container the
 // translation engine fills with the article of the current language, and the Russian chapter itself: its
-// heading, contents and sections, then the settings table. Everything is built once; the page draws
-// nothing in the render pass.
+// heading, contents and sections, then the settings table. The chapters' text is a data file loaded the
+// first time the page opens; everything is built once, and the page draws nothing in the render pass.
 //
 // The Russian sections are marked `data-i18n-ignore`: they are shown only in Russian, so the dictionary
 // never looks at them. The notes, the switch, the account block and the tables are translated like any
@@ -10,12 +10,12 @@
 import type { FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { contentsOf, type ManualChapter, type ManualInline, type ManualRuns, type ManualSection } from '../../i18n/guides/manual';
-import { russianChapters } from '../../i18n/guides/ru-chapters';
 import { pieces } from '../../i18n/text';
+import { loadDataFile } from '../../platform/script-data';
 import { attr, byId, el, set, show } from '../../ui/dom';
 import { cabinetAppAddress, cabinetDownloadAddress, cabinetQrFile, cabinetQrSize } from './cabinet';
 import {
-  chapterOf, chapters, firstChapter, guideRows, guideTexts, localizedNotes, serviceTableIds, shortAddress, tableColumns, tableIds,
+  chapterOf, chapters, chaptersFile, chaptersList, chaptersMissingText, firstChapter, guideRows, guideTexts, localizedNotes, serviceTableIds, shortAddress, tableColumns, tableIds,
   userTableIds, type ChapterName,
 } from './model';
 import './guide.css';
@@ -66,12 +66,28 @@ function settingsTable(id: string, ids: typeof userTableIds): HTMLElement {
     el('table', { class: 'guide-table', id }, el('thead', {}, head), el('tbody', {}, ...rows)));
 }
 
-function chapterElement(name: ChapterName, id: string, chapter: ManualChapter): HTMLElement {
+/** The chapters as the data file holds them, or null for anything else. */
+function readChapters(value: unknown): Record<ChapterName, ManualChapter> | null {
+  const record = value as Partial<Record<ChapterName, Partial<ManualChapter>>> | null;
+  if (typeof record !== 'object' || record === null) return null;
+  const complete = (chapter: Partial<ManualChapter> | undefined): chapter is ManualChapter =>
+    typeof chapter?.title === 'string' && typeof chapter.contentsLabel === 'string' && Array.isArray(chapter.sections);
+  return complete(record.user) && complete(record.pro) ? { user: record.user, pro: record.pro } : null;
+}
+
+/** A chapter as the page starts it: the notes and the article's container; its own text joins later. */
+function chapterShell(name: ChapterName, id: string): HTMLElement {
   const notes = name === 'user'
     ? localizedNotes.map((note) => el('p', { class: 'notice guide-note', 'data-guide-localized': '', text: note }))
     : [];
   // A direct child of its chapter: the engine marks the container's parent as localized.
   const article = el('div', { class: 'guide-article', 'data-language-guide': name, 'data-guide-localized': '', ...russianOnly });
+  // Labelled by its button in the switch, which speaks every language.
+  return el('section', { class: 'guide-chapter', id, hidden: name !== firstChapter, 'aria-labelledby': `${id}-button` }, ...notes, article);
+}
+
+/** The Russian chapter's heading, contents and sections, with the settings table in its section. */
+function chapterNodes(id: string, chapter: ManualChapter): HTMLElement[] {
   const contentsId = `${id}-contents`;
   const contents = el('nav', { class: 'guide-contents', 'aria-labelledby': contentsId, ...russianOnly },
     el('p', { class: 'guide-contents-title', id: contentsId, text: chapter.contentsLabel }),
@@ -87,14 +103,16 @@ function chapterElement(name: ChapterName, id: string, chapter: ManualChapter): 
       ? el('section', { class: 'guide-section guide-table-section' }, ...body, table)
       : el('section', { class: 'guide-section', ...russianOnly }, ...body);
   });
-  // Labelled by its button in the switch, which speaks every language.
-  return el('section', { class: 'guide-chapter', id, hidden: name !== firstChapter, 'aria-labelledby': `${id}-button` },
-    ...notes, article,
-    el('h2', { class: 'guide-chapter-title', ...russianOnly, text: chapter.title }),
-    contents, ...sections);
+  return [el('h2', { class: 'guide-chapter-title', ...russianOnly, text: chapter.title }), contents, ...sections];
 }
 
-export function installGuide(_panel: Panel): FeatureParts {
+/** Where the chapters' text comes from: the data file beside the page, or what a test hands in. */
+export type ChapterSource = () => Promise<Record<ChapterName, ManualChapter> | null>;
+
+/** The chapters' data file, loaded with a script element. */
+export const chaptersFromFile: ChapterSource = () => loadDataFile(document, chaptersFile, chaptersList, readChapters);
+
+export function installGuide(panel: Panel, source: ChapterSource = chaptersFromFile): FeatureParts {
   const page = byId('guide');
   let selected: ChapterName = firstChapter;
 
@@ -117,7 +135,20 @@ export function installGuide(_panel: Panel): FeatureParts {
       cabinetLink,
       outsideLink(cabinetDownloadAddress, 'guide-cabinet-link', guideTexts.download)));
 
-  const chapterElements = new Map(chapters.map((entry) => [entry.name, chapterElement(entry.name, entry.id, russianChapters[entry.name])]));
+  const chapterElements = new Map(chapters.map((entry) => [entry.name, chapterShell(entry.name, entry.id)]));
+  let loading: Promise<void> | null = null;
+
+  /** Loads the chapters' text the first time the page is shown and puts it into both chapters. */
+  function loadChapters(): void {
+    loading ??= source().then((text) => {
+      for (const entry of chapters) {
+        const element = chapterElements.get(entry.name);
+        if (!element) continue;
+        if (text) element.append(...chapterNodes(entry.id, text[entry.name]));
+        else element.append(el('p', { class: 'notice notice-warning', role: 'status', text: chaptersMissingText }));
+      }
+    });
+  }
 
   page.replaceChildren(el('article', { class: 'card guide-card', 'aria-labelledby': 'guide-card-title' },
     el('h2', { class: 'card-title', id: 'guide-card-title', text: guideTexts.card }),
@@ -136,5 +167,10 @@ export function installGuide(_panel: Panel): FeatureParts {
     if (name && name !== selected) select(name);
   });
 
-  return {};
+  if (panel.shell.currentPage === 'guide') loadChapters();
+  return {
+    onDidChangePage: ({ to }) => {
+      if (to === 'guide') loadChapters();
+    },
+  };
 }
