@@ -5,11 +5,17 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { statistics } from '../features/statistics';
+import { hopper } from '../features/hopper';
+import { sound } from '../features/sound';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
   overview,
   calibration,
   settings,
+  statistics,
+  hopper,
+  sound,
   demoToolbar,
 ];

@@ -7,7 +7,7 @@
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAnswerDelayMs,
   demoScenarioOf, demoFlameReturnOffered, demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld,
-  resetDemo as resetDemoWorld, runDemoCommand, setDemoClock, tickDemo,
+  demoFuelLogAnswer, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock, tickDemo,
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
 import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
@@ -20,7 +20,7 @@ import type { Link, SentCommand } from '../session/link';
 import { localEndpoint } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
 import type { TimerHandle } from '../platform/types';
-import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './sounds';
+import { createChimes, demoSound, type ChimeMode, type SoundState } from './sounds';
 
 /** Taps on the app version that switch demo mode on, and the time the series may take, ms. */
 export const demoTapCount = 5;
@@ -147,7 +147,8 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   const { session, platform } = panel;
   const { timers, clock, bridge } = platform;
   const view = options.view ?? noView;
-  const sound = createSoundState(bridge.isTabletSoundEnabled());
+  // The panel read the host's tablet alarm setting at start; the demo's chimes follow that same record.
+  const sound: SoundState = panel.demo.sound;
   const state: DemoDriverState = {
     world: createDemoWorld(null, 0),
     taps: { count: 0, deadline: 0 },
@@ -206,6 +207,12 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     if (verb?.verb === 'JOURNAL') {
       const page = Number(line.split(' ')[1]);
       deliver({ kind: 'journal', payload: demoJournalPage(state.journal, page) });
+      return true;
+    }
+    if (verb?.verb === 'FUEL' && verb.sub === 'LOG') {
+      const payload = demoFuelLogAnswer(state.world, line);
+      if (payload === null) return false;
+      deliver({ kind: 'fuelHistory', payload });
       return true;
     }
     return false;
@@ -368,7 +375,12 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     linkOff,
     commandsPossible,
   };
-  panel.demo = { linkOff };
+  panel.demo = {
+    linkOff,
+    sound,
+    playChime: (mode) => chimes.playBrowserChime(mode),
+    stopChime: () => chimes.stopBrowserChime(),
+  };
   drivers.set(panel, driver);
   return driver;
 }

@@ -144,6 +144,12 @@ export function bagLabel(kg: number): string {
   return valueWithUnit(kg, 'кг');
 }
 
+/** The count field's own message while it does not hold a whole number from 1 to 65535. */
+export const refillCountMessage = 'Введите целое число мешков от 1 до 65535.';
+
+/** The bag size choice's own message while no size is chosen. */
+export const refillBagMessage = 'Выберите вес одного мешка.';
+
 /** Announced when the controller accepts a refill. */
 export const refillRecordedNotice = 'Засыпка записана.';
 
@@ -597,4 +603,12 @@ export function fuelForecast(sessions: readonly FuelSession[], kg: number | null
   else if (days < 1) line = forecastTexts.underADay;
   else line = forecastKey.replace('{1}', number(days));
   return { perDayKg, days, line, perDayLine };
+}
+
+/**
+ * The line under the fuel history's table: the average per day and, after it, how long the level lasts
+ * ("—" without a recorded level); only the average's "—" when there are too few sessions for either.
+ */
+export function forecastLine(forecast: FuelForecast): Text {
+  return forecast.perDayKg === null ? forecast.perDayLine : pieces(forecast.perDayLine, forecast.line);
 }

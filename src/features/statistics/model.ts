@@ -109,7 +109,7 @@ export function minimumAirNotice(model: Model): MinimumAirNotice {
 /** A session event as the panel keeps it: wall-clock ms and its text. */
 export interface EventEntry {
   readonly time: number;
-  readonly text: string;
+  readonly text: Text;
 }
 
 /** The event card shows this many of the newest events. */
