@@ -32,7 +32,7 @@ export function installSound(panel: Panel): FeatureParts {
   card.replaceChildren(
     el('h2', { class: 'card-title', id: 'sound-title', text: soundTexts.title }),
     el('div', { class: 'sound-group', role: 'group', 'aria-labelledby': 'sound-title' }, board.row, mode.row, note, tablet.row),
-    el('div', { class: 'actions sound-actions' }, test));
+    el('div', { class: 'sound-actions' }, test));
 
   const send = (line: string): void => session.send(line);
 

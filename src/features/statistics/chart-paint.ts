@@ -1,7 +1,7 @@
 // Paints a laid-out chart frame on a Canvas 2D context: the grid with its labels, the time labels, one
 // path per line run with a dot where a run starts, and the cursor line. Styles are set only when they
 // change and nothing is allocated per point, so a day of history redraws cheaply.
-import { chartStyle, xOf, yOf, type ChartFrame, type ChartPoint } from './chart-model';
+import { chartStyle, type ChartFrame, type ChartPoint } from './chart-model';
 
 /** The part of the Canvas 2D context the chart uses, so tests can hand in a recording fake. */
 export interface ChartContext {
@@ -65,27 +65,23 @@ function alignTo(ctx: ChartContext, styles: StyleCache, align: CanvasTextAlign):
 }
 
 /**
- * Paints the frame in displayed units on a context whose canvas already has the frame's backing size.
+ * Paints the frame on a context whose canvas already has the frame's backing size. The texts are written
+ * in displayed units under the ratio's scale; the lines are drawn straight in device pixels (the same
+ * geometry, times the ratio), which spares the rasteriser a transformed stroke for every segment.
  * `points` is the history the frame was laid out from (its line runs are indices into it).
  */
 export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFrame, points: readonly ChartPoint[]): void {
-  const { plot, colors } = frame;
-  ctx.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
-  ctx.clearRect(0, 0, frame.width, frame.height);
+  const { plot, colors, ratio } = frame;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, frame.backingWidth, frame.backingHeight);
+
+  // Texts, in displayed units.
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   if (styles.font !== chartStyle.font) {
     ctx.font = chartStyle.font;
     ctx.textBaseline = 'alphabetic';
     styles.font = chartStyle.font;
   }
-
-  // The grid: every line in one path, then the temperature labels.
-  strokeWith(ctx, styles, colors.grid, chartStyle.gridWidth);
-  ctx.beginPath();
-  for (const line of frame.grid) {
-    ctx.moveTo(plot.left, line.y);
-    ctx.lineTo(plot.right, line.y);
-  }
-  ctx.stroke();
   fillWith(ctx, styles, colors.labels);
   alignTo(ctx, styles, 'left');
   for (const line of frame.grid) ctx.fillText(line.label, line.labelX, line.labelY);
@@ -93,36 +89,56 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
     alignTo(ctx, styles, label.align);
     ctx.fillText(label.text, label.x, label.y);
   }
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+
+  // The grid: every line in one path.
+  const left = plot.left * ratio;
+  const right = plot.right * ratio;
+  strokeWith(ctx, styles, colors.grid, chartStyle.gridWidth * ratio);
+  ctx.beginPath();
+  for (const line of frame.grid) {
+    ctx.moveTo(left, line.y * ratio);
+    ctx.lineTo(right, line.y * ratio);
+  }
+  ctx.stroke();
+
+  // Time and temperature to device pixels: x = time × ax + bx, y = value × ay + by.
+  const ax = ((plot.right - plot.left) / (frame.end - frame.start)) * ratio;
+  const bx = plot.left * ratio - frame.start * ax;
+  const ay = (-(plot.bottom - plot.top) / (frame.scale.high - frame.scale.low)) * ratio;
+  const by = plot.bottom * ratio - frame.scale.low * ay;
 
   // The lines: one path per run; a dot on the point where a run starts keeps a lone reading visible.
-  const half = chartStyle.dotSize / 2;
+  const dot = chartStyle.dotSize * ratio;
+  const half = dot / 2;
   for (const line of frame.lines) {
     const { key, runs, runCount, color } = line;
-    strokeWith(ctx, styles, color, chartStyle.lineWidth);
+    strokeWith(ctx, styles, color, chartStyle.lineWidth * ratio);
     fillWith(ctx, styles, color);
     for (let run = 0; run < runCount; run += 1) {
       const from = runs[2 * run] as number;
       const to = runs[2 * run + 1] as number;
       const head = points[from] as ChartPoint;
-      const x0 = xOf(frame, head.time);
-      const y0 = yOf(frame, head[key] as number);
-      ctx.fillRect(x0 - half, y0 - half, chartStyle.dotSize, chartStyle.dotSize);
+      const x0 = head.time * ax + bx;
+      const y0 = (head[key] as number) * ay + by;
+      ctx.fillRect(x0 - half, y0 - half, dot, dot);
       if (to === from) continue;
       ctx.beginPath();
       ctx.moveTo(x0, y0);
       for (let i = from + 1; i <= to; i += 1) {
         const point = points[i] as ChartPoint;
-        ctx.lineTo(xOf(frame, point.time), yOf(frame, point[key] as number));
+        ctx.lineTo(point.time * ax + bx, (point[key] as number) * ay + by);
       }
       ctx.stroke();
     }
   }
 
   if (frame.cursor !== null) {
-    strokeWith(ctx, styles, colors.cursor, chartStyle.cursorWidth);
+    const x = frame.cursor.x * ratio;
+    strokeWith(ctx, styles, colors.cursor, chartStyle.cursorWidth * ratio);
     ctx.beginPath();
-    ctx.moveTo(frame.cursor.x, plot.top);
-    ctx.lineTo(frame.cursor.x, plot.bottom);
+    ctx.moveTo(x, plot.top * ratio);
+    ctx.lineTo(x, plot.bottom * ratio);
     ctx.stroke();
   }
 }
