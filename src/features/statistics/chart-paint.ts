@@ -94,6 +94,7 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
   // The grid: every line in one path.
   const left = plot.left * ratio;
   const right = plot.right * ratio;
+  const bottom = plot.bottom * ratio;
   strokeWith(ctx, styles, colors.grid, chartStyle.gridWidth * ratio);
   ctx.beginPath();
   for (const line of frame.grid) {
@@ -102,11 +103,12 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
   }
   ctx.stroke();
 
-  // Time and temperature to device pixels: x = time × ax + bx, y = value × ay + by.
-  const ax = ((plot.right - plot.left) / (frame.end - frame.start)) * ratio;
-  const bx = plot.left * ratio - frame.start * ax;
-  const ay = (-(plot.bottom - plot.top) / (frame.scale.high - frame.scale.low)) * ratio;
-  const by = plot.bottom * ratio - frame.scale.low * ay;
+  // Time and temperature to device pixels. The window start is taken off first: epoch milliseconds are
+  // too large to multiply without losing the fraction of a pixel.
+  const { start } = frame;
+  const { low } = frame.scale;
+  const ax = ((plot.right - plot.left) / (frame.end - start)) * ratio;
+  const ay = (-(plot.bottom - plot.top) / (frame.scale.high - low)) * ratio;
 
   // The lines: one path per run; a dot on the point where a run starts keeps a lone reading visible.
   const dot = chartStyle.dotSize * ratio;
@@ -119,15 +121,15 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
       const from = runs[2 * run] as number;
       const to = runs[2 * run + 1] as number;
       const head = points[from] as ChartPoint;
-      const x0 = head.time * ax + bx;
-      const y0 = (head[key] as number) * ay + by;
+      const x0 = (head.time - start) * ax + left;
+      const y0 = ((head[key] as number) - low) * ay + bottom;
       ctx.fillRect(x0 - half, y0 - half, dot, dot);
       if (to === from) continue;
       ctx.beginPath();
       ctx.moveTo(x0, y0);
       for (let i = from + 1; i <= to; i += 1) {
         const point = points[i] as ChartPoint;
-        ctx.lineTo(point.time * ax + bx, (point[key] as number) * ay + by);
+        ctx.lineTo((point.time - start) * ax + left, ((point[key] as number) - low) * ay + bottom);
       }
       ctx.stroke();
     }

@@ -158,6 +158,11 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     }
     draw();
     expand.focus();
+    // Closed by Escape, the browser puts the focus back where it was before the opening once this
+    // handler has run; the button takes it afterwards.
+    platform.timers.setTimeout(() => {
+      if (!dialog.open && !expand.hidden) expand.focus();
+    }, 0);
   }
 
   dialog.addEventListener('close', closed);
