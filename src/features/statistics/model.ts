@@ -58,9 +58,10 @@ export function metricId(field: MetricField): string {
 export function metricValue(model: Model, row: MetricRow): string {
   const value: unknown = model?.[row.field];
   if (typeof value !== 'number' || !Number.isFinite(value)) return dash;
-  if (row.kind === 'duration') return value < 0 ? dash : runtime(value);
   if (row.kind === 'mass') return fuelMass(value, mgPerKg);
-  return number(value);
+  // A negative count or duration comes only from a faulty controller.
+  if (value < 0) return dash;
+  return row.kind === 'duration' ? runtime(value) : number(value);
 }
 
 /** A counter as its card shows it. */
