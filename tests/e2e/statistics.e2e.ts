@@ -221,6 +221,32 @@ describe('the expanded view', () => {
   });
 });
 
+describe('the write discipline', () => {
+  it('changes nothing in the page for an unchanged snapshot, with the chart expanded and the fuel history open', async () => {
+    const p = await online({ starts: 3, fuelMg: 1000000, hopper: [20, 3, 1, 50], airNotice: 1 }, { storage: storedHistory(60, () => ({ water: 50 })) });
+    await p.page.click('#chart-expand');
+    const count = () => p.page.evaluate(async () => {
+      const host = (window as unknown as { testHost: { frame(line: string): void } }).testHost;
+      const line = `S ${JSON.stringify({
+        v: 1, fw: 810, state: 0, error: 0, temps: { water: 55.5, zone1: 21.5, zone2: null, boiler: 48, flue: 120, burner: 40, outside: -3 },
+        settings: { water: 60 }, boardNumber: 4711, starts: 3, fuelMg: 1000000, hopper: [20, 3, 1, 50], airNotice: 1,
+      })}`;
+      host.frame(line);
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      host.frame(line);
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.map((record) => `${record.type} ${(record.target as Element).id ?? ''} ${record.attributeName ?? ''}`);
+    });
+    expect(await count()).toEqual([]);
+    await p.page.keyboard.press('Escape');
+    await p.page.click('#fuel-history-open');
+    await p.frame('H {"request":1,"page":0,"pages":2,"saved":1,"active":null,"items":[[3,1741000000,600,700]]}');
+    expect(await count()).toEqual([]);
+  });
+});
+
 describe('in demo mode', () => {
   it('shows the demo counters, its note, its events and a day of its history', async () => {
     const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo#statistics' });
