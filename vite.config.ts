@@ -10,9 +10,23 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // One classic script, so the page also starts from file:// (an app's asset folder), where Chromium
+    // refuses module scripts and crossorigin requests.
+    modulePreload: false,
+    cssCodeSplit: false,
+    rolldownOptions: { output: { format: 'iife' } },
   },
   plugins: [
     languageFiles(packs),
+    {
+      name: 'vorlena-classic-script',
+      enforce: 'post',
+      transformIndexHtml(html: string) {
+        return html
+          .replace(/<script type="module" crossorigin (src="[^"]+")><\/script>/, '<script defer $1></script>')
+          .replace(/<link rel="stylesheet" crossorigin (href="[^"]+")>/, '<link rel="stylesheet" $1>');
+      },
+    },
     {
       name: 'vorlena-standalone-demo',
       transformIndexHtml(html: string) {

@@ -82,7 +82,14 @@ async function chartBench(browser, url) {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2, locale: 'ru-RU' })).newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  // uPlot is served from the panel's own origin, so the page's content policy lets it in.
+  const uplotFiles = { '/__bench/uPlot.js': 'uplot/dist/uPlot.iife.min.js', '/__bench/uPlot.css': 'uplot/dist/uPlot.min.css' };
   await page.route('**/*', async (route) => {
+    const file = uplotFiles[new URL(route.request().url()).pathname];
+    if (file) {
+      await route.fulfill({ path: require.resolve(file), headers: { 'cross-origin-resource-policy': 'same-origin' } });
+      return;
+    }
     const response = await route.fetch();
     await route.fulfill({
       response,
@@ -95,8 +102,8 @@ async function chartBench(browser, url) {
   await page.goto(`${url}#statistics`);
   await page.waitForFunction(() => 'vorlenaPanel' in window);
   await page.locator('#startup').waitFor({ state: 'hidden' });
-  await page.addScriptTag({ path: require.resolve('uplot/dist/uPlot.iife.min.js') });
-  await page.addStyleTag({ path: require.resolve('uplot/dist/uPlot.min.css') });
+  await page.addScriptTag({ url: '/__bench/uPlot.js' });
+  await page.addStyleTag({ url: '/__bench/uPlot.css' });
   const line = `S ${JSON.stringify(snapshot(0))}`;
   const connect = () => page.evaluate((l) => {
     window.panelConnection('online', 'Bench', 'bench-chart');

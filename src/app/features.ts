@@ -8,6 +8,12 @@ import { settings } from '../features/settings';
 import { statistics } from '../features/statistics';
 import { hopper } from '../features/hopper';
 import { sound } from '../features/sound';
+import { calendar } from '../features/calendar';
+import { network } from '../features/network';
+import { journal } from '../features/journal';
+import { report } from '../features/report';
+import { firmware } from '../features/firmware';
+import { appUpdate } from '../features/app-update';
 import { demoToolbar } from '../demo/toolbar';
 
 export const features: readonly FeatureDefinition[] = [
@@ -17,5 +23,11 @@ export const features: readonly FeatureDefinition[] = [
   statistics,
   hopper,
   sound,
+  calendar,
+  network,
+  journal,
+  report,
+  firmware,
+  appUpdate,
   demoToolbar,
 ];

@@ -19,7 +19,9 @@ declare global {
     VorlenaAppUpdates?: unknown;
     panelConnection: (status: unknown, detail: unknown, identity: unknown) => void;
     panelFrame: (line: unknown) => void;
-    /** The running panel, for the test host and for debugging in the WebView inspector. */
+    /** Set by the test host before the panel starts; the app itself never sets it. */
+    vorlenaTestHandle?: unknown;
+    /** The running panel, handed out only when the test host asks for it. */
     vorlenaPanel?: Panel;
   }
 }
@@ -36,7 +38,8 @@ function start(): void {
   }, { describeFault });
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);
-  window.vorlenaPanel = panel;
+  // No other script of the page gets the panel: only a test host that asked before the panel started.
+  if (window.vorlenaTestHandle === true) window.vorlenaPanel = panel;
 
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {

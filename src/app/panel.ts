@@ -52,6 +52,12 @@ export interface LiveContext {
   demo: boolean;
 }
 
+/** What the simulated controller hands out for a cloud read-back, or the reply code it refuses with. */
+export type DemoAccessAnswer =
+  | { readonly ok: true; readonly kind: 'account'; readonly login: string; readonly password: string }
+  | { readonly ok: true; readonly kind: 'token'; readonly token: string }
+  | { readonly ok: false; readonly message: string };
+
 /** The tablet alarm setting as the host keeps it and the demo's own copy of it (the demo's chimes read it). */
 export interface TabletSoundSetting {
   /** The host's setting; on when the host does not keep one. */
@@ -69,6 +75,15 @@ export type PanelChime = 0 | 2 | 'alarm';
 export interface DemoAccess {
   /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
   linkOff(): boolean;
+  /** The demo clock form's fields as the last demo reset left them: "YYYY-MM-DD" and "HH:MM". */
+  clockFields(): { date: string; time: string };
+  /**
+   * The demo clock form: sets the simulated clock to a local date and time and republishes at once.
+   * False when the fields name no real moment or no simulated controller is there to take it.
+   */
+  setClock(date: string, time: string): boolean;
+  /** The cloud read-back in demo mode, where nothing is sent: checked against the simulated service password. */
+  accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer;
   /** The tablet alarm setting, one record for the sound card and the chimes; changed in place. */
   readonly sound: TabletSoundSetting;
   /** Plays a chime (the alarm only while the tablet alarm setting in force is on). */
@@ -138,6 +153,9 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     sound: { tabletSoundEnabled: tabletSound, demoTabletSound: tabletSound, lastDemoAlarm: 0 },
     playChime: () => undefined,
     stopChime: () => undefined,
+    clockFields: () => ({ date: '', time: '' }),
+    setClock: () => false,
+    accessAnswer: () => ({ ok: false, message: 'busy' }),
   };
   pass = createRenderPass({
     ready: session.ready,

@@ -46,6 +46,7 @@ export const renderOrder = [
   'counters',
   'statistics',
   'network',
+  'app-update',
 ] as const;
 
 export type RenderStep = (typeof renderOrder)[number];

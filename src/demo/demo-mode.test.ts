@@ -116,6 +116,34 @@ describe('starting in demo mode', () => {
   });
 });
 
+describe('direct requests', () => {
+  it('answers REPORT once its page is sealed, with the code of the clamped page, and never for the host', async () => {
+    const answers: unknown[] = [];
+    session().ownFrames('report', (payload) => void answers.push(payload));
+    expect(demo.link.request('REPORT 0')).toBe(false);
+    demo.toggleDemo();
+    expect(session().request('REPORT 5')).toBe(true);
+    // The sealing is asynchronous: nothing is delivered at once.
+    expect(answers).toEqual([]);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    expect(answers[0]).toMatchObject({ ok: true, page: 0, pages: 1, items: demo.journalPage(0).items });
+    expect((answers[0] as { code: string }).code).toMatch(/^\d{350}$/);
+  });
+
+  it('answers "not received" when the platform has no WebCrypto', async () => {
+    const answers: unknown[] = [];
+    session().ownFrames('report', (payload) => void answers.push(payload));
+    demo.toggleDemo();
+    vi.stubGlobal('crypto', undefined);
+    try {
+      session().request('REPORT 0');
+      await vi.waitFor(() => expect(answers).toEqual([{ ok: false }]));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('entering and leaving', () => {
   it('builds a fresh installation: history, three events, the demo endpoint and a published record', () => {
     demo.toggleDemo();
@@ -241,6 +269,53 @@ describe('commands', () => {
     vi.advanceTimersByTime(200);
     expect(model()?.settings.water).toBe(72);
     expect(session().notice.visible).toBe(false);
+  });
+});
+
+describe('direct requests and what the panel asks of the demo', () => {
+  beforeEach(() => demo.toggleDemo());
+
+  it('answers a scan after 250 ms with one N answer, and never a clock line', () => {
+    const scans: unknown[] = [];
+    session().ownFrames('wifi', (payload) => { scans.push(payload); });
+    expect(session().request('SCAN')).toBe(true);
+    vi.advanceTimersByTime(249);
+    expect(scans).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(scans).toEqual([{ ok: true, items: [['Котельная 2.4G', -42], ['Дом', -58], ['Мастерская', -71]] }]);
+    expect(session().request('CLOCK 1796112000 180')).toBe(false);
+    expect(host.sent).toEqual([]);
+  });
+
+  it('drops a scan answer when demo mode ends before it comes', () => {
+    const scans: unknown[] = [];
+    session().ownFrames('wifi', (payload) => { scans.push(payload); });
+    session().request('SCAN');
+    demo.toggleDemo();
+    vi.advanceTimersByTime(1000);
+    expect(scans).toEqual([]);
+  });
+
+  it('sets the clock from the form fields and refuses a day that does not exist', () => {
+    expect(panel.demo.clockFields()).toEqual({ date: '2026-12-01', time: '12:00' });
+    expect(panel.demo.setClock('2026-02-30', '08:00')).toBe(false);
+    expect(panel.demo.setClock('2026-12-02', '24:00')).toBe(false);
+    expect(model()?.calendar).toEqual([0, 1, 1, 20261201, 720]);
+    expect(panel.demo.setClock('2026-12-02', '05:59')).toBe(true);
+    expect(model()?.calendar).toEqual([0, 1, 1, 20261202, 359]);
+    // The form's fields stay as the reset left them; ticks and the form do not rewrite them.
+    expect(panel.demo.clockFields()).toEqual({ date: '2026-12-01', time: '12:00' });
+  });
+
+  it('checks a read-back against the simulated service password and hands out the token or the placeholder account', () => {
+    expect(panel.demo.accessAnswer('token', '123456')).toEqual({ ok: false, message: 'service_pin' });
+    session().send('SERVICE SET 123456');
+    vi.advanceTimersByTime(140);
+    expect(panel.demo.accessAnswer('token', '654321')).toEqual({ ok: false, message: 'service_pin' });
+    expect(panel.demo.accessAnswer('token', '123456')).toEqual({ ok: true, kind: 'token', token: 'SHOWCASE_PANEL_CLOUD_KEY' });
+    const account = panel.demo.accessAnswer('account', '123456');
+    expect(account).toMatchObject({ ok: true, kind: 'account' });
+    expect(host.sent).toEqual([]);
   });
 });
 

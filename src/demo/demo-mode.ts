@@ -1,24 +1,27 @@
 // Demo mode: the simulated controller as a link of the session. It takes the lines the panel sends and
 // answers with the frames a controller would send (replies after 140 ms, snapshots every tick of the
-// session, journal pages at once), and carries out the toolbar's actions, the version gesture, the entry
-// and exit, and the demo's sounds. It touches no DOM itself: what it needs from the page (closing the
-// dialogs, scrolling) comes through `DemoView`, so the same driver runs in the browser and in the soak
-// test.
+// session, journal pages at once, sealed journal codes once sealed), and carries out the toolbar's
+// actions, the version gesture, the entry and exit, and the demo's sounds. It touches no DOM itself: what
+// it needs from the page (closing the dialogs, scrolling) comes through `DemoView`, so the same driver
+// runs in the browser and in the soak test.
 import {
-  advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAnswerDelayMs,
-  demoScenarioOf, demoFlameReturnOffered, demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld,
-  demoFuelLogAnswer, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock, tickDemo,
+  advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAccessAnswer,
+  demoAnswerDelayMs, demoClockFromFields, demoScanDelayMs, demoScanPayload, demoScenarioOf, demoFlameReturnOffered,
+  demoFlameReturned, demoFuelLogAnswer, isDemoLink, isDemoScenario, leaveDemoWorld, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock,
+  tickDemo,
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
 import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalPage, type JournalRecord } from './core/journal';
+import { demoReport } from './core/report';
 import { commandVerb } from '../protocol/commands';
 import type { Frame } from '../protocol/frames';
 import { replyMessage } from '../protocol/replies';
-import type { Panel } from '../app/panel';
+import type { DemoAccessAnswer, Panel } from '../app/panel';
 import type { Disposable } from '../session/emitter';
 import type { Link, SentCommand } from '../session/link';
 import { localEndpoint } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
+import { platformCrypto } from '../platform/crypto';
 import type { TimerHandle } from '../platform/types';
 import { createChimes, demoSound, type ChimeMode, type SoundState } from './sounds';
 
@@ -215,7 +218,38 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
       deliver({ kind: 'fuelHistory', payload });
       return true;
     }
+    if (verb?.verb === 'REPORT') {
+      sealReport(Number(line.split(' ')[1]));
+      return true;
+    }
+    if (line === 'SCAN') {
+      // The simulated controller finds its networks a moment later, as one `N ` answer.
+      const handle = timers.setTimeout(() => {
+        answers.delete(handle);
+        if (active() && state.world.demoLink !== 'offline') deliver({ kind: 'wifi', payload: demoScanPayload });
+      }, demoScanDelayMs);
+      answers.add(handle);
+      return true;
+    }
+    // The simulated clock is set by the demo clock form; `CLOCK` is never answered here.
     return false;
+  }
+
+  /**
+   * Seals a page of the simulated journal as the controller would and answers with it once the sealing
+   * has settled; a failure of the platform's cryptography answers "not received". An answer that settles
+   * after demo mode was left is not heard (the session hears only the active link).
+   */
+  function sealReport(page: number): void {
+    const crypto = platformCrypto();
+    const mdfLog = state.world.demoState?.mdfLog ?? [0, 0, 0, 1];
+    const sealing = crypto === null
+      ? Promise.reject(new Error('WebCrypto is not available'))
+      : demoReport(state.journal, mdfLog, page, crypto);
+    sealing.then(
+      (payload) => deliver({ kind: 'report', payload }),
+      () => deliver({ kind: 'report', payload: { ok: false } }),
+    );
   }
 
   function tick(): void {
@@ -332,6 +366,25 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     publish(setDemoClock(state.world, value));
   }
 
+  /** The demo clock form's fields, read as a local date and time. */
+  function setClockFields(date: string, time: string): boolean {
+    const value = demoClockFromFields(date, time);
+    if (value === null || !active() || !session.ready()) return false;
+    setClock(value);
+    return true;
+  }
+
+  /** The cloud read-back in demo mode, where nothing is sent: the simulated controller's own check. */
+  function accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer {
+    if (!active() || !session.ready()) return { ok: false, message: 'busy' };
+    const answer = demoAccessAnswer(state.world, kind, pin);
+    if (!answer.ok) return { ok: false, message: answer.message };
+    const effect = answer.effect;
+    if (effect.kind === 'access-token') return { ok: true, kind: 'token', token: effect.token };
+    if (effect.kind === 'access-account') return { ok: true, kind: 'account', login: effect.login, password: effect.password };
+    return { ok: false, message: 'busy' };
+  }
+
   function startUp(address: { queryHasDemo: boolean; fragment: string }): void {
     if (!startsInDemo(panel.shell.standaloneDemo, bridge.present(), address.queryHasDemo)) return;
     toggleDemo();
@@ -380,6 +433,9 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     sound,
     playChime: (mode) => chimes.playBrowserChime(mode),
     stopChime: () => chimes.stopBrowserChime(),
+    clockFields: () => ({ ...state.clockFields }),
+    setClock: setClockFields,
+    accessAnswer,
   };
   drivers.set(panel, driver);
   return driver;

@@ -42,6 +42,20 @@ export function browserStorage(): KeyValueStore {
         return false;
       }
     },
+    keys: () => {
+      try {
+        const target = store();
+        if (!target) return [];
+        const found: string[] = [];
+        for (let index = 0; index < target.length; index += 1) {
+          const key = target.key(index);
+          if (key !== null) found.push(key);
+        }
+        return found;
+      } catch {
+        return [];
+      }
+    },
     remove: (key) => {
       try {
         store()?.removeItem(key);

@@ -25,4 +25,6 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): boolean;
   remove(key: string): void;
+  /** Every key held now; empty when storage cannot be read. */
+  keys(): string[];
 }

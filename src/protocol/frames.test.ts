@@ -30,6 +30,11 @@ describe('strict UTF-8', () => {
   it('decodes Cyrillic', () => {
     expect(decodeUtf8(new TextEncoder().encode('Пароль'))).toBe('Пароль');
   });
+
+  it('keeps a leading byte-order mark as part of the text, as the controller sent it', () => {
+    const login = `C ${Buffer.from([0xef, 0xbb, 0xbf, 0x61, 0x00, 0x62]).toString('base64')}`;
+    expect(parseFrame(login, true)).toEqual({ kind: 'account', login: '\ufeffa', password: 'b' });
+  });
 });
 
 describe('frame lines', () => {

@@ -37,7 +37,8 @@ export function decodeBase64(text: string): Uint8Array | null {
   return bytes.subarray(0, out);
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// The bytes are decoded exactly as sent: a leading byte-order mark stays part of the login.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Strict UTF-8: any invalid sequence is a failure (null). */
 export function decodeUtf8(bytes: Uint8Array): string | null {

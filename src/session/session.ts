@@ -9,7 +9,8 @@ import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
 import type { Bridge } from '../platform/bridge';
 import type { Clock, KeyValueStore, TimerHandle, Timers } from '../platform/types';
 import { createEmitter, type Disposable, type Event } from './emitter';
-import { historyKey, parseHistory, sampleHistory, serializeHistory, type HistoryPoint } from './history';
+import { sampleHistory, type HistoryPoint } from './history';
+import { createHistoryStore } from './history-store';
 import { hostLink, type Link, type SentCommand } from './link';
 import { addEvents, snapshotEventTexts, type FaultDescriber, type SessionEvent } from './session-events';
 
@@ -89,6 +90,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   const currentPage = options.currentPage ?? (() => 'overview');
   const describeFault = options.describeFault ?? noFault;
   const host = hostLink(bridge);
+  const histories = createHistoryStore(storage);
 
   let link: Link = host;
   let connectionState = 'offline';
@@ -152,7 +154,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   }
 
   function readHistory(identity: string): HistoryPoint[] {
-    return parseHistory(storage.get(historyKey(identity)), clock.now());
+    return histories.load(identity, clock.now());
   }
 
   function timedOut(tx: Transaction): void {
@@ -206,7 +208,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     const sampled = sampleHistory(history, next, now);
     history = sampled.history;
     // The simulator's session has no identity, so its history is never stored.
-    if (sampled.added && controllerId !== '') storage.set(historyKey(controllerId), serializeHistory(history));
+    if (sampled.added && controllerId !== '') histories.save(controllerId, history);
     render();
     snapshotAccepted.fire(change);
     // The controller's service and diagnostic sessions never stay open behind another page.
@@ -235,9 +237,12 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     }
   }
 
-  /** The host's `panelFrame`: heard only while the host's link is the active one. */
+  /**
+   * The host's `panelFrame`: heard only while the host's link is the active one and the host is there
+   * (without `AndroidPanel` no controller can answer, so nothing pushed into the page is shown).
+   */
   function panelFrame(line: unknown): void {
-    if (link !== host) return;
+    if (link !== host || !bridge.present()) return;
     try {
       const frame = parseFrame(line, accountAwaited());
       if (frame) deliver(frame, host);
@@ -246,9 +251,9 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     }
   }
 
-  /** The host's `panelConnection`: heard only while the host's link is the active one. */
+  /** The host's `panelConnection`: heard only while the host's link is the active one and the host is there. */
   function panelConnection(status: unknown, detail: unknown, identity: unknown): void {
-    if (link !== host) return;
+    if (link !== host || !bridge.present()) return;
     const report: LinkReport = {
       status: typeof status === 'string' ? status : '',
       detail: typeof detail === 'string' ? detail : '',

@@ -16,8 +16,12 @@ const modelField = (p: OpenPanel, path: string) => p.page.evaluate((keys) => {
 }, path);
 const hostCalls = (p: OpenPanel) => p.page.evaluate(() => (window as unknown as { testHost: { calls: { name: string }[] } }).testHost.calls.map((c) => c.name));
 
+/** Taps the version label; the taps go in one step, so a busy machine cannot stretch the series past 4 s. */
 async function tap(p: OpenPanel, times: number): Promise<void> {
-  for (let i = 0; i < times; i += 1) await p.page.click('#app-version-label');
+  await p.page.locator('#app-version-label').waitFor({ state: 'visible' });
+  await p.page.evaluate((n) => {
+    for (let i = 0; i < n; i += 1) document.querySelector<HTMLElement>('#app-version-label')?.click();
+  }, times);
 }
 
 /** Sends a command through the session and waits for its answer. */
@@ -77,9 +81,13 @@ describe('a journey through demo mode', () => {
     await p.page.click('#modal-confirm');
     await p.page.locator('#demo-cal-advance').waitFor({ state: 'visible' });
     expect(await modelField(p, 'cal')).toBe(1);
-    await p.page.click('#demo-cal-advance');
-    expect(await modelField(p, 'cal')).toBe(2);
-    expect(await modelField(p, 'remaining')).toBe(600);
+    // Pressed and read in one step, so no tick of the simulator comes between them on a busy machine.
+    const feeding = await p.page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#demo-cal-advance')?.click();
+      const model = window.vorlenaPanel?.session.model;
+      return { cal: model?.cal, remaining: model?.remaining };
+    });
+    expect(feeding).toEqual({ cal: 2, remaining: 600 });
     await p.page.click('#demo-cal-advance');
     expect(await modelField(p, 'cal')).toBe(3);
     expect(await visible(p, '#demo-cal-advance')).toBe(false);

@@ -1,5 +1,7 @@
 // Serves the built panel on 127.0.0.1 for the browser tests and checks that Chromium is there.
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { serve } from '../../tools/serve.mjs';
 import { findChromium, missingChromiumMessage } from './chromium.mjs';
@@ -9,6 +11,9 @@ declare module 'vitest' {
     baseUrl: string;
     demoUrl: string;
     chromium: string;
+    /** The built folders as file:// addresses, for opening the page as an app's asset folder does. */
+    distFileUrl: string;
+    demoFileUrl: string;
   }
 }
 
@@ -22,6 +27,8 @@ export default async function setup(project: TestProject) {
   const panel = await serve(folder, { testHost: true });
   const closers = [panel.close];
   project.provide('baseUrl', panel.url);
+  project.provide('distFileUrl', pathToFileURL(resolve(folder, 'index.html')).href);
+  project.provide('demoFileUrl', existsSync(`${demoFolder}/index.html`) ? pathToFileURL(resolve(demoFolder, 'index.html')).href : '');
   project.provide('chromium', chromium);
   if (existsSync(`${demoFolder}/index.html`)) {
     const demo = await serve(demoFolder, { testHost: true });

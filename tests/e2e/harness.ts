@@ -1,6 +1,6 @@
 // Opens the built panel in Chromium with the test host playing the native layer.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { chromiumArgs } from './chromium.mjs';
 
 export interface HostConfig {
@@ -46,11 +46,23 @@ interface TestHostWindow {
 export const landscape = { width: 1280, height: 800 };
 export const portrait = { width: 800, height: 1280 };
 
+/** Content policy violations seen in any page of this file; every test fails while there is one. */
+const violations: string[] = [];
+
+/** Takes back the violations seen so far (for a test that makes one on purpose). */
+export function takeViolations(): string[] {
+  return violations.splice(0);
+}
+
 /** One browser per test file. */
 export function useBrowser(): () => Browser {
   let browser: Browser | null = null;
   beforeAll(async () => {
     browser = await chromium.launch({ executablePath: inject('chromium'), args: chromiumArgs });
+  });
+  afterEach(() => {
+    const seen = violations.splice(0);
+    expect(seen, 'content security policy violations').toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -69,7 +81,15 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
+  await page.exposeFunction('__reportViolation', (text: string) => {
+    violations.push(text);
+    errors.push(text);
+  });
   await page.addInitScript(({ host, storage }) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
     (window as unknown as { __testHostConfig: unknown }).__testHostConfig = host;
     if (storage) for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
     // When the splash goes, in milliseconds since navigation started.

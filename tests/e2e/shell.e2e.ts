@@ -177,12 +177,14 @@ describe('navigation', () => {
     await p.page.click('#nav-service');
     await p.snapshot(snapshotOf({ service: 1 }));
     await p.page.click('#nav-overview');
-    expect(await p.sent()).toEqual(['SERVICE CLOSE']);
+    // Access opening on the service page also asks for the newest journal page, outside the transaction.
+    const commands = async () => (await p.sent()).filter((line) => !line.startsWith('JOURNAL'));
+    expect(await commands()).toEqual(['SERVICE CLOSE']);
     await p.reply(true);
     await p.page.click('#nav-diagnostics');
     await p.snapshot(snapshotOf({ diag: 1 }));
     await p.page.click('#nav-power');
-    expect(await p.sent()).toEqual(['SERVICE CLOSE', 'DIAG CLOSE']);
+    expect(await commands()).toEqual(['SERVICE CLOSE', 'DIAG CLOSE']);
   });
 
   it('opens the page named by the address fragment', async () => {

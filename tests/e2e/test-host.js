@@ -7,7 +7,14 @@
 // configured:
 //   { appVersion: "1.2.3", lightTheme: true, tabletSound: true, firmwareBuild: 790,
 //     firmwareForeground: true, noBridge: true, appUpdates: true }
+// Firmware transfer: `installFirmware: true` records the call; a list of steps
+// ([{ phase, detail, sent, total, after }], `after` in ms from the previous step) is played back through
+// `panelFirmwareProgress` after each call. Update service: with `appUpdates`, `appUpdateNotes: true` adds
+// the optional `notes` operation, and `appUpdateAnswers: { start: [record, ...], check: [...], ... }` are
+// pushed through `VorlenaAppUpdate.render` after the operation of that name.
 (function installTestHost() {
+  // Asks the panel for its handle (`window.vorlenaPanel`), which it gives only to a test host.
+  window.vorlenaTestHandle = true;
   let config = window.__testHostConfig;
   if (!config) {
     try {
@@ -41,8 +48,33 @@
   }
   if ('firmwareBuild' in config) host.firmwareBuild = function () { record('firmwareBuild', arguments); return config.firmwareBuild; };
   if ('firmwareForeground' in config) host.firmwareForeground = function () { record('firmwareForeground', arguments); return config.firmwareForeground; };
+  const play = (steps) => {
+    let at = 0;
+    for (const step of steps) {
+      at += Number(step.after) || 0;
+      setTimeout(() => window.panelFirmwareProgress?.(step.phase, step.detail ?? '', step.sent, step.total), at);
+    }
+  };
+  if ('installFirmware' in config) {
+    host.installFirmware = function () {
+      record('installFirmware', arguments);
+      if (Array.isArray(config.installFirmware)) play(config.installFirmware);
+    };
+  }
   if (!config.noBridge) window.AndroidPanel = host;
   if (config.appUpdates) window.VorlenaAppUpdates = { state() { return '{}'; } };
+  if (config.appUpdates) {
+    const answers = config.appUpdateAnswers || {};
+    const push = (records) => records.forEach((data, index) => setTimeout(() => window.VorlenaAppUpdate?.render(data), index));
+    const operation = (name) => function () {
+      record('updates.' + name, arguments);
+      push(answers[name] || []);
+    };
+    Object.assign(window.VorlenaAppUpdates, {
+      start: operation('start'), check: operation('check'), download: operation('download'), install: operation('install'),
+    });
+    if (config.appUpdateNotes) window.VorlenaAppUpdates.notes = operation('notes');
+  }
 
   window.testHost = {
     config,
@@ -65,5 +97,11 @@
       keepAliveTimer = on ? setInterval(() => { if (lastSnapshot) window.panelFrame(lastSnapshot); }, 1000) : undefined;
     },
     reply(ok, message) { window.panelFrame('A ' + JSON.stringify(message === undefined ? { ok } : { ok, message })); },
+    /** The native layer reports the firmware transfer. */
+    firmwareProgress(phase, detail = '', sent, total) { window.panelFirmwareProgress?.(phase, detail, sent, total); },
+    /** The app comes to the foreground (true) or leaves it; the panel is told as the host tells it. */
+    foreground(value) { config.firmwareForeground = value; window.panelFirmwareForeground?.(); },
+    /** The update service pushes a state record. */
+    pushUpdate(data) { window.VorlenaAppUpdate?.render(data); },
   };
 })();

@@ -27,6 +27,7 @@ export function memoryStore(initial: Record<string, string> = {}): KeyValueStore
     get: (key) => data.get(key) ?? null,
     set: (key, value) => { data.set(key, value); return true; },
     remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
   };
 }
 
@@ -35,6 +36,7 @@ export const brokenStore: KeyValueStore = {
   get: () => { throw new Error('blocked'); },
   set: () => { throw new Error('full'); },
   remove: () => { throw new Error('blocked'); },
+  keys: () => { throw new Error('blocked'); },
 };
 
 export function fakePlatform(host: FakeHost | null = fakeHost(), storage: KeyValueStore = memoryStore()): SessionPlatform {

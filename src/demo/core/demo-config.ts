@@ -37,6 +37,15 @@ export const demoCalFeedSeconds = 600;
 /** Auger refill after a failed ignition, s. */
 export const demoFillSeconds = 120;
 
+/** The simulated controller answers a Wi-Fi scan this long after it was asked, ms. */
+export const demoScanDelayMs = 250;
+
+/** The networks the simulated controller finds, as a controller's scan answer (`N ` payload) carries them. */
+export const demoScanPayload = Object.freeze({
+  ok: true,
+  items: Object.freeze([Object.freeze(['Котельная 2.4G', -42]), Object.freeze(['Дом', -58]), Object.freeze(['Мастерская', -71])]),
+});
+
 /** The simulated controller's network address and Wi-Fi signal. */
 export const demoNetworkAddress = '192.168.1.42';
 export const demoNetworkRssi = -58;

@@ -51,6 +51,9 @@ describe('the card', () => {
     expect(sourceText(card.newVersionLine ?? '')).toBe('Новая версия · 1.5.0');
     expect(sourceText(view({}).installedLine)).toBe('Установленная версия · —');
     expect(view({ newVersion: '' }).newVersionLine).toBeNull();
+    // The versions alone, for the view that shows them untranslated beside their labels.
+    expect([card.installedVersion, card.newVersion]).toEqual(['1.4.0', '1.5.0']);
+    expect([view({}).installedVersion, view({}).newVersion]).toEqual(['—', null]);
   });
 
   it.each<[string, unknown, string | null]>([

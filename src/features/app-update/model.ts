@@ -110,6 +110,10 @@ export interface AppUpdateView {
   readonly installedLine: Text;
   /** "Новая версия · …"; null hides the line. */
   readonly newVersionLine: Text | null;
+  /** The installed version alone (outside text, shown untranslated), or "—". */
+  readonly installedVersion: string;
+  /** The new version alone (outside text, shown untranslated); null while there is none. */
+  readonly newVersion: string | null;
   /** The status line: the message of the state. */
   readonly message: string;
   /** The quiet code line "HTTP 404"; null hides it. */
@@ -149,6 +153,8 @@ export function appUpdateView(card: AppUpdateCardState, notesOffered: boolean): 
   return {
     installedLine: pieces('Установленная версия', record.installed === '' ? dash : record.installed),
     newVersionLine: hasNew ? pieces('Новая версия', record.newVersion) : null,
+    installedVersion: record.installed === '' ? dash : record.installed,
+    newVersion: hasNew ? record.newVersion : null,
     message: appUpdateMessages.get(record.state) ?? appUpdateMessages.get('idle') ?? '',
     httpLine: record.state === 'downloadHttp' && record.http !== null ? `HTTP ${record.http}` : null,
     check: { shown: true, enabled: !record.busy },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bundledFirmware, firmwareBusy, firmwareCancelRepeat, firmwareCard, firmwareInitial, firmwareNextDue,
-  firmwarePreviewStart, firmwareProgressReport, firmwareRender, firmwareReset, firmwareRetry, firmwareStart,
+  bundledFirmware, firmwareAppVersion, firmwareBusy, firmwareCancelRepeat, firmwareCard, firmwareInitial, firmwareNextDue,
+  firmwarePreviewStart, firmwareProgressReport, firmwareRender, firmwareReset, firmwareRetry, firmwareStart, firmwareStartFailed,
   firmwareTick, firmwareWaitReason, type FirmwareContext, type FirmwareState,
 } from './model';
 import { sourceText } from '../../i18n/text';
@@ -309,6 +309,26 @@ describe('confirming the new build', () => {
   it('a new report stops the wait', () => {
     expect(firmwareProgressReport(restarting, context(), progress('failed'), 6000).verifyUntil).toBeNull();
   });
+});
+
+describe('a host that does not start the transfer', () => {
+  it('fails the attempt at once, so nothing stays busy, and offers it again', () => {
+    const failed = firmwareStartFailed(firmwareStart(firmwareInitial, context()).state);
+    expect(firmwareBusy(failed)).toBe(false);
+    expect(shown(failed, context())).toEqual([
+      'Обновление прервано', 'red',
+      'Приложение Android не смогло начать передачу прошивки. Обновите приложение или установите прошивку по USB.',
+    ]);
+    expect(firmwareCard(failed, context()).retry).toEqual({ shown: true, enabled: true, label: 'Повторить обновление' });
+    expect(firmwareRetry(failed, context()).install).toBe(true);
+  });
+});
+
+describe('the app version on the card', () => {
+  it.each<[string | null, boolean, string]>([['1.4.0', false, '1.4.0'], ['1.4.0', true, '1.4.0'], [null, true, '0.10.60'], [null, false, '—']])(
+    'host version %j, demo %s: %s', (host, demo, shownVersion) => {
+      expect(firmwareAppVersion(host, demo)).toBe(shownVersion);
+    });
 });
 
 describe('reset', () => {

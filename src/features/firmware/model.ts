@@ -71,6 +71,14 @@ export interface FirmwareContext {
   readonly dialogOpen: boolean;
 }
 
+/** The app version shown when the host gives none, in demo mode and in the standalone demo page. */
+export const demoAppVersion = '0.10.60';
+
+/** `firmware-app-version`: the host's app version; without one "0.10.60" in demo mode, else "—". */
+export function firmwareAppVersion(hostVersion: string | null, demo: boolean): string {
+  return hostVersion ?? (demo ? demoAppVersion : '—');
+}
+
 /** The carried build: 792 in demo mode, else the host's `firmwareBuild` when it is a whole number above 0, else 0. */
 export function bundledFirmware(demo: boolean, hostBuild: unknown): number {
   if (demo) return demoCarriedBuild;
@@ -190,6 +198,18 @@ export function firmwareRetry(state: FirmwareState, context: FirmwareContext): F
     ...state, repeatUsed: false, attempted: state.attempted.filter((item) => item !== key), phase: '', detail: '',
   };
   return firmwareStart(cleared, context);
+}
+
+/** What the card says when the host could not start a transfer it was asked for (no such operation, or it failed). */
+export const firmwareStartFailedText =
+  'Приложение Android не смогло начать передачу прошивки. Обновите приложение или установите прошивку по USB.';
+
+/**
+ * The host did not take the transfer the panel asked for: the attempt is failed at once with our text,
+ * so the panel never waits, refusing every command, for a transfer that never began.
+ */
+export function firmwareStartFailed(state: FirmwareState): FirmwareState {
+  return { ...state, phase: 'failed', detail: firmwareStartFailedText, progress: 0, verifyUntil: null };
 }
 
 /** "Отменить повтор": the queued repeat is given up. */

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  blynkChip, chooseWifi, cloudDiagnostics, demoScanPayload, mainBlynk, mainWifi, manualRowVisible, memoryWarning,
+  blynkChip, chooseWifi, cloudDiagnostics, mainBlynk, mainWifi, manualRowVisible, memoryWarning,
   networkButtons, networkFields, networkMissingText, networkNameCharsText, networkPasswordCharsText, networkSave, networkSaved,
   receiveScan, remoteTicked, remoteTouched, remoteUntouched, resetWifiList, scanNetworks, scanRequest, scanTimedOut,
   tokenSave, tokenStateText, wifiAddress, wifiChip, wifiChoiceValue, wifiOptionLabel, wifiOptions,
@@ -196,7 +196,8 @@ describe('scanning', () => {
 
   it.each<[string, { ready: boolean; demo: boolean; bridge: boolean }, string]>([
     ['a link that is not ready', { ready: false, demo: false, bridge: true }, 'none'],
-    ['demo mode', { ready: true, demo: true, bridge: false }, 'demo'],
+    // The simulator answers SCAN as a controller would, so demo mode asks its link like any other.
+    ['demo mode', { ready: true, demo: true, bridge: false }, 'send'],
     ['no bridge', { ready: true, demo: false, bridge: false }, 'failed'],
   ])('with %s', (_name, link, kind) => {
     expect(scanRequest(wifiScanStart, link).start.kind).toBe(kind);
@@ -205,15 +206,6 @@ describe('scanning', () => {
   it('fails at once without a bridge', () => {
     const { scan } = scanRequest(wifiScanStart, { ready: true, demo: false, bridge: false });
     expect(scan).toMatchObject({ awaited: false, networks: [], note: 'Список не получен. Обновите его или введите имя сети.' });
-  });
-
-  it('lists the demo networks', () => {
-    const { start } = scanRequest(wifiScanStart, { ready: true, demo: true, bridge: false });
-    if (start.kind !== 'demo') throw new Error('no demo answer');
-    expect(start.afterMs).toBe(250);
-    const scan = receiveScan(wifiScanStart, start.payload);
-    expect(scan.networks).toEqual([{ name: 'Котельная 2.4G', rssi: -42 }, { name: 'Дом', rssi: -58 }, { name: 'Мастерская', rssi: -71 }]);
-    expect(start.payload).toBe(demoScanPayload);
   });
 
   it('builds the select with the fixed entries first, network names never translated', () => {

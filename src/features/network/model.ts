@@ -218,15 +218,6 @@ export const wifiScanStart: WifiScan = Object.freeze<WifiScan>({ networks: [], a
 /** How long the controller's answer to `SCAN` is awaited before the scan counts as failed, ms. */
 export const scanWaitMs = 13000;
 
-/** Demo mode answers a scan after this long, ms, with `demoScanPayload`. */
-export const demoScanDelayMs = 250;
-
-/** The demo's scan result, as the controller would send it. */
-export const demoScanPayload = Object.freeze({
-  ok: true,
-  items: Object.freeze([Object.freeze(['Котельная 2.4G', -42]), Object.freeze(['Дом', -58]), Object.freeze(['Мастерская', -71])]),
-});
-
 /**
  * The networks of an N payload, strongest first (equal signals keep the controller's order), or null
  * when the scan failed: `ok` not true, `items` not a list, or no object at all. Entries whose name is not
@@ -246,10 +237,11 @@ export function scanNetworks(payload: unknown): WifiNetwork[] | null {
 /** What a press on "Обновить список" starts. */
 export type ScanStart =
   | { readonly kind: 'none' }
-  /** Send `SCAN` straight to the bridge and deliver `scanTimedOut` after `waitMs` unless an answer came. */
+  /**
+   * Send `SCAN` as a direct request to the active link (the bridge, or the simulator in demo mode, which
+   * answers as a controller would) and deliver `scanTimedOut` after `waitMs` unless an answer came.
+   */
   | { readonly kind: 'send'; readonly line: string; readonly waitMs: number }
-  /** Demo mode: hand `payload` to `receiveScan` after `afterMs`. */
-  | { readonly kind: 'demo'; readonly payload: unknown; readonly afterMs: number }
   /** No bridge: the scan has already failed in the state returned. */
   | { readonly kind: 'failed' };
 
@@ -257,8 +249,7 @@ export type ScanStart =
 export function scanRequest(scan: WifiScan, link: { ready: boolean; demo: boolean; bridge: boolean }): { scan: WifiScan; start: ScanStart } {
   if (!link.ready || scan.awaited) return { scan, start: { kind: 'none' } };
   const waiting: WifiScan = { ...scan, awaited: true, note: 'ESP32 ищет сети…' };
-  if (link.demo) return { scan: waiting, start: { kind: 'demo', payload: demoScanPayload, afterMs: demoScanDelayMs } };
-  if (!link.bridge) return { scan: receiveScan(waiting, null), start: { kind: 'failed' } };
+  if (!link.demo && !link.bridge) return { scan: receiveScan(waiting, null), start: { kind: 'failed' } };
   return { scan: waiting, start: { kind: 'send', line: scanCommand(), waitMs: scanWaitMs } };
 }
 
