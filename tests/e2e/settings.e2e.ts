@@ -65,6 +65,8 @@ describe('settings lists', () => {
     const p = await settingsPage({ standby: [1, 0, 0] });
     expect(await p.page.locator('#setting-water').isEnabled()).toBe(false);
     expect(await p.page.locator('#setting-zone1').isEnabled()).toBe(true);
+    // The repeated snapshot would bring the link back online before the check on a busy machine.
+    await p.keepAlive(false);
     await p.connection('connecting', '', 'board-1');
     expect(await p.page.locator('#setting-zone1').isEnabled()).toBe(false);
     expect(await text(p, '#setting-zone1')).toBe('—');
