@@ -1,9 +1,17 @@
-// Render-pass benchmark in headless Chromium: feeds a full snapshot and a slightly changed one alternately
-// through the real frame path (`window.panelFrame`) and reports the time from `panelFrame` to the end of
-// the render pass, and the DOM mutations a pass causes for a changed and for an unchanged snapshot.
+// Benchmarks in headless Chromium.
+//
+// The render pass: feeds a full snapshot and a slightly changed one alternately through the real frame
+// path (`window.panelFrame`) and reports the time from `panelFrame` to the end of the render pass, and
+// the DOM mutations a pass causes for a changed and for an unchanged snapshot.
+//
+// The temperature chart: one day of history (2,880 points, five series, a few gaps) drawn at device pixel
+// ratio 2 on the statistics page's surface and in the expanded view, alternating with uPlot drawing the
+// same data on a canvas of the same size. Each draw is timed until its pixels are on the canvas. Then the
+// heap growth over 1,000 redraws of our chart, between two forced collections.
 //   npm run bench                 (builds first)
 //   node tools/bench.mjs [passes]  (against the present dist/, or the folder named by VORLENA_DIST)
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium, missingChromiumMessage } from '../tests/e2e/chromium.mjs';
 import { serve } from './serve.mjs';
@@ -40,6 +48,181 @@ function quantile(sorted, q) {
   return sorted[at];
 }
 
+// --- the chart -------------------------------------------------------------------------------------------
+
+const require = createRequire(import.meta.url);
+const chartPoints = 2880;
+const chartPairs = 300;
+const chartWarmUp = 40;
+const heapRedraws = 1000;
+
+/**
+ * One day of history ending 10 s ago, one point per 30 s, with gaps: a lost water reading for five
+ * minutes, a flue sensor out for half an hour, a zone sensor that came back for one lone reading, and a
+ * few missing zone 2 points.
+ */
+function chartHistory(now) {
+  const points = [];
+  for (let i = 0; i < chartPoints; i += 1) {
+    const time = now - 10_000 - (chartPoints - 1 - i) * 30_000;
+    const gap = (from, until) => i >= from && i < until;
+    points.push({
+      time,
+      water: gap(600, 610) ? null : 62 + 7 * Math.sin(i / 90),
+      boiler: 51 + 6 * Math.sin(i / 144),
+      flue: gap(1200, 1260) ? null : 112 + 28 * Math.cos(i / 60),
+      zone1: gap(1800, 1900) && i !== 1850 ? null : 21 + 1.4 * Math.sin(i / 110),
+      zone2: i % 700 === 350 ? null : 23 + 1.6 * Math.cos(i / 120),
+    });
+  }
+  return points;
+}
+
+async function chartBench(browser, url) {
+  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 2, locale: 'ru-RU' })).newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // uPlot is served from the panel's own origin, so the page's content policy lets it in.
+  const uplotFiles = { '/__bench/uPlot.js': 'uplot/dist/uPlot.iife.min.js', '/__bench/uPlot.css': 'uplot/dist/uPlot.min.css' };
+  await page.route('**/*', async (route) => {
+    const file = uplotFiles[new URL(route.request().url()).pathname];
+    if (file) {
+      await route.fulfill({ path: require.resolve(file), headers: { 'cross-origin-resource-policy': 'same-origin' } });
+      return;
+    }
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    });
+  });
+  // The history the panel reads for this controller when it connects, as it would have stored it.
+  const now = Date.now();
+  await page.addInitScript((history) => localStorage.setItem('history-bench-chart', history), JSON.stringify(chartHistory(now)));
+  await page.goto(`${url}#statistics`);
+  await page.waitForFunction(() => 'vorlenaPanel' in window);
+  await page.locator('#startup').waitFor({ state: 'hidden' });
+  await page.addScriptTag({ url: '/__bench/uPlot.js' });
+  await page.addStyleTag({ url: '/__bench/uPlot.css' });
+  const line = `S ${JSON.stringify(snapshot(0))}`;
+  const connect = () => page.evaluate((l) => {
+    window.panelConnection('online', 'Bench', 'bench-chart');
+    window.panelFrame(l);
+  }, line);
+  await connect();
+  await page.selectOption('#chart-range', '1440');
+
+  const points = await page.evaluate(() => window.vorlenaPanel.session.history.length);
+  if (points !== chartPoints) throw new Error(`The chart has ${points} points, not ${chartPoints}`);
+
+  const surfaces = [];
+  surfaces.push(await measureChart(page, 'page surface', { pairs: chartPairs, warmUp: chartWarmUp }));
+  await connect();
+  await page.click('#chart-expand');
+  await page.locator('#chart-view').waitFor({ state: 'visible' });
+  surfaces.push(await measureChart(page, 'expanded view', { pairs: chartPairs, warmUp: chartWarmUp }));
+  const heap = await page.evaluate((redraws) => {
+    const panel = window.vorlenaPanel;
+    const redraw = () => panel.fire.themeChanged(panel.shell.theme);
+    for (let i = 0; i < 50; i += 1) redraw();
+    window.gc();
+    const before = performance.memory.usedJSHeapSize;
+    for (let i = 0; i < redraws; i += 1) redraw();
+    window.gc();
+    return performance.memory.usedJSHeapSize - before;
+  }, heapRedraws);
+  if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+
+  console.log(`Temperature chart, ${chartPoints} points × 5 series with gaps, device pixel ratio 2, ${chartPairs} draws each, alternating`);
+  let worst = 0;
+  for (const surface of surfaces) {
+    const ratio = surface.ours / surface.uplot;
+    worst = Math.max(worst, ratio);
+    console.log(`  ${surface.name.padEnd(14)} ${surface.width} × ${surface.height} units`);
+    console.log(`    drawChart median  ${surface.ours.toFixed(3)} ms`);
+    console.log(`    uPlot median      ${surface.uplot.toFixed(3)} ms`);
+    console.log(`    ratio             ${ratio.toFixed(2)}`);
+  }
+  console.log(worst <= 1 ? '  target met: drawChart takes no longer than uPlot' : '  TARGET MISSED: drawChart is slower than uPlot');
+  console.log(`  heap growth over ${heapRedraws} redraws (expanded view, after a forced collection)  ${(heap / 1024).toFixed(1)} KiB`);
+  console.log(heap < 1024 * 1024 ? '  target met: under 1 MB' : '  TARGET MISSED: 1 MB or more');
+}
+
+/**
+ * Times our chart and uPlot on the chart surface as it is now (the page's or the expanded view's), each
+ * draw from the call until its pixels are on the canvas (a one-pixel read forces the drawing through).
+ */
+async function measureChart(page, name, { pairs, warmUp }) {
+  return page.evaluate(async ({ name, pairs, warmUp }) => {
+    const panel = window.vorlenaPanel;
+    const canvas = document.getElementById('chart');
+    const rect = canvas.getBoundingClientRect();
+    const ours = canvas.getContext('2d');
+    const history = panel.session.history;
+    const keys = ['water', 'boiler', 'flue', 'zone1', 'zone2'];
+    const data = [history.map((p) => p.time / 1000), ...keys.map((key) => history.map((p) => p[key]))];
+    const colors = ['#ffbd62', '#78d3af', '#82b5ff', '#ec95b7', '#bea4ff'];
+    const host = document.createElement('div');
+    host.style.position = 'fixed';
+    host.style.left = '0';
+    host.style.top = '0';
+    host.style.zIndex = '-1';
+    document.body.append(host);
+    const plot = new window.uPlot({
+      width: rect.width,
+      height: rect.height,
+      legend: { show: false },
+      cursor: { show: false },
+      series: [{}, ...keys.map((key, index) => ({ label: key, stroke: colors[index], width: 2, points: { show: false } }))],
+      axes: [{ stroke: '#c9cdd2', grid: { stroke: '#3c424a', width: 1 } }, { stroke: '#c9cdd2', grid: { stroke: '#3c424a', width: 1 } }],
+    }, data, host);
+    const theirs = plot.ctx;
+
+    const drawOurs = async () => {
+      const start = performance.now();
+      panel.fire.themeChanged(panel.shell.theme);
+      await Promise.resolve();
+      ours.getImageData(0, 0, 1, 1);
+      return performance.now() - start;
+    };
+    const drawTheirs = async () => {
+      const start = performance.now();
+      plot.setData(data);
+      await Promise.resolve();
+      theirs.getImageData(0, 0, 1, 1);
+      return performance.now() - start;
+    };
+    for (let i = 0; i < warmUp; i += 1) {
+      await drawOurs();
+      await drawTheirs();
+    }
+    const oursTimes = [];
+    const theirTimes = [];
+    for (let i = 0; i < pairs; i += 1) {
+      // Alternate which goes first, so neither always runs on a cache the other has warmed.
+      if (i % 2 === 0) {
+        oursTimes.push(await drawOurs());
+        theirTimes.push(await drawTheirs());
+      } else {
+        theirTimes.push(await drawTheirs());
+        oursTimes.push(await drawOurs());
+      }
+    }
+    const backing = [canvas.width, canvas.height, plot.ctx.canvas.width, plot.ctx.canvas.height];
+    plot.destroy();
+    host.remove();
+    const median = (list) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
+    };
+    // uPlot rounds its size to whole units; a pixel either way is the same surface.
+    if (Math.abs(backing[0] - backing[2]) > 2 || Math.abs(backing[1] - backing[3]) > 2) throw new Error(`Canvas sizes differ: ${backing.join(', ')}`);
+    return { name, width: Math.round(rect.width), height: Math.round(rect.height), ours: median(oursTimes), uplot: median(theirTimes) };
+  }, { name, pairs, warmUp });
+}
+
+// --- the run ---------------------------------------------------------------------------------------------
+
 const executable = findChromium();
 if (!executable) {
   console.error(missingChromiumMessage);
@@ -52,7 +235,8 @@ if (!existsSync(`${folder}/index.html`)) {
 }
 
 const server = await serve(folder, { testHost: true });
-const browser = await chromium.launch({ executablePath: executable, args: chromiumArgs });
+// `gc()` for the heap figure, and heap sizes that are not rounded to buckets.
+const browser = await chromium.launch({ executablePath: executable, args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'] });
 try {
   const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' })).newPage();
   const errors = [];
@@ -115,6 +299,8 @@ try {
   console.log(`  mutations, changed  ${changed.toFixed(1)} per pass`);
   console.log(`  mutations, same     ${unchanged} per pass`);
   console.log(median < 1 ? '  target met: median under 1 ms' : '  TARGET MISSED: median is 1 ms or more');
+
+  await chartBench(browser, server.url);
 } finally {
   await browser.close();
   await server.close();

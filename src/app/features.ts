@@ -5,6 +5,9 @@ import type { FeatureDefinition } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
+import { statistics } from '../features/statistics';
+import { hopper } from '../features/hopper';
+import { sound } from '../features/sound';
 import { calendar } from '../features/calendar';
 import { network } from '../features/network';
 import { journal } from '../features/journal';
@@ -21,8 +24,12 @@ export const features: readonly FeatureDefinition[] = [
   overview,
   power,
   calibration,
+  statistics,
+  // The hopper fills its places on the overview and the statistics page.
+  hopper,
   calendar,
   settings,
+  sound,
   network,
   // The service page makes the hosts of the sections other features fill; it comes before them.
   service,

@@ -58,6 +58,19 @@ export type DemoAccessAnswer =
   | { readonly ok: true; readonly kind: 'token'; readonly token: string }
   | { readonly ok: false; readonly message: string };
 
+/** The tablet alarm setting as the host keeps it and the demo's own copy of it (the demo's chimes read it). */
+export interface TabletSoundSetting {
+  /** The host's setting; on when the host does not keep one. */
+  tabletSoundEnabled: boolean;
+  /** The same setting as the demo uses it; changed alone while in demo mode. */
+  demoTabletSound: boolean;
+  /** When the demo alarm last sounded, monotonic ms; 0 sounds the next one at once. */
+  lastDemoAlarm: number;
+}
+
+/** The panel's own chimes: the standby beep (0), the heating double beep (2) and the alarm. */
+export type PanelChime = 0 | 2 | 'alarm';
+
 /** What the rest of the panel may ask of demo mode; the demo installs the real one. */
 export interface DemoAccess {
   /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
@@ -71,6 +84,12 @@ export interface DemoAccess {
   setClock(date: string, time: string): boolean;
   /** The cloud read-back in demo mode, where nothing is sent: checked against the simulated service password. */
   accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer;
+  /** The tablet alarm setting, one record for the sound card and the chimes; changed in place. */
+  readonly sound: TabletSoundSetting;
+  /** Plays a chime (the alarm only while the tablet alarm setting in force is on). */
+  playChime(mode: PanelChime): void;
+  /** Stops a chime that is still sounding. */
+  stopChime(): void;
 }
 
 export interface Panel {
@@ -127,8 +146,13 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     currentPage: () => shell.currentPage,
     describeFault: options.describeFault,
   });
+  // The host's tablet alarm setting is read once, here; without the operation it starts on.
+  const tabletSound = platform.bridge.isTabletSoundEnabled() ?? true;
   const demoAccess: DemoAccess = {
     linkOff: () => false,
+    sound: { tabletSoundEnabled: tabletSound, demoTabletSound: tabletSound, lastDemoAlarm: 0 },
+    playChime: () => undefined,
+    stopChime: () => undefined,
     clockFields: () => ({ date: '', time: '' }),
     setClock: () => false,
     accessAnswer: () => ({ ok: false, message: 'busy' }),

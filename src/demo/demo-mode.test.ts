@@ -457,6 +457,46 @@ describe('the demo sounds', () => {
   });
 });
 
+describe('the session log', () => {
+  it('answers FUEL LOG at once with an H frame of the simulated log, and nothing while the link is off', () => {
+    const answers: unknown[] = [];
+    session().ownFrames('fuelHistory', (payload) => answers.push(payload));
+    demo.toggleDemo();
+    expect(session().request('FUEL LOG 7 0')).toBe(true);
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatchObject({ request: 7, page: 0, pages: 1, saved: 1 });
+    expect((answers[0] as { items: unknown[][] }).items.map((item) => item[0])).toEqual([9, 8, 7]);
+    expect(host.sent).toEqual([]);
+    demo.chooseLink('offline');
+    expect(session().request('FUEL LOG 8 0')).toBe(false);
+    expect(answers).toHaveLength(1);
+  });
+
+  it('leaves a malformed line unanswered', () => {
+    const answers: unknown[] = [];
+    session().ownFrames('fuelHistory', (payload) => answers.push(payload));
+    demo.toggleDemo();
+    expect(session().request('FUEL LOG 0 0')).toBe(false);
+    expect(session().request('FUEL LOG 1 x')).toBe(false);
+    expect(answers).toEqual([]);
+  });
+});
+
+describe('the tablet alarm setting', () => {
+  it('is read from the host once and shared by the panel and the demo chimes', () => {
+    let reads = 0;
+    start({ host: fakeHost({ isTabletSoundEnabled: () => { reads += 1; return false; } }) });
+    expect(reads).toBe(1);
+    expect(demo.state.sound).toBe(panel.demo.sound);
+    expect(panel.demo.sound).toEqual({ tabletSoundEnabled: false, demoTabletSound: false, lastDemoAlarm: 0 });
+    panel.demo.playChime('alarm');
+    expect(tones).toEqual([]);
+    panel.demo.sound.tabletSoundEnabled = true;
+    panel.demo.playChime('alarm');
+    expect(tones).toEqual([chimeTone('alarm')]);
+  });
+});
+
 describe('clearing the forms', () => {
   it('clears every form, closes every editor and the dialogs still open, and hides the notice', () => {
     const calls: string[] = [];

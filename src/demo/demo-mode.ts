@@ -7,7 +7,7 @@
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAccessAnswer,
   demoAnswerDelayMs, demoClockFromFields, demoScanDelayMs, demoScanPayload, demoScenarioOf, demoFlameReturnOffered,
-  demoFlameReturned, isDemoLink, isDemoScenario, leaveDemoWorld, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock,
+  demoFlameReturned, demoFuelLogAnswer, isDemoLink, isDemoScenario, leaveDemoWorld, resetDemo as resetDemoWorld, runDemoCommand, setDemoClock,
   tickDemo,
   type DemoClock, type DemoPublication, type DemoRecord, type DemoScenario, type DemoWorld,
 } from './core';
@@ -23,7 +23,7 @@ import { localEndpoint } from '../session/session';
 import { silentToneOutput, type ToneOutput } from '../platform/audio';
 import { platformCrypto } from '../platform/crypto';
 import type { TimerHandle } from '../platform/types';
-import { createChimes, createSoundState, demoSound, type ChimeMode, type SoundState } from './sounds';
+import { createChimes, demoSound, type ChimeMode, type SoundState } from './sounds';
 
 /** Taps on the app version that switch demo mode on, and the time the series may take, ms. */
 export const demoTapCount = 5;
@@ -150,7 +150,8 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   const { session, platform } = panel;
   const { timers, clock, bridge } = platform;
   const view = options.view ?? noView;
-  const sound = createSoundState(bridge.isTabletSoundEnabled());
+  // The panel read the host's tablet alarm setting at start; the demo's chimes follow that same record.
+  const sound: SoundState = panel.demo.sound;
   const state: DemoDriverState = {
     world: createDemoWorld(null, 0),
     taps: { count: 0, deadline: 0 },
@@ -209,6 +210,12 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     if (verb?.verb === 'JOURNAL') {
       const page = Number(line.split(' ')[1]);
       deliver({ kind: 'journal', payload: demoJournalPage(state.journal, page) });
+      return true;
+    }
+    if (verb?.verb === 'FUEL' && verb.sub === 'LOG') {
+      const payload = demoFuelLogAnswer(state.world, line);
+      if (payload === null) return false;
+      deliver({ kind: 'fuelHistory', payload });
       return true;
     }
     if (verb?.verb === 'REPORT') {
@@ -423,6 +430,9 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   };
   panel.demo = {
     linkOff,
+    sound,
+    playChime: (mode) => chimes.playBrowserChime(mode),
+    stopChime: () => chimes.stopBrowserChime(),
     clockFields: () => ({ ...state.clockFields }),
     setClock: setClockFields,
     accessAnswer,

@@ -64,3 +64,69 @@ export function hhmm(count: number): string {
   const whole = Math.max(0, Math.floor(finite(count) ? count : 0));
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+// --- dates and times ---------------------------------------------------------------------------------
+
+/**
+ * How times are written: the interface locale's tag and, for tests and for a clock that is not the
+ * tablet's, a time zone (the tablet's own when absent).
+ */
+export interface ClockFormat {
+  readonly tag: string;
+  readonly timeZone?: string;
+}
+
+type ClockStyle = 'time' | 'dayTime' | 'dateTime';
+
+const clockOptions: Record<ClockStyle, Intl.DateTimeFormatOptions> = {
+  /** Hours and minutes, two digits each. */
+  time: { hour: '2-digit', minute: '2-digit' },
+  /** Day and month, two digits each, then the time with seconds. */
+  dayTime: { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' },
+  /** Day, month, year, hour and minute, two digits each. */
+  dateTime: { day: '2-digit', month: '2-digit', year: '2-digit', hour: '2-digit', minute: '2-digit' },
+};
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormatter(style: ClockStyle, clock: ClockFormat): Intl.DateTimeFormat {
+  const key = `${style}|${clock.tag}|${clock.timeZone ?? ''}`;
+  let found = clockFormatters.get(key);
+  if (found === undefined) {
+    const options: Intl.DateTimeFormatOptions = { ...clockOptions[style] };
+    if (clock.timeZone !== undefined) options.timeZone = clock.timeZone;
+    try {
+      found = new Intl.DateTimeFormat(clock.tag, options);
+    } catch {
+      // An unknown tag or zone must not stop the page: fall back to the Russian format in the tablet's zone.
+      found = new Intl.DateTimeFormat('ru-RU', clockOptions[style]);
+    }
+    clockFormatters.set(key, found);
+  }
+  return found;
+}
+
+/** The largest time a date can hold, ms either side of 1970. */
+const maxDateMs = 8.64e15;
+
+function clockText(style: ClockStyle, ms: number, clock: ClockFormat): string {
+  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) return dash;
+  const text = clockFormatter(style, clock).format(ms);
+  // "05.03, 14:07:09" reads "day.month time" without the comma some locales put between date and time.
+  return style === 'dayTime' ? text.replace(/,\s*/, ' ') : text;
+}
+
+/** A wall-clock time (ms) as hours and minutes, two digits each, in the interface locale. */
+export function timeOfDay(ms: number, clock: ClockFormat): string {
+  return clockText('time', ms, clock);
+}
+
+/** A wall-clock time (ms) as two-digit day and month, a blank and the time with seconds. */
+export function dayAndTime(ms: number, clock: ClockFormat): string {
+  return clockText('dayTime', ms, clock);
+}
+
+/** A wall-clock time (ms) as day, month, year, hour and minute, two digits each. */
+export function dateAndTime(ms: number, clock: ClockFormat): string {
+  return clockText('dateTime', ms, clock);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  closeFuelHistory, emptyRefillInput, forecastKey, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
+  closeFuelHistory, emptyRefillInput, forecastKey, forecastLine, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
   fuelHistoryView, hopperCard, hopperLevel, hopperThreshold, initialFuelHistory, newerFuelHistory, olderFuelHistory,
   openFuelHistory, readFuelLog, receiveFuelHistory, refillCommand, refillCount, refillDialogFate, refillForm,
   refreshFuelHistory, requestFuelHistory, sessionStartText,
@@ -360,6 +360,14 @@ describe('how long the hopper lasts', () => {
     expect(forecast.days).toBe(days);
     expect(forecast.line).toBe(line);
     expect(sourceText(forecast.perDayLine)).toBe(perDay);
+  });
+
+  it.each<[string, number | null, FuelSession[], string]>([
+    ['the average and the days', 45, [session(0, 5000), session(1, 5000), session(2, 5000)], 'Средний расход за сутки · 5,0 кг · Запаса хватит примерно на 9 сут.'],
+    ['the average and "—" without a level', null, [session(0, 5000), session(1, 5000), session(2, 5000)], 'Средний расход за сутки · 5,0 кг · —'],
+    ['only the average\'s "—" with too few sessions', 45, [session(0, 5000)], 'Средний расход за сутки · —'],
+  ])('writes the line under the table with %s', (_, kg, sessions, line) => {
+    expect(sourceText(forecastLine(fuelForecast(sessions, kg, 0)))).toBe(line);
   });
 
   it('counts calendar days in the tablet\'s time zone', () => {

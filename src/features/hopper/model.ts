@@ -3,7 +3,7 @@
 import { hasBuild, hasHopper } from '../../protocol/capabilities';
 import { fuelLogCommand, hopperCommand, nextFuelLogRequest } from '../../protocol/commands';
 import { type Snapshot, intAt, isRecord } from '../../protocol/snapshot';
-import { dash, fuelMass, number, runtime, valueWithUnit } from '../../i18n/format';
+import { dash, dateAndTime, fuelMass, number, runtime, valueWithUnit, type ClockFormat } from '../../i18n/format';
 import { pieces, sentences, type Text } from '../../i18n/text';
 
 type Model = Snapshot | null | undefined;
@@ -143,6 +143,12 @@ export const refillTexts = {
 export function bagLabel(kg: number): string {
   return valueWithUnit(kg, 'кг');
 }
+
+/** The count field's own message while it does not hold a whole number from 1 to 65535. */
+export const refillCountMessage = 'Введите целое число мешков от 1 до 65535.';
+
+/** The bag size choice's own message while no size is chosen. */
+export const refillBagMessage = 'Выберите вес одного мешка.';
 
 /** Announced when the controller accepts a refill. */
 export const refillRecordedNotice = 'Засыпка записана.';
@@ -454,40 +460,13 @@ function answerStatus(answer: FuelLogPage): string {
 
 // --- what the dialog shows -----------------------------------------------------------------------------
 
-/**
- * How dates are written: the interface locale's tag and, for tests and for a clock that is not the
- * tablet's, a time zone (the tablet's own when absent).
- */
-export interface ClockFormat {
-  readonly tag: string;
-  readonly timeZone?: string;
-}
-
-const startOptions: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: '2-digit', hour: '2-digit', minute: '2-digit' };
-const startFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function startFormatter(clock: ClockFormat): Intl.DateTimeFormat {
-  const key = `${clock.tag}|${clock.timeZone ?? ''}`;
-  let found = startFormatters.get(key);
-  if (found === undefined) {
-    const options: Intl.DateTimeFormatOptions = { ...startOptions };
-    if (clock.timeZone !== undefined) options.timeZone = clock.timeZone;
-    try {
-      found = new Intl.DateTimeFormat(clock.tag, options);
-    } catch {
-      // An unknown tag or zone must not stop the dialog: fall back to the Russian format in the tablet's zone.
-      found = new Intl.DateTimeFormat('ru-RU', startOptions);
-    }
-    startFormatters.set(key, found);
-  }
-  return found;
-}
+export type { ClockFormat };
 
 /** A session's start: day, month, year, hour and minute, two digits each; "Время неизвестно" for 0. */
 export function sessionStartText(start: number | null, clock: ClockFormat): string {
   if (start === null) return dash;
   if (start === 0) return fuelHistoryTexts.unknownStart;
-  return startFormatter(clock).format(start * 1000);
+  return dateAndTime(start * 1000, clock);
 }
 
 /** One row of the table `fuel-history-table`. */
@@ -624,4 +603,12 @@ export function fuelForecast(sessions: readonly FuelSession[], kg: number | null
   else if (days < 1) line = forecastTexts.underADay;
   else line = forecastKey.replace('{1}', number(days));
   return { perDayKg, days, line, perDayLine };
+}
+
+/**
+ * The line under the fuel history's table: the average per day and, after it, how long the level lasts
+ * ("—" without a recorded level); only the average's "—" when there are too few sessions for either.
+ */
+export function forecastLine(forecast: FuelForecast): Text {
+  return forecast.perDayKg === null ? forecast.perDayLine : pieces(forecast.perDayLine, forecast.line);
 }

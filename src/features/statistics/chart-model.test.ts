@@ -95,6 +95,12 @@ describe('the scale', () => {
     expect(frame.times).toHaveLength(5);
   });
 
+  it('ends its grid even for readings so large that adding the step does not change them', () => {
+    const frame = layout({ points: [point(60, { water: 1e17 }), point(30, { water: 1e17 + 16 })] });
+    expect(frame.grid.length).toBeGreaterThanOrEqual(2);
+    expect(frame.grid.length).toBeLessThanOrEqual(7);
+  });
+
   it('takes only the drawn series into the scale: an unticked series does not stretch it', () => {
     const points = [point(60, { water: 60, flue: 400 })];
     expect(layout({ points }).scale.high).toBeGreaterThanOrEqual(400);

@@ -111,6 +111,18 @@ export function chartScale(min: number, max: number): ChartScale {
   return { low, high, step };
 }
 
+/** The most grid steps a scale can have: about four divisions plus the rounding at either end. */
+const maxGridSteps = 6;
+
+/**
+ * The number of steps from the low to the high end. Counted rather than stepped to, so that a reading so
+ * large that adding the step no longer changes it (a corrupt frame) cannot make the grid loop forever.
+ */
+export function gridSteps(scale: ChartScale): number {
+  const steps = Math.round((scale.high - scale.low) / scale.step);
+  return Number.isFinite(steps) ? Math.min(maxGridSteps, Math.max(1, steps)) : 1;
+}
+
 /** The drawing buffer for a displayed size: the size times the device pixel ratio, rounded. */
 export function chartBacking(width: number, height: number, ratio: number | undefined): { width: number; height: number; ratio: number } {
   const r = typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
@@ -393,7 +405,8 @@ export function createChartLayout(): ChartLayout {
     const frameBase = { start, end, plot, scale };
 
     const grid: GridLine[] = [];
-    for (let value = scale.low; value <= scale.high; value += scale.step) {
+    for (let index = 0; index <= gridSteps(scale); index += 1) {
+      const value = scale.low + index * scale.step;
       const y = yOf(frameBase, value);
       grid.push({ value, y, label: `${number(value)}°`, labelX: 3, labelY: y + 4 });
     }

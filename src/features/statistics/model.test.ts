@@ -34,8 +34,9 @@ describe('the counter grid', () => {
   });
 
   it('shows a negative count from a faulty controller as "—" rather than as zero', () => {
-    const values = metrics(snap({ session: -5, fuelMg: -1 })).map((row) => row.value);
+    const values = metrics(snap({ session: -5, starts: -2, fuelMg: -1 })).map((row) => row.value);
     expect(values[0]).toBe('—');
+    expect(values[3]).toBe('—');
     expect(values[4]).toBe('—');
   });
 });

@@ -3,69 +3,23 @@
 import { statsResetCommand } from '../../protocol/commands';
 import { type Snapshot, isSet } from '../../protocol/snapshot';
 import { confirmed, type Action } from '../../domain/action';
-import { dash, fuelMass, number, runtime } from '../../i18n/format';
+import { dash, dayAndTime, fuelMass, number, runtime, timeOfDay, type ClockFormat } from '../../i18n/format';
 import type { Text } from '../../i18n/text';
 
 type Model = Snapshot | null | undefined;
 
 // --- clock texts ---------------------------------------------------------------------------------------
 
-/**
- * How times are written: the interface locale's tag and, for tests and for a clock that is not the
- * tablet's, a time zone (the tablet's own when absent).
- */
-export interface ClockFormat {
-  readonly tag: string;
-  readonly timeZone?: string;
-}
-
-type ClockStyle = 'time' | 'dateTime';
-
-const clockOptions: Record<ClockStyle, Intl.DateTimeFormatOptions> = {
-  /** Hours and minutes, two digits each. */
-  time: { hour: '2-digit', minute: '2-digit' },
-  /** Day and month, two digits each, then the time with seconds. */
-  dateTime: { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' },
-};
-
-const clockFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function clockFormatter(style: ClockStyle, clock: ClockFormat): Intl.DateTimeFormat {
-  const key = `${style}|${clock.tag}|${clock.timeZone ?? ''}`;
-  let found = clockFormatters.get(key);
-  if (found === undefined) {
-    const options: Intl.DateTimeFormatOptions = { ...clockOptions[style] };
-    if (clock.timeZone !== undefined) options.timeZone = clock.timeZone;
-    try {
-      found = new Intl.DateTimeFormat(clock.tag, options);
-    } catch {
-      // An unknown tag or zone must not stop the page: fall back to the Russian format in the tablet's zone.
-      found = new Intl.DateTimeFormat('ru-RU', clockOptions[style]);
-    }
-    clockFormatters.set(key, found);
-  }
-  return found;
-}
-
-/** The largest time a date can hold, ms either side of 1970. */
-const maxDateMs = 8.64e15;
-
-function clockText(style: ClockStyle, ms: number, clock: ClockFormat): string {
-  if (!Number.isFinite(ms) || Math.abs(ms) > maxDateMs) return dash;
-  const text = clockFormatter(style, clock).format(ms);
-  // "05:07" and "05.03, 14:07:09" read the same way in every locale; the comma some locales put between
-  // date and time is left out so the reading reads "day.month time".
-  return style === 'dateTime' ? text.replace(/,\s*/, ' ') : text;
-}
+export type { ClockFormat };
 
 /** A wall-clock time (ms) as hours and minutes, two digits each, in the interface locale. */
 export function timeOfDayText(ms: number, clock: ClockFormat): string {
-  return clockText('time', ms, clock);
+  return timeOfDay(ms, clock);
 }
 
 /** A wall-clock time (ms) as two-digit day and month, a blank and the time with seconds. */
 export function dateTimeText(ms: number, clock: ClockFormat): string {
-  return clockText('dateTime', ms, clock);
+  return dayAndTime(ms, clock);
 }
 
 // --- counter grid --------------------------------------------------------------------------------------
@@ -104,9 +58,10 @@ export function metricId(field: MetricField): string {
 export function metricValue(model: Model, row: MetricRow): string {
   const value: unknown = model?.[row.field];
   if (typeof value !== 'number' || !Number.isFinite(value)) return dash;
-  if (row.kind === 'duration') return value < 0 ? dash : runtime(value);
   if (row.kind === 'mass') return fuelMass(value, mgPerKg);
-  return number(value);
+  // A negative count or duration comes only from a faulty controller.
+  if (value < 0) return dash;
+  return row.kind === 'duration' ? runtime(value) : number(value);
 }
 
 /** A counter as its card shows it. */
@@ -155,7 +110,7 @@ export function minimumAirNotice(model: Model): MinimumAirNotice {
 /** A session event as the panel keeps it: wall-clock ms and its text. */
 export interface EventEntry {
   readonly time: number;
-  readonly text: string;
+  readonly text: Text;
 }
 
 /** The event card shows this many of the newest events. */

@@ -1,0 +1,93 @@
+// The sound card `sound-settings` of the settings group "Звук": the controller's buzzer and mode chimes,
+// the note under them, and the tablet alarm with its test. The tablet alarm setting is one record shared
+// with the panel's chimes (`panel.demo.sound`); the host stores it when it offers the operation.
+import type { FeatureParts } from '../../app/feature';
+import type { Panel } from '../../app/panel';
+import { pressAction } from '../../ui/action';
+import { byId, el, enable, set } from '../../ui/dom';
+import {
+  boardSoundAction, changeTabletSound, modeSoundAction, soundCard, soundTexts, tabletSoundOn, tabletSoundTest,
+  type TabletSound,
+} from './model';
+import './sound.css';
+
+/** Ticks or unticks a box to what the model says, writing only when it shows something else. */
+function check(box: HTMLInputElement, checked: boolean): void {
+  if (box.checked !== checked) box.checked = checked;
+}
+
+function toggleRow(id: string, label: string): { box: HTMLInputElement; row: HTMLElement } {
+  const box = el('input', { type: 'checkbox', id, class: 'sound-box' });
+  return { box, row: el('label', { class: 'sound-row', for: id }, box, el('span', { class: 'sound-label', text: label })) };
+}
+
+export function installSound(panel: Panel): FeatureParts {
+  const { session, platform } = panel;
+  const card = byId('sound-settings');
+  const board = toggleRow('board-sound', soundTexts.boardSound);
+  const mode = toggleRow('mode-sound', soundTexts.modeSound);
+  const note = el('p', { class: 'sound-note', id: 'board-sound-note' });
+  const tablet = toggleRow('tablet-sound', soundTexts.tabletSound);
+  const test = el('button', { class: 'button', type: 'button', id: 'tablet-sound-test', text: soundTexts.tabletTest });
+  card.replaceChildren(
+    el('h2', { class: 'card-title', id: 'sound-title', text: soundTexts.title }),
+    el('div', { class: 'sound-group', role: 'group', 'aria-labelledby': 'sound-title' }, board.row, mode.row, note, tablet.row),
+    el('div', { class: 'sound-actions' }, test));
+
+  const send = (line: string): void => session.send(line);
+
+  // Both buzzer boxes keep showing the snapshot's value: right after a change they fall back to it, and
+  // the new value shows once a snapshot reports it.
+  board.box.addEventListener('change', () => {
+    const { model, controls } = panel.live();
+    pressAction(boardSoundAction(model, controls, board.box.checked), send);
+    panel.render();
+  });
+  mode.box.addEventListener('change', () => {
+    const { model, controls } = panel.live();
+    pressAction(modeSoundAction(model, controls, mode.box.checked), send);
+    panel.render();
+  });
+
+  tablet.box.addEventListener('change', () => {
+    const sound = panel.demo.sound;
+    const on = tablet.box.checked;
+    const { demo } = panel.live();
+    // Outside demo mode the host stores the setting when it offers to; whether it did decides the fallback.
+    const hostTook = !demo && platform.bridge.setTabletSoundEnabled(on);
+    const change = changeTabletSound(sound, on, demo, { setTabletSoundEnabled: hostTook, testTabletSound: false });
+    store(sound, change.sound);
+    if (change.stopChime) panel.demo.stopChime();
+    panel.render();
+  });
+
+  test.addEventListener('click', () => {
+    const sound = panel.demo.sound;
+    const { demo } = panel.live();
+    if (!tabletSoundOn(sound, demo)) return;
+    const hostTested = !demo && platform.bridge.testTabletSound();
+    if (tabletSoundTest(sound, demo, { setTabletSoundEnabled: false, testTabletSound: hostTested }) === 'chime') panel.demo.playChime('alarm');
+  });
+
+  return {
+    draw: {
+      'sound-card': ({ model, controls, demo }) => {
+        const view = soundCard(model, controls, demo, panel.demo.sound);
+        check(board.box, view.boardSound.checked);
+        enable(board.box, !view.boardSound.disabled);
+        check(mode.box, view.modeSound.checked);
+        enable(mode.box, !view.modeSound.disabled);
+        set(note, view.note);
+        check(tablet.box, view.tabletSound.checked);
+        enable(test, view.testEnabled);
+      },
+    },
+  };
+}
+
+/** Writes a changed setting into the shared record. */
+function store(target: Panel['demo']['sound'], next: TabletSound): void {
+  target.tabletSoundEnabled = next.tabletSoundEnabled;
+  target.demoTabletSound = next.demoTabletSound;
+  target.lastDemoAlarm = next.lastDemoAlarm;
+}

@@ -1,0 +1,240 @@
+// The chart card of the statistics page and its expanded view `chart-view`: the range select, the legend,
+// the Canvas 2D surface and the cursor row. The card moves into the modal dialog on opening and back to
+// its place on closing. The chart redraws itself on its own input (pointer, slider, range, legend, size,
+// theme), which changes nothing but the chart; everything else reaches it through the render pass.
+import type { Panel } from '../../app/panel';
+import { locale } from '../../i18n/locale';
+import { attr, el, set, show, styleVar } from '../../ui/dom';
+import {
+  chartExpanded, chartLabels, chartRanges, chartSeries, chartSliderMax, chartSliderMoved, chartWindowEnd, closeChart,
+  createChartLayout, createChartState, endChartDrag, moveChartDrag, openChart, setChartRange, startChartDrag,
+  tickChartSeries, touchFraction, type ChartState,
+} from './chart-model';
+import { freshStyles, paintChart } from './chart-paint';
+import { statisticsTexts } from './model';
+
+export interface ChartView {
+  /** The chart card, placed by the page into its place. */
+  readonly card: HTMLElement;
+  /** The line `chart-info` inside the card. */
+  readonly info: HTMLElement;
+  /** Redraws the chart when the statistics page is current. */
+  draw(): void;
+  /** Closes the expanded view when it is open. */
+  close(): void;
+  /** The expanded view is open. */
+  expanded(): boolean;
+}
+
+export function createChartView(panel: Panel, place: HTMLElement): ChartView {
+  const { session, platform } = panel;
+  let state: ChartState = createChartState();
+  const layout = createChartLayout();
+  let styles = freshStyles();
+  /** The expanded view pushed an entry onto the page history, so the system back closes it. */
+  let historyEntry = false;
+
+  const range = el('select', { class: 'chart-range', id: 'chart-range' },
+    ...chartRanges.map((row) => el('option', { value: String(row.minutes), text: row.label })));
+  range.value = String(state.rangeMinutes);
+  attr(range, 'aria-label', chartLabels.range);
+
+  const legendEntries = chartSeries.map((series) => {
+    const box = el('input', { type: 'checkbox', id: `chart-series-${series.key}`, checked: true });
+    const label = el('label', { class: 'chart-sensor', 'data-series': series.key }, box, el('span', { text: series.title }));
+    box.addEventListener('change', () => {
+      state = tickChartSeries(state, series.key, box.checked);
+      draw();
+    });
+    return { key: series.key, box, label };
+  });
+  const legend = el('div', { class: 'chart-sensors', id: 'chart-sensors', role: 'group' }, ...legendEntries.map((entry) => entry.label));
+  attr(legend, 'aria-label', chartLabels.legend);
+
+  const canvas = el('canvas', { class: 'chart-surface', id: 'chart', role: 'img' });
+  attr(canvas, 'aria-label', chartLabels.chart);
+  const context = canvas.getContext('2d');
+
+  const slider = el('input', { class: 'chart-slider', id: 'chart-slider', type: 'range', min: 0, step: 1, max: chartSliderMax(state), value: 0 });
+  attr(slider, 'aria-label', chartLabels.slider);
+  const reading = el('p', { class: 'chart-reading', id: 'chart-reading', 'aria-live': 'polite' });
+  const inspect = el('div', { class: 'chart-inspect', id: 'chart-inspect', hidden: true }, slider, reading);
+
+  const expand = el('button', { class: 'button', type: 'button', id: 'chart-expand', text: statisticsTexts.expand });
+  const collapse = el('button', { class: 'button', type: 'button', id: 'chart-close', hidden: true, text: statisticsTexts.collapse });
+  const info = el('p', { class: 'chart-info muted', id: 'chart-info' });
+
+  const card = el('article', { class: 'card chart-card', id: 'chart-card', 'aria-labelledby': 'chart-title' },
+    el('header', { class: 'card-head chart-head' },
+      el('h2', { class: 'card-title', id: 'chart-title', text: statisticsTexts.chartHeading }), range),
+    legend,
+    el('div', { class: 'chart-frame' }, canvas),
+    inspect,
+    el('div', { class: 'chart-actions' }, expand, collapse),
+    info);
+  place.append(card);
+
+  const dialog = el('dialog', { class: 'chart-view', id: 'chart-view', closedby: 'any' });
+  attr(dialog, 'aria-label', chartLabels.view);
+  document.body.append(dialog);
+
+  const current = (): boolean => panel.shell.currentPage === 'statistics';
+
+  function draw(): void {
+    if (!current() || context === null) return;
+    const rect = canvas.getBoundingClientRect();
+    const points = session.history;
+    const frame = layout({
+      width: rect.width,
+      height: rect.height,
+      ratio: window.devicePixelRatio,
+      points,
+      rangeMinutes: state.rangeMinutes,
+      end: chartWindowEnd(state, platform.clock.now()),
+      model: panel.live().model,
+      ticked: state.ticked,
+      cursor: state.cursor,
+      expanded: chartExpanded(state),
+      theme: panel.shell.theme,
+      clock: { tag: locale().tag() },
+    });
+    if (frame === null) return;
+    // Setting a canvas's size clears it and resets its context, styles included.
+    if (canvas.width !== frame.backingWidth || canvas.height !== frame.backingHeight) {
+      canvas.width = frame.backingWidth;
+      canvas.height = frame.backingHeight;
+      styles = freshStyles();
+    }
+    paintChart(context, styles, frame, points);
+    for (const entry of frame.legend) {
+      const parts = legendEntries.find((item) => item.key === entry.key);
+      if (!parts) continue;
+      show(parts.label, entry.visible);
+      styleVar(parts.label, '--series-color', entry.color);
+    }
+    if (frame.cursor !== null) {
+      set(reading, frame.cursor.reading);
+      const max = String(chartSliderMax(state));
+      if (slider.max !== max) slider.max = max;
+      const value = String(frame.cursor.slider);
+      if (slider.value !== value) slider.value = value;
+    }
+  }
+
+  function fractionOf(event: MouseEvent): number {
+    const rect = canvas.getBoundingClientRect();
+    return touchFraction(event.clientX, rect.left, rect.width);
+  }
+
+  function open(fraction: number): void {
+    if (chartExpanded(state) || !current()) return;
+    state = openChart(state, platform.clock.now(), fraction);
+    dialog.append(card);
+    dialog.showModal();
+    try {
+      history.pushState({ vorlenaChartView: true }, '');
+      historyEntry = true;
+    } catch {
+      // Without a page history the system back simply is not offered for the view.
+    }
+    show(collapse, true);
+    show(inspect, true);
+    show(expand, false);
+    slider.max = String(chartSliderMax(state));
+    draw();
+    slider.focus();
+  }
+
+  /** Whatever closed the dialog (the button, Escape, the system back, the demo's clearing). */
+  function closed(): void {
+    place.prepend(card);
+    state = closeChart(state);
+    show(inspect, false);
+    show(collapse, false);
+    show(expand, true);
+    if (historyEntry) {
+      historyEntry = false;
+      history.back();
+    }
+    draw();
+    expand.focus();
+    // Closed by Escape, the browser puts the focus back where it was before the opening once this
+    // handler has run; the button takes it afterwards.
+    platform.timers.setTimeout(() => {
+      if (!dialog.open && !expand.hidden) expand.focus();
+    }, 0);
+  }
+
+  dialog.addEventListener('close', closed);
+  window.addEventListener('popstate', () => {
+    if (!historyEntry) return;
+    historyEntry = false;
+    if (dialog.open) dialog.close();
+  });
+
+  expand.addEventListener('click', () => open(1));
+  collapse.addEventListener('click', () => dialog.close());
+
+  // On the page a tap opens the view at the tapped time; in the view a press starts a drag that keeps the
+  // pointer until release, and losing the pointer ends it.
+  canvas.addEventListener('click', (event) => {
+    if (!chartExpanded(state)) open(fractionOf(event));
+  });
+  canvas.addEventListener('pointerdown', (event) => {
+    if (!chartExpanded(state)) return;
+    try {
+      canvas.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; the press still places the cursor.
+    }
+    state = startChartDrag(state, fractionOf(event));
+    draw();
+  });
+  canvas.addEventListener('pointermove', (event) => {
+    if (!state.dragging) return;
+    state = moveChartDrag(state, fractionOf(event));
+    draw();
+  });
+  const release = (): void => {
+    state = endChartDrag(state);
+  };
+  canvas.addEventListener('pointerup', release);
+  canvas.addEventListener('pointercancel', release);
+  canvas.addEventListener('lostpointercapture', release);
+
+  slider.addEventListener('input', () => {
+    state = chartSliderMoved(state, slider.valueAsNumber);
+    draw();
+  });
+  range.addEventListener('change', () => {
+    state = setChartRange(state, Number(range.value));
+    range.value = String(state.rangeMinutes);
+    draw();
+  });
+
+  window.addEventListener('resize', draw);
+  watchPixelRatio(draw);
+
+  return {
+    card,
+    info,
+    draw,
+    close: () => {
+      if (dialog.open) dialog.close();
+    },
+    expanded: () => chartExpanded(state),
+  };
+}
+
+/** Calls `changed` whenever the device pixel ratio changes (a zoom, another screen). */
+function watchPixelRatio(changed: () => void): void {
+  if (typeof window.matchMedia !== 'function') return;
+  const arm = (): void => {
+    const query = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+    query.addEventListener('change', () => {
+      changed();
+      arm();
+    }, { once: true });
+  };
+  arm();
+}

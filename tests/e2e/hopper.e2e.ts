@@ -1,0 +1,245 @@
+// The hopper level, the refill dialog and the fuel history dialog, through the test host and in demo mode.
+import { describe, expect, it } from 'vitest';
+import { openPanel, snapshotOf, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+
+const browser = useBrowser();
+
+const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
+const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
+const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
+const dialogOpen = (p: OpenPanel, id: string) => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+
+async function online(extra: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<OpenPanel> {
+  const p = await openPanel(browser(), options);
+  await p.connection('online', 'VORLENA-4711', 'board-1');
+  await p.snapshot(snapshotOf(extra));
+  await p.keepAlive();
+  return p;
+}
+
+/** Sends the lines the test host received since the last call. */
+async function newLines(p: OpenPanel, seen: { count: number }): Promise<string[]> {
+  const all = await p.sent();
+  const fresh = all.slice(seen.count);
+  seen.count = all.length;
+  return fresh;
+}
+
+function answer(request: number, extra: Record<string, unknown> = {}): string {
+  return `H ${JSON.stringify({ request, page: 0, pages: 1, saved: 1, active: null, items: [], ...extra })}`;
+}
+
+describe('the hopper level', () => {
+  it('hides the overview section without hopper accounting and says so on the statistics card', async () => {
+    const p = await online({ fw: 790 });
+    expect(await visible(p, '#hopper-card')).toBe(false);
+    await p.page.click('#nav-statistics');
+    expect(await text(p, '#hopper-stat')).toBe('—');
+    expect(await visible(p, '#hopper-stat-unit')).toBe(false);
+    expect(await text(p, '#hopper-stat-note')).toBe('Учёт доступен с ESP32 798.');
+    expect(await enabled(p, '#hopper-refill-stat')).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['warns at the hopperWarn setting', { hopper: [60, 3, 1, 50], settings: { hopperWarn: 60 } }, true],
+    ['does not warn one kilogram above it', { hopper: [61, 3, 1, 50], settings: { hopperWarn: 60 } }, false],
+    ['takes 50 kg for a reported threshold out of range', { hopper: [50, 3, 1, 200], settings: {} }, true],
+    ['and does not warn above 50 kg then', { hopper: [51, 3, 1, 200], settings: {} }, false],
+  ])('%s', async (_name, extra, warns) => {
+    const p = await online(extra);
+    expect(await visible(p, '#hopper-card')).toBe(true);
+    expect(await visible(p, '#hopper-warning')).toBe(warns);
+    expect(await text(p, '#hopper-main-unit')).toBe('кг');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a known level', [48, 3, 1, 50], 'Расчётный остаток пеллет'],
+    ['no level recorded yet', [null, 3, 1, 50], 'Учёт начнётся с первой засыпки.'],
+    ['a failed store', [48, 3, 0, 50], 'Контроллер не подтвердил запись в память.'],
+  ])('notes %s on the statistics card', async (_name, hopper, note) => {
+    const p = await online({ hopper }, { address: '#statistics' });
+    expect(await text(p, '#hopper-stat-note')).toBe(note);
+  });
+});
+
+describe('the refill dialog', () => {
+  it('adds the bags to the level, or replaces it when the hopper was empty, and records the refill', async () => {
+    const p = await online({ hopper: [20, 3, 1, 50] }, { address: '#statistics' });
+    await p.page.click('#hopper-refill-stat');
+    expect(await dialogOpen(p, 'hopper-dialog')).toBe(true);
+    expect(await text(p, '#hopper-current')).toBe('20 кг');
+    expect(await text(p, '#hopper-added')).toBe('—');
+    expect(await enabled(p, '#hopper-submit')).toBe(false);
+    await p.page.fill('#hopper-count', '2');
+    await p.page.check('#hopper-bag-15');
+    expect(await text(p, '#hopper-added')).toBe('+30 кг');
+    expect(await text(p, '#hopper-result')).toBe('50 кг');
+    expect(await visible(p, '#hopper-empty-note')).toBe(false);
+    await p.page.click('#hopper-empty');
+    expect(await p.page.locator('#hopper-empty').getAttribute('aria-pressed')).toBe('true');
+    expect(await text(p, '#hopper-empty-note')).toBe('После записи запас будет равен массе добавленных мешков.');
+    expect(await text(p, '#hopper-current')).toBe('0 кг');
+    expect(await text(p, '#hopper-result')).toBe('30 кг');
+    await p.page.click('#hopper-submit');
+    expect(await dialogOpen(p, 'hopper-dialog')).toBe(false);
+    expect(await p.sent()).toEqual(['HOPPER 3 2 15 1']);
+    await p.reply(true);
+    expect(await text(p, '#notice')).toBe('Засыпка записана.');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('shows "—" for an unknown level and the added mass alone as the result', async () => {
+    const p = await online({ hopper: [null, 3, 1, 50] }, { address: '#statistics' });
+    await p.page.click('#hopper-refill-stat');
+    await p.page.fill('#hopper-count', '3');
+    await p.page.check('#hopper-bag-20');
+    expect(await text(p, '#hopper-current')).toBe('—');
+    expect(await text(p, '#hopper-result')).toBe('60 кг');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['no bags', '0', true], ['too many bags', '65536', true], ['a fraction of a bag', '2.5', true], ['no bag size', '2', false],
+  ])('keeps "Записать засыпку" disabled for %s', async (_name, count, bag) => {
+    const p = await online({ hopper: [20, 3, 1, 50] }, { address: '#statistics' });
+    await p.page.click('#hopper-refill-stat');
+    await p.page.fill('#hopper-count', count);
+    if (bag) await p.page.check('#hopper-bag-30');
+    expect(await enabled(p, '#hopper-submit')).toBe(false);
+    expect(await text(p, '#hopper-added')).toBe('—');
+    expect(await text(p, '#hopper-result')).toBe('—');
+    // Enter submits the form: it reports the field and sends nothing.
+    await p.page.press('#hopper-count', 'Enter');
+    expect(await dialogOpen(p, 'hopper-dialog')).toBe(true);
+    expect(await p.sent()).toEqual([]);
+  });
+
+  it('closes when a snapshot brings another revision, and follows the controls while open', async () => {
+    const p = await online({ hopper: [20, 3, 1, 50] });
+    // Opened from the overview's warning block this time.
+    await p.page.click('#hopper-refill-main');
+    await p.page.fill('#hopper-count', '1');
+    await p.page.check('#hopper-bag-20');
+    expect(await enabled(p, '#hopper-submit')).toBe(true);
+    await p.snapshot(snapshotOf({ hopper: [18, 3, 1, 50] }));
+    expect(await dialogOpen(p, 'hopper-dialog')).toBe(true);
+    expect(await text(p, '#hopper-current')).toBe('18 кг');
+    await p.snapshot(snapshotOf({ hopper: [48, 4, 1, 50] }));
+    expect(await dialogOpen(p, 'hopper-dialog')).toBe(false);
+  });
+});
+
+describe('the fuel history', () => {
+  const session = (number: number, start: number, seconds: number, grams: number) => [number, start, seconds, grams];
+
+  it('pages through the log, drops a late answer to an older request, and shows the rows', async () => {
+    const p = await online({}, { address: '#statistics' });
+    const seen = { count: 0 };
+    await p.page.click('#fuel-history-open');
+    expect(await dialogOpen(p, 'fuel-history')).toBe(true);
+    expect(await newLines(p, seen)).toEqual(['FUEL LOG 1 0']);
+    expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
+    const start = Math.floor(Date.UTC(2025, 2, 5, 9, 30) / 1000);
+    await p.frame(answer(1, {
+      pages: 3, active: [start + 7200, 480, 570],
+      items: [session(9, start, 3800, 4360), session(8, 0, 5200, 5875)],
+    }));
+    expect(await visible(p, '#fuel-history-status')).toBe(false);
+    expect(await text(p, '#fuel-history-current')).toBe('Сейчас идёт нагрев · 8 мин 0 с · 0,6 кг');
+    const rows = await p.page.locator('#fuel-history-table tbody tr').allInnerTexts();
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toMatch(/^05\.03\.25, \d\d:30\s+Сеанс № 9\s+1 ч 3 мин\s+4,4 кг$/);
+    expect(rows[1]).toMatch(/^Время неизвестно\s+Сеанс № 8\s+1 ч 26 мин\s+5,9 кг$/);
+    expect(await text(p, '#fuel-history-position')).toBe('1 из 3');
+    expect(await enabled(p, '#fuel-history-prev')).toBe(false);
+    expect(await enabled(p, '#fuel-history-next')).toBe(true);
+
+    await p.page.click('#fuel-history-next');
+    expect(await newLines(p, seen)).toEqual(['FUEL LOG 2 1']);
+    expect(await visible(p, '#fuel-history-table')).toBe(false);
+    // The answer to the first request arrives late: it is dropped.
+    await p.frame(answer(1, { pages: 3, items: [session(9, start, 3800, 4360)] }));
+    expect(await visible(p, '#fuel-history-table')).toBe(false);
+    expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
+    await p.frame(answer(2, { page: 1, pages: 3, items: [session(7, start - 86400, 3200, 3440)] }));
+    expect(await text(p, '#fuel-history-position')).toBe('2 из 3');
+    expect(await enabled(p, '#fuel-history-prev')).toBe(true);
+    expect(await p.page.locator('#fuel-history-table tbody tr').count()).toBe(1);
+
+    // Two quick refreshes: two requests, and only the second one's answer counts.
+    await p.page.click('#fuel-history-refresh');
+    await p.page.click('#fuel-history-refresh');
+    expect(await newLines(p, seen)).toEqual(['FUEL LOG 3 1', 'FUEL LOG 4 1']);
+    await p.frame(answer(3, { page: 1, pages: 3, items: [] }));
+    expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
+    await p.frame(answer(4, { page: 2, pages: 3, items: [], saved: 0 }));
+    expect(await text(p, '#fuel-history-status')).toBe('Контроллер сообщил об ошибке памяти. Часть истории может отсутствовать.');
+    expect(await text(p, '#fuel-history-position')).toBe('3 из 3');
+    expect(await enabled(p, '#fuel-history-next')).toBe(false);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('hides the navigation for one page and says when there are no finished sessions', async () => {
+    const p = await online({}, { address: '#statistics' });
+    await p.page.click('#fuel-history-open');
+    await p.frame(answer(1));
+    expect(await text(p, '#fuel-history-status')).toBe('Завершённых сеансов пока нет.');
+    expect(await visible(p, '#fuel-history-nav')).toBe(false);
+    expect(await visible(p, '#fuel-history-table')).toBe(false);
+    expect(await text(p, '#fuel-history-forecast')).toBe('Средний расход за сутки · —');
+  });
+
+  it('drops malformed answers without a fault, so the wait runs out', async () => {
+    const p = await online({}, { address: '#statistics' });
+    await p.page.click('#fuel-history-open');
+    for (const line of [
+      'H {', 'H []', 'H null', `H ${JSON.stringify({ request: 1, page: '0', pages: 1, items: [] })}`,
+      `H ${JSON.stringify({ request: 1, page: -1, pages: 1, items: [] })}`,
+      `H ${JSON.stringify({ request: 1, page: 0, pages: 1e300, items: [] })}`,
+      `H ${JSON.stringify({ request: 1, page: 0, pages: 1, items: {} })}`,
+    ]) await p.frame(line);
+    expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
+    await p.page.waitForFunction(() => document.getElementById('fuel-history-status')?.textContent === 'Контроллер не ответил. Нажмите «Обновить».', undefined, { timeout: 6000 });
+    // After the time-out even the right answer comes too late.
+    await p.frame(answer(1, { items: [[1, 0, 60, 10]] }));
+    expect(await visible(p, '#fuel-history-table')).toBe(false);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('sends nothing to a controller without the log, and closes on a link report', async () => {
+    const p = await online({ fw: 790 }, { address: '#statistics' });
+    await p.page.click('#fuel-history-open');
+    expect(await text(p, '#fuel-history-status')).toBe('История доступна начиная с ESP32 799.');
+    expect(await enabled(p, '#fuel-history-refresh')).toBe(false);
+    expect(await p.sent()).toEqual([]);
+    await p.keepAlive(false);
+    await p.connection('connecting');
+    expect(await dialogOpen(p, 'fuel-history')).toBe(false);
+  });
+});
+
+describe('in demo mode', () => {
+  it('pages the demo\'s own session log and says how long the pellets last', async () => {
+    const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo#statistics' });
+    expect(await text(p, '#hopper-stat')).toBe('48');
+    await p.page.click('#fuel-history-open');
+    const rows = await p.page.locator('#fuel-history-table tbody tr').allInnerTexts();
+    expect(rows.map((row) => /Сеанс № (\d+)/.exec(row)?.[1])).toEqual(['9', '8', '7']);
+    expect(rows[0]).toMatch(/1 ч 3 мин\s+4,4 кг$/);
+    expect(await text(p, '#fuel-history-current')).toMatch(/^Сейчас идёт нагрев · \d+ мин \d+ с · \d+,\d кг$/);
+    expect(await visible(p, '#fuel-history-nav')).toBe(false);
+    expect(await text(p, '#fuel-history-forecast')).toMatch(/^Средний расход за сутки · \d+,\d кг · Запаса хватит примерно на \d+ сут\.$/);
+    await p.page.click('#fuel-history-close');
+    expect(await dialogOpen(p, 'fuel-history')).toBe(false);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('records a refill in the simulated controller', async () => {
+    const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo#statistics' });
+    await p.page.click('#hopper-refill-stat');
+    await p.page.fill('#hopper-count', '2');
+    await p.page.check('#hopper-bag-20');
+    await p.page.click('#hopper-submit');
+    await p.page.waitForFunction(() => document.getElementById('notice')?.textContent === 'Засыпка записана.');
+    expect(Number(await text(p, '#hopper-stat'))).toBeGreaterThanOrEqual(87);
+  });
+});

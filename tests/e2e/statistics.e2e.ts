@@ -1,0 +1,270 @@
+// The statistics page: counters, the chart and its expanded view, the session events, through the test
+// host and in demo mode.
+import { describe, expect, it } from 'vitest';
+import { openPanel, snapshotOf, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+
+const browser = useBrowser();
+
+const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
+const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
+const dialogOpen = (p: OpenPanel, id: string) => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+
+/**
+ * A stored history for controller board-1: one point per 30 s over the last `minutes`, ending `endsAgo` ms
+ * before now (more than 30 s makes the first live snapshot add a point of its own).
+ */
+function storedHistory(minutes: number, values: (i: number) => Record<string, number | null>, endsAgo = 10_000): Record<string, string> {
+  const now = Date.now() - endsAgo + 10_000;
+  const count = minutes * 2;
+  const points = Array.from({ length: count }, (_, i) => ({
+    time: now - 10_000 - (count - 1 - i) * 30_000, water: null, boiler: null, flue: null, zone1: null, zone2: null, ...values(i),
+  }));
+  return { 'history-board-1': JSON.stringify(points) };
+}
+
+async function online(extra: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<OpenPanel> {
+  const p = await openPanel(browser(), { address: '#statistics', ...options });
+  await p.connection('online', 'VORLENA-4711', 'board-1');
+  await p.snapshot(snapshotOf(extra));
+  await p.keepAlive();
+  return p;
+}
+
+/** The RGBA of one pixel of the chart surface, at displayed units x, y. */
+function pixel(p: OpenPanel, x: number, y: number): Promise<number[]> {
+  return p.page.evaluate(([px, py]) => {
+    const canvas = document.getElementById('chart') as HTMLCanvasElement;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    return Array.from(canvas.getContext('2d')!.getImageData(Math.floor(px * ratio), Math.floor(py * ratio), 1, 1).data);
+  }, [x, y] as const);
+}
+
+/** A pixel shows the colour (within the rounding of a partly covered pixel) and is not empty. */
+function near(rgba: readonly number[], rgb: readonly number[]): boolean {
+  return (rgba[3] ?? 0) > 0 && rgb.every((channel, index) => Math.abs((rgba[index] ?? -99) - channel) <= 3);
+}
+
+const chartSize = (p: OpenPanel) => p.page.evaluate(() => {
+  const rect = document.getElementById('chart')!.getBoundingClientRect();
+  return { width: rect.width, height: rect.height };
+});
+
+describe('the counters', () => {
+  it('show the six counters in their forms, and "—" for those the snapshot lacks', async () => {
+    const p = await online({ session: 1440, active: 57882, uptime: 3599, starts: 18, fuelMg: 21456000, augerSeconds: 3600 });
+    expect(await text(p, '#metric-session')).toBe('24 мин 0 с');
+    expect(await text(p, '#metric-active')).toBe('16 ч 4 мин');
+    expect(await text(p, '#metric-uptime')).toBe('59 мин 59 с');
+    expect(await text(p, '#metric-starts')).toBe('18');
+    expect(await text(p, '#metric-fuelMg')).toBe('21,5 кг');
+    expect(await text(p, '#metric-augerSeconds')).toBe('1 ч 0 мин');
+    await p.snapshot(snapshotOf({ starts: 19 }));
+    for (const field of ['session', 'active', 'uptime', 'fuelMg', 'augerSeconds']) expect(await text(p, `#metric-${field}`)).toBe('—');
+    expect(await text(p, '#metric-starts')).toBe('19');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('reset the counters after the confirmation, and not without the controls', async () => {
+    const p = await online({ starts: 18 });
+    await p.page.click('#clear-statistics');
+    expect(await text(p, '#modal-title')).toBe('Сбросить счётчики?');
+    expect(await text(p, '#modal-text')).toBe('Обнулится общая наработка, число розжигов и расход пеллет. Остаток в бункере и журнал сеансов сохранятся.');
+    await p.page.click('#modal-confirm');
+    expect(await p.sent()).toEqual(['STATS RESET']);
+    expect(await p.page.locator('#clear-statistics').isEnabled()).toBe(false);
+    await p.reply(true);
+    expect(await p.page.locator('#clear-statistics').isEnabled()).toBe(true);
+    await p.keepAlive(false);
+    await p.connection('offline');
+    expect(await p.page.locator('#clear-statistics').isEnabled()).toBe(false);
+  });
+
+  it('report a counter storage fault and pin the minimum-air reminder', async () => {
+    const p = await online({ persist: 0, airNotice: 1 });
+    expect(await text(p, '#chart-info')).toBe('Контроллер сообщил об ошибке сохранения счётчиков.');
+    expect(await text(p, '#minimum-air-notice')).toBe(
+      'Закреплено · Удачный розжиг после потери пламени при нагреве. Проверьте параметры воздуха на минимальной мощности и саму минимальную мощность.');
+    expect(await p.page.locator('#minimum-air-notice strong').innerText()).toBe('Закреплено');
+    await p.snapshot(snapshotOf({ persist: 1, airNotice: 0 }));
+    expect(await text(p, '#chart-info')).toBe('История записывается на планшете во время связи с ESP32.');
+    expect(await visible(p, '#minimum-air-notice')).toBe(false);
+  });
+});
+
+describe('the session events', () => {
+  it('read "Событий пока нет" before anything happened', async () => {
+    const p = await online();
+    expect(await p.page.locator('#events li').allInnerTexts()).toEqual(['Событий пока нет']);
+  });
+
+  it('show the newest seven of 30, newest first, each with its time', async () => {
+    const p = await online({ state: 0 });
+    const states = [1, 2, 3, 4, 6, 8, 9, 0];
+    const names: Record<number, string> = { 0: 'Ожидание', 1: 'Розжиг', 2: 'Нагрев', 3: 'Продувка', 4: 'Очистка', 6: 'Электрокотёл', 8: 'Замер подачи', 9: 'Проверка' };
+    const sequence = Array.from({ length: 30 }, (_, i) => states[i % states.length] as number);
+    await p.page.evaluate((list) => {
+      const host = (window as unknown as { testHost: { snapshot(s: unknown): void } }).testHost;
+      for (const state of list) host.snapshot({ v: 1, fw: 810, state, error: 0, temps: { water: 50 }, settings: {} });
+    }, sequence);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.events.length)).toBe(30);
+    const lines = await p.page.locator('#events li').allInnerTexts();
+    expect(lines).toHaveLength(7);
+    const expected = sequence.slice(-7).reverse().map((state) => names[state]);
+    expect(lines.map((line) => line.replace(/^\d\d:\d\d\s+/, ''))).toEqual(expected);
+    for (const line of lines) expect(line).toMatch(/^\d\d:\d\d\s/);
+  });
+});
+
+describe('the chart', () => {
+  it('draws a steady reading across the middle of its plot, between the grid lines of its one-degree scale', async () => {
+    // Every water reading 20.5 °C: the scale runs from 20 to 21, so the line lies halfway up the plot.
+    const p = await online({ temps: { water: 20.5 } }, { storage: storedHistory(60, () => ({ water: 20.5 })) });
+    const { width, height } = await chartSize(p);
+    const middle = 12 + (height - 24 - 12) / 2;
+    const water = await pixel(p, width / 2, middle);
+    expect(near(water, [0xff, 0xbd, 0x62])).toBe(true);
+    expect(water[3]).toBeGreaterThan(200);
+    // The 21° grid line at the top of the plot, in the grid colour; nothing between it and the line.
+    const grid = await pixel(p, width / 2, 12);
+    expect(near(grid, [0x3c, 0x42, 0x4a])).toBe(true);
+    expect((await pixel(p, width / 2, (12 + middle) / 2))[3]).toBe(0);
+  });
+
+  it('draws the grid from 0 to 40 when the window has no value, and follows the theme', async () => {
+    const p = await online({ temps: { water: null }, sensorFaults: 1 }, { storage: storedHistory(60, () => ({})) });
+    const { width, height } = await chartSize(p);
+    // 20° lies halfway between 0° at the bottom and 40° at the top of the plot.
+    const middle = 12 + (height - 24 - 12) / 2;
+    expect(near(await pixel(p, width / 2, middle), [0x3c, 0x42, 0x4a])).toBe(true);
+    await p.page.click('#nav-settings');
+    await p.page.click('[data-group="Оформление"]');
+    await p.page.click('#theme-light');
+    await p.page.click('#nav-statistics');
+    expect(near(await pixel(p, width / 2, middle), [0xd9, 0xd0, 0xc5])).toBe(true);
+  });
+
+  it('drops the series the controller does not report from the legend, and keeps water', async () => {
+    const p = await online({ temps: { water: 50, boiler: null, flue: null, zone1: 21, zone2: null } });
+    expect(await visible(p, '[data-series="water"]')).toBe(true);
+    expect(await visible(p, '[data-series="zone1"]')).toBe(true);
+    for (const key of ['boiler', 'flue', 'zone2']) expect(await visible(p, `[data-series="${key}"]`)).toBe(false);
+  });
+});
+
+describe('the expanded view', () => {
+  const history = storedHistory(120, (i) => ({ water: 40 + (i % 9) }), 40_000);
+
+  it('opens with the cursor at the end, reads the point there, and takes the range change to 15 minutes', async () => {
+    const p = await online({ temps: { water: 49 } }, { storage: history });
+    expect(await visible(p, '#chart-inspect')).toBe(false);
+    expect(await visible(p, '#chart-close')).toBe(false);
+    await p.page.click('#chart-expand');
+    expect(await dialogOpen(p, 'chart-view')).toBe(true);
+    expect(await p.page.evaluate(() => document.getElementById('chart-card')?.parentElement?.id)).toBe('chart-view');
+    expect(await visible(p, '#chart-inspect')).toBe(true);
+    expect(await visible(p, '#chart-close')).toBe(true);
+    expect(await visible(p, '#chart-expand')).toBe(false);
+    const slider = p.page.locator('#chart-slider');
+    expect(await slider.getAttribute('max')).toBe('3600');
+    expect(await slider.inputValue()).toBe('3600');
+    // The live snapshot's point, taken seconds before the opening, is within 15 s of the cursor.
+    expect(await text(p, '#chart-reading')).toMatch(/^\d\d\.\d\d \d\d:\d\d:\d\d · Теплоноситель 49,0 °C$/);
+    await slider.fill('0');
+    expect(await text(p, '#chart-reading')).toMatch(/· Теплоноситель (—|\d\d,0 °C)$/);
+    await p.page.selectOption('#chart-range', '15');
+    expect(await slider.getAttribute('max')).toBe('900');
+    expect(await slider.inputValue()).toBe('900');
+    expect(await text(p, '#chart-reading')).toMatch(/· Теплоноситель 49,0 °C$/);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('follows a drag, ends it on closing, and opens again on the next tap; Escape and the system back close it', async () => {
+    const p = await online({ temps: { water: 49 } }, { storage: history });
+    const box = await p.page.locator('#chart').boundingBox();
+    if (!box) throw new Error('no chart');
+    // A tap on the page chart opens the view with the cursor at the tapped time.
+    await p.page.mouse.click(box.x + 44 + (box.width - 52) / 2, box.y + box.height / 2);
+    expect(await dialogOpen(p, 'chart-view')).toBe(true);
+    expect(Number(await p.page.locator('#chart-slider').inputValue())).toBeCloseTo(1800, -2);
+    const big = await p.page.locator('#chart').boundingBox();
+    if (!big) throw new Error('no chart');
+    const at = (fraction: number) => big.x + 44 + (big.width - 52) * fraction;
+    await p.page.mouse.move(at(0.25), big.y + big.height / 2);
+    await p.page.mouse.down();
+    expect(Number(await p.page.locator('#chart-slider').inputValue())).toBeCloseTo(900, -2);
+    await p.page.mouse.move(at(0.75), big.y + big.height / 2, { steps: 4 });
+    expect(Number(await p.page.locator('#chart-slider').inputValue())).toBeCloseTo(2700, -2);
+    // Closed while dragging: the card goes back to the top of its place and the focus to "Увеличить график".
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForFunction(() => document.getElementById('chart-card')?.parentElement?.id === 'chart-place');
+    expect(await p.page.evaluate(() => document.getElementById('chart-place')?.firstElementChild?.id)).toBe('chart-card');
+    await p.page.waitForFunction(() => document.activeElement?.id === 'chart-expand');
+    expect(await visible(p, '#chart-inspect')).toBe(false);
+    await p.page.mouse.up();
+    const small = await p.page.locator('#chart').boundingBox();
+    if (!small) throw new Error('no chart');
+    await p.page.mouse.click(small.x + small.width - 8, small.y + small.height / 2);
+    expect(await dialogOpen(p, 'chart-view')).toBe(true);
+    const reopened = await p.page.locator('#chart-slider').inputValue();
+    expect(Number(reopened)).toBeCloseTo(3600, -1);
+    // The drag ended with the old view: moving without a press moves nothing.
+    await p.page.mouse.move(at(0.1), big.y + big.height / 2, { steps: 3 });
+    expect(await p.page.locator('#chart-slider').inputValue()).toBe(reopened);
+    await p.page.goBack();
+    await p.page.waitForFunction(() => !(document.getElementById('chart-view') as HTMLDialogElement).open);
+    expect(await p.page.evaluate(() => document.getElementById('chart-card')?.parentElement?.id)).toBe('chart-place');
+    expect(await p.page.evaluate(() => location.hash)).toBe('#statistics');
+    await p.page.click('#chart-expand');
+    await p.page.click('#chart-close');
+    await p.page.waitForFunction(() => document.getElementById('chart-card')?.parentElement?.id === 'chart-place');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the write discipline', () => {
+  it('changes nothing in the page for an unchanged snapshot, with the chart expanded and the fuel history open', async () => {
+    const p = await online({ starts: 3, fuelMg: 1000000, hopper: [20, 3, 1, 50], airNotice: 1 }, { storage: storedHistory(60, () => ({ water: 50 })) });
+    await p.page.click('#chart-expand');
+    const count = () => p.page.evaluate(async () => {
+      const host = (window as unknown as { testHost: { frame(line: string): void } }).testHost;
+      const line = `S ${JSON.stringify({
+        v: 1, fw: 810, state: 0, error: 0, temps: { water: 55.5, zone1: 21.5, zone2: null, boiler: 48, flue: 120, burner: 40, outside: -3 },
+        settings: { water: 60 }, boardNumber: 4711, starts: 3, fuelMg: 1000000, hopper: [20, 3, 1, 50], airNotice: 1,
+      })}`;
+      host.frame(line);
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      host.frame(line);
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.map((record) => `${record.type} ${(record.target as Element).id ?? ''} ${record.attributeName ?? ''}`);
+    });
+    expect(await count()).toEqual([]);
+    await p.page.keyboard.press('Escape');
+    await p.page.click('#fuel-history-open');
+    await p.frame('H {"request":1,"page":0,"pages":2,"saved":1,"active":null,"items":[[3,1741000000,600,700]]}');
+    expect(await count()).toEqual([]);
+  });
+});
+
+describe('in demo mode', () => {
+  it('shows the demo counters, its note, its events and a day of its history', async () => {
+    const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo#statistics' });
+    expect(await text(p, '#metric-starts')).toBe('18');
+    expect(await text(p, '#metric-fuelMg')).toBe('21,5 кг');
+    expect(await text(p, '#chart-info')).toBe('Данные для демонстрации.');
+    expect((await p.page.locator('#events li').allInnerTexts()).length).toBeGreaterThan(0);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.history.length)).toBeGreaterThanOrEqual(2880);
+    await p.page.selectOption('#chart-range', '1440');
+    const painted = await p.page.evaluate(() => {
+      const canvas = document.getElementById('chart') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if ((data[i] as number) > 0) count += 1;
+      return count;
+    });
+    expect(painted).toBeGreaterThan(2000);
+    for (const key of ['water', 'boiler', 'flue', 'zone1', 'zone2']) expect(await visible(p, `[data-series="${key}"]`)).toBe(true);
+    expect(p.errors).toEqual([]);
+  });
+});
