@@ -16,12 +16,16 @@ import type { Dictionary } from './rules';
 /** The dictionaries in catalogue order; it decides which placeholder key is tried first. */
 export const catalogueOrder: readonly LanguageKey[] = ['en', 'de', 'pl', 'it', 'fr', 'uk', 'ko', 'ms', 'zh-CN'];
 
+/** Written into the bundle by the build from the dictionaries themselves; absent outside a build (tests). */
+declare const __VORLENA_PLACEHOLDER_KEYS__: Readonly<Partial<Record<LanguageKey, readonly string[]>>> | undefined;
+
 /**
  * The keys with placeholders of each dictionary, in that dictionary's own order. They ship with the
- * panel so the patterns exist before any dictionary is loaded; the build refuses a catalogue whose
- * dictionaries disagree with this table and prints the table it expects.
+ * panel so the patterns exist before any dictionary is loaded; the build takes them from the
+ * dictionaries, so the two never disagree.
  */
-export const shippedPlaceholderKeys: Readonly<Partial<Record<LanguageKey, readonly string[]>>> = {};
+export const shippedPlaceholderKeys: Readonly<Partial<Record<LanguageKey, readonly string[]>>> =
+  typeof __VORLENA_PLACEHOLDER_KEYS__ === 'object' && __VORLENA_PLACEHOLDER_KEYS__ !== null ? __VORLENA_PLACEHOLDER_KEYS__ : {};
 
 /** Each dictionary's shipped keys, dictionaries in catalogue order: what the engine builds its patterns from. */
 export function catalogueKeyLists(shipped: Readonly<Partial<Record<LanguageKey, readonly string[]>>> = shippedPlaceholderKeys): (readonly string[])[] {

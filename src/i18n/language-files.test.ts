@@ -40,6 +40,7 @@ describe('a language file', () => {
     ['an empty translation', { language: 'en', entries: [['Подключить', '']] }, 'translation is empty'],
     ['a key given twice', { language: 'en', entries: [['Подключить', 'Connect'], ['Подключить', 'Link']] }, 'appears twice'],
     ['a placeholder the key lacks', { language: 'en', entries: [['Попытка {1}', 'Attempt {2}']] }, 'uses {2}'],
+    ['a placeholder left out', { language: 'en', entries: [['Попытка {1} из {2}', 'Attempt {2}']] }, 'leaves out {1}'],
     ['Russian, which has no dictionary', { language: 'ru', entries: [] }, 'not a language with a dictionary'],
     ['an article of the wrong shape', { language: 'en', entries: [], guides: { user: [{ table: [] }] as never } }, '"user" guide article'],
   ])('is refused for %s', (_case, pack, problem) => {

@@ -38,8 +38,12 @@ export function languagePackProblems(pack: LanguagePackData): string[] {
     if (seen.has(key)) problems.push(`${entry}: the key appears twice`);
     seen.add(key);
     const own = new Set(placeholdersOf(key));
-    const strange = placeholdersOf(translation).filter((number) => !own.has(number));
+    const used = new Set(placeholdersOf(translation));
+    const strange = [...used].filter((number) => !own.has(number));
     if (strange.length > 0) problems.push(`${entry}: the translation uses {${strange.join('}, {')}}, which the key does not have`);
+    // Order and repetition are the language's own; but every value the panel inserts must be shown.
+    const left = [...own].filter((number) => !used.has(number));
+    if (left.length > 0) problems.push(`${entry}: the translation leaves out {${left.join('}, {')}}`);
   });
   for (const name of guideNames) {
     const article = pack.guides?.[name];
