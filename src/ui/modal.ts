@@ -44,6 +44,32 @@ function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): void {
   });
 }
 
+const focusable = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Keeps the keyboard inside an open modal: Tab from its last control goes to the first, Shift+Tab from
+ * the first to the last. Chromium's modal dialog would let the focus leave the page there, which in a
+ * full-screen WebView leaves the user nowhere.
+ */
+export function keepFocusInside(dialog: HTMLDialogElement): void {
+  dialog.addEventListener('keydown', (event) => {
+    if (event.key !== 'Tab' || !dialog.open) return;
+    const controls = [...dialog.querySelectorAll<HTMLElement>(focusable)]
+      .filter((control) => !(control as HTMLButtonElement).disabled && control.checkVisibility());
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) return;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !dialog.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
+}
+
 /** Builds a modal dialog with one form, appended to the page. */
 export function createModal(options: ModalOptions): Modal {
   const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true }, ...options.content);
@@ -53,6 +79,7 @@ export function createModal(options: ModalOptions): Modal {
     if (dialog.open) dialog.close();
   };
   closeOnBackdrop(dialog, close);
+  keepFocusInside(dialog);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (dialog.open) options.onSubmit?.();

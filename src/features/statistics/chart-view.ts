@@ -5,6 +5,7 @@
 import type { Panel } from '../../app/panel';
 import { locale } from '../../i18n/locale';
 import { attr, el, set, show, styleVar } from '../../ui/dom';
+import { keepFocusInside } from '../../ui/modal';
 import {
   chartExpanded, chartLabels, chartRanges, chartSeries, chartSliderMax, chartSliderMoved, chartWindowEnd, closeChart,
   createChartLayout, createChartState, endChartDrag, moveChartDrag, openChart, setChartRange, startChartDrag,
@@ -76,6 +77,7 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
 
   const dialog = el('dialog', { class: 'chart-view', id: 'chart-view', closedby: 'any' });
   attr(dialog, 'aria-label', chartLabels.view);
+  keepFocusInside(dialog);
   document.body.append(dialog);
 
   const current = (): boolean => panel.shell.currentPage === 'statistics';
