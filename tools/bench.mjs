@@ -237,8 +237,10 @@ if (!existsSync(`${folder}/index.html`)) {
 const server = await serve(folder, { testHost: true });
 // `gc()` for the heap figure, and heap sizes that are not rounded to buckets.
 const browser = await chromium.launch({ executablePath: executable, args: [...chromiumArgs, '--js-flags=--expose-gc', '--enable-precise-memory-info'] });
-try {
-  const page = await (await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' })).newPage();
+/** Opens the panel for the benchmark, in the given interface language, connected to a bench controller. */
+async function benchPage(language) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'ru-RU' });
+  const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   // Cross-origin isolation gives `performance.now()` its fine resolution (else it is clamped to 0.1 ms).
@@ -249,11 +251,18 @@ try {
       headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
     });
   });
+  await page.addInitScript((key) => localStorage.setItem('vorlena-interface-language-v1', key), language);
   await page.goto(server.url);
   await page.waitForFunction(() => 'vorlenaPanel' in window);
   await page.locator('#startup').waitFor({ state: 'hidden' });
+  await page.waitForFunction((key) => document.documentElement.getAttribute('lang') === key, language);
   await page.evaluate(() => window.panelConnection('online', 'Bench', 'bench'));
+  return { page, errors };
+}
 
+/** The render pass over alternating snapshots: times and the mutations a pass causes. */
+async function renderBench(language) {
+  const { page, errors } = await benchPage(language);
   const lines = [0, 1].map((step) => `S ${JSON.stringify(snapshot(step))}`);
   const result = await page.evaluate(({ lines, passes, warmUp }) => {
     // A drawing registered last in the last step marks the end of the render pass.
@@ -283,15 +292,15 @@ try {
     observer.disconnect();
     return { times, changedMutations, unchangedMutations, isolated: window.crossOriginIsolated };
   }, { lines, passes, warmUp });
-
   if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+  await page.context().close();
   const sorted = [...result.times].sort((a, b) => a - b);
   const median = quantile(sorted, 0.5);
   const p95 = quantile(sorted, 0.95);
   const mean = (list) => list.reduce((sum, value) => sum + value, 0) / list.length;
   const changed = mean(result.changedMutations);
   const unchanged = Math.max(...result.unchangedMutations);
-  console.log(`Render pass over ${passes} snapshots (after ${warmUp} warm-up passes), Chromium ${browser.version()}`);
+  console.log(`Render pass in "${language}" over ${passes} snapshots (after ${warmUp} warm-up passes), Chromium ${browser.version()}`);
   if (!result.isolated) console.log('  (timer resolution 0.1 ms: the page is not cross-origin isolated)');
   console.log(`  median              ${median.toFixed(3)} ms`);
   console.log(`  95th percentile     ${p95.toFixed(3)} ms`);
@@ -299,7 +308,54 @@ try {
   console.log(`  mutations, changed  ${changed.toFixed(1)} per pass`);
   console.log(`  mutations, same     ${unchanged} per pass`);
   console.log(median < 1 ? '  target met: median under 1 ms' : '  TARGET MISSED: median is 1 ms or more');
+  console.log(unchanged === 0 ? '  target met: an unchanged snapshot changes nothing' : '  TARGET MISSED: an unchanged snapshot changes the page');
+}
 
+/** Switching the interface language on the page with the most texts, back and forth between two languages. */
+async function languageBench(first, second, switches = 40) {
+  const { page, errors } = await benchPage('ru');
+  await page.evaluate((line) => window.panelFrame(line), `S ${JSON.stringify(snapshot(0))}`);
+  const fullest = await page.evaluate(() => {
+    const counts = [...document.querySelectorAll('#main > .page')].map((section) => {
+      const walker = document.createTreeWalker(section, NodeFilter.SHOW_TEXT);
+      let texts = 0;
+      while (walker.nextNode()) texts += 1;
+      return [section.id, texts];
+    });
+    counts.sort((a, b) => b[1] - a[1]);
+    return counts[0];
+  });
+  await page.evaluate((id) => window.vorlenaPanel.navigation.changePage(id), fullest[0]);
+  const times = await page.evaluate(async ({ first, second, switches }) => {
+    const select = document.querySelector('[data-language-picker] select');
+    const choose = (key) => new Promise((done) => {
+      const start = performance.now();
+      // Listened for after the panel's own listener, so the time includes the redraw the change brings.
+      window.addEventListener('vorlena-language-change', () => done(performance.now() - start), { once: true });
+      select.value = key;
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    // Both languages loaded once before the clock runs: the switch, not the file, is measured.
+    await choose(first);
+    await choose(second);
+    const measured = [];
+    for (let i = 0; i < switches; i += 1) measured.push(await choose(i % 2 === 0 ? first : second));
+    return measured;
+  }, { first, second, switches });
+  if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+  await page.context().close();
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = quantile(sorted, 0.5);
+  console.log(`Language switch ${first} ↔ ${second} on the fullest page ("${fullest[0]}", ${fullest[1]} text items), ${switches} switches`);
+  console.log(`  median              ${median.toFixed(3)} ms`);
+  console.log(`  95th percentile     ${quantile(sorted, 0.95).toFixed(3)} ms`);
+  console.log(median <= 20 ? '  target met: 20 ms or less' : '  TARGET MISSED: over 20 ms');
+}
+
+try {
+  await renderBench('ru');
+  if (existsSync('src/i18n/dictionaries/en.json')) await renderBench('en');
+  if (existsSync('src/i18n/dictionaries/de.json') && existsSync('src/i18n/dictionaries/en.json')) await languageBench('de', 'en');
   await chartBench(browser, server.url);
 } finally {
   await browser.close();
