@@ -361,12 +361,25 @@ export function installTranslation(options: TranslationOptions): Translation {
     setLanguage(wanted, loaded);
   }
 
+  // Whether a setter's element lies in an excluded region, asked once per element: the render pass writes
+  // the same elements over and over, and an element does not move into or out of such a region.
+  const exclusion = new WeakMap<Element, boolean>();
+  const writtenPlain = (element: Element): boolean => {
+    let plain = exclusion.get(element);
+    if (plain === undefined) {
+      plain = excluded(element);
+      exclusion.set(element, plain);
+    }
+    return plain;
+  };
+
   const writer: TextWriter = {
     text(element, text) {
       let node = soleText(element);
       const memory = node ? texts.get(node) : undefined;
       if (node && memory && memory.generation === generation && node.data === memory.output && sameText(memory.source, text)) return;
-      const plain = excluded(element);
+      // In Russian the source is what shows; nothing to look up.
+      const plain = dictionary === null || writtenPlain(element);
       const output = plain ? sourceText(text) : translate(text);
       if (node && output !== '') {
         if (node.data !== output) {
@@ -379,7 +392,7 @@ export function installTranslation(options: TranslationOptions): Translation {
         node = soleText(element);
       }
       if (!node) return;
-      if (plain) {
+      if (plain && (dictionary !== null || typeof text === 'string')) {
         texts.delete(node);
       } else if (memory !== undefined || typeof text !== 'string' || output !== text) {
         // Joined texts keep their pieces, so a later language translates them piece by piece again.
@@ -396,10 +409,10 @@ export function installTranslation(options: TranslationOptions): Translation {
       const value = element.getAttribute(name);
       const memory = memories?.get(name);
       if (memory && memory.generation === generation && value === memory.output && sameText(memory.source, text)) return;
-      const plain = excluded(element);
+      const plain = dictionary === null || writtenPlain(element);
       const output = plain ? sourceText(text) : translate(text);
       if (value !== output) element.setAttribute(name, output);
-      if (plain) {
+      if (plain && (dictionary !== null || typeof text === 'string')) {
         memories?.delete(name);
       } else if (memory !== undefined || typeof text !== 'string' || output !== text) {
         if (!memories) {

@@ -23,12 +23,26 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/**
+ * Numbers already formatted: a redraw formats the same readings again and again, and `Intl` is the
+ * slowest step of it. Bounded: emptied whenever it grows past a few thousand entries.
+ */
+const formatted = new Map<string, string>();
+const formattedLimit = 4000;
+
 /** The value with exactly `digits` decimals in the interface locale's number format. */
 export function number(value: unknown, digits = 0): string {
   if (!finite(value)) return dash;
-  const text = formatter(locale().tag(), digits).format(value);
+  const tag = locale().tag();
+  const key = `${tag}|${digits}|${value}`;
+  const known = formatted.get(key);
+  if (known !== undefined) return known;
+  let text = formatter(tag, digits).format(value);
   // Rounding a small negative to zero must not show "-0".
-  return /^[-\u2212]0([.,\s\u00a0]0*)?$/.test(text) ? formatter(locale().tag(), digits).format(0) : text;
+  if (/^[-\u2212]0([.,\s\u00a0]0*)?$/.test(text)) text = formatter(tag, digits).format(0);
+  if (formatted.size >= formattedLimit) formatted.clear();
+  formatted.set(key, text);
+  return text;
 }
 
 /** `number` of the value, then a blank and the unit when there is one. */

@@ -5,9 +5,16 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain JavaScript tool of the project, without type declarations
 import { sourceTexts } from '../../../tools/i18n/source-texts.mjs';
 import { languagePackProblems } from '../language-files';
+import { catalogueOrder } from '../catalogue';
 import { packs } from './index';
 
 const texts = (sourceTexts as () => { key: string; places: string[] }[])();
+
+it('reads each dictionary once, in catalogue order, under its own language', () => {
+  const languages = packs.map((pack) => pack.language);
+  expect(languages).toEqual(catalogueOrder.filter((language) => languages.includes(language)));
+  expect(new Set(languages).size).toBe(languages.length);
+});
 
 describe.each(packs.map((pack) => [pack.language, pack] as const))('the dictionary "%s"', (_language, pack) => {
   const dictionary = new Map(pack.entries);
