@@ -12,15 +12,16 @@ const portrait = { width: 800, height: 1280 };
 
 /**
  * The pictures. `page` is the fragment of a page ("overview", "statistics" …), `language` a key of the
- * language picker ("de" …), `scenario` a scenario of the demo toolbar to show first.
+ * language picker ("de" …), `scenario` a scenario of the demo toolbar to show first, `show` an element whose
+ * card is scrolled to the top of the view.
  */
 export const shots = [
   { file: 'overview-dark-landscape.png', page: 'overview', theme: 'dark', viewport: landscape },
   { file: 'overview-light-landscape.png', page: 'overview', theme: 'light', viewport: landscape },
   { file: 'overview-dark-portrait.png', page: 'overview', theme: 'dark', viewport: portrait },
   { file: 'overview-light-portrait.png', page: 'overview', theme: 'light', viewport: portrait },
-  // Once their pages are there, e.g.:
-  // { file: 'statistics-dark-landscape.png', page: 'statistics', theme: 'dark', viewport: landscape },
+  { file: 'statistics-dark-landscape.png', page: 'statistics', theme: 'dark', viewport: landscape, show: '#chart' },
+  // Once its dictionary is there:
   // { file: 'overview-german-landscape.png', page: 'overview', theme: 'light', viewport: landscape, language: 'de' },
 ];
 
@@ -42,6 +43,8 @@ async function take(browser, base, shot) {
   await page.waitForFunction(() => document.querySelector('#water')?.textContent !== '—');
   if (shot.scenario) await page.selectOption('#demo-scenario', shot.scenario);
   if (shot.language) await page.waitForFunction((key) => document.documentElement.lang === key, shot.language);
+  // The part of the page the picture is about, scrolled to the top of the view.
+  if (shot.show) await page.evaluate((selector) => document.querySelector(selector)?.closest('.card')?.scrollIntoView({ block: 'start' }), shot.show);
   // One more simulated second, so the picture shows a running controller rather than its first snapshot.
   await page.waitForTimeout(1200);
   await page.screenshot({ path: new URL(shot.file, out).pathname, animations: 'disabled' });
