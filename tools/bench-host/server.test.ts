@@ -1,10 +1,18 @@
 // The bench host over its real sockets: the link protocol its stand-in speaks, the switches, and that only
 // its own pages may drive it.
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { restartText, startBenchHost, type BenchHost, type BenchHostOptions } from './server';
 
 interface Message { op: string; status?: string; detail?: string; identity?: string; line?: string }
+
+// A page of its own to serve: the unit tests run before the panel is built.
+const folder = mkdtempSync(join(tmpdir(), 'bench-host-'));
+writeFileSync(join(folder, 'index.html'), '<!doctype html>\n<html lang="ru">\n<head>\n  <meta charset="utf-8">\n</head>\n<body></body>\n</html>\n');
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 const hosts: BenchHost[] = [];
 afterEach(async () => {
@@ -12,7 +20,7 @@ afterEach(async () => {
 });
 
 async function bench(options: Partial<BenchHostOptions> = {}): Promise<BenchHost> {
-  const host = await startBenchHost({ folder: 'dist', switches: { latencyMs: 0 }, ...options });
+  const host = await startBenchHost({ folder, switches: { latencyMs: 0 }, ...options });
   hosts.push(host);
   return host;
 }
