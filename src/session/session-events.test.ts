@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { sourceText } from '../i18n/text';
 import { addEvents, maxEvents, snapshotEventTexts } from './session-events';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
 
 const snap = (extra: Record<string, unknown> = {}): Snapshot =>
   acceptSnapshot({ v: 1, state: 0, error: 0, temps: {}, settings: {}, ...extra }) as Snapshot;
 const describeFault = (model: Snapshot) => `Ошибка ${model.error ?? '?'}`;
-const texts = (previous: Snapshot | null, next: Snapshot) => snapshotEventTexts(previous, next, describeFault);
+/** The event texts as the Russian panel shows them. */
+const texts = (previous: Snapshot | null, next: Snapshot) => snapshotEventTexts(previous, next, describeFault).map(sourceText);
 
 const reason = 'Причина остановки · достигнута температура теплоносителя';
 

@@ -1,5 +1,5 @@
 // The session event list: what changed between two accepted snapshots, newest first.
-import type { Text } from '../i18n/text';
+import { pieces, type Text } from '../i18n/text';
 import type { Snapshot } from '../protocol/snapshot';
 import { lookup, states, stopReasons, temperatureWarnings } from '../protocol/tables';
 
@@ -30,7 +30,7 @@ export function snapshotEventTexts(previous: Snapshot | null, next: Snapshot, de
   if (previous && reason) {
     const was = previous.state;
     const enteredPurge = next.state === 3 && (was === 0 || was === 1 || was === 2 || was === 9);
-    if (previous.stopReason !== next.stopReason || enteredPurge) texts.push(`Причина остановки · ${reason}`);
+    if (previous.stopReason !== next.stopReason || enteredPurge) texts.push(pieces('Причина остановки', reason));
   }
   const had = previous?.warnings ?? 0;
   const has = next.warnings ?? 0;

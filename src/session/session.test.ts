@@ -5,6 +5,7 @@ import type { Link, SentCommand } from './link';
 import { fakeHost, fakePlatform, frame, memoryStore, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
 import { replies } from '../protocol/replies';
 import { historyKey } from './history';
+import { sourceText } from '../i18n/text';
 
 let host: FakeHost;
 let session: Session;
@@ -519,7 +520,7 @@ describe('snapshots', () => {
   it('adds the stop reason above the state name, and a new warning above both', () => {
     goOnline('a', snapshotPayload({ state: 2 }));
     session.panelFrame(frame(snapshotPayload({ state: 3, stopReason: 2, warnings: 1 })));
-    expect(session.events.map((e) => e.text)).toEqual([
+    expect(session.events.map((e) => sourceText(e.text))).toEqual([
       'Дымовые газы выше 500 °C. Очистите котёл или снизьте мощность.',
       'Причина остановки · достигнута температура теплоносителя',
       'Продувка',

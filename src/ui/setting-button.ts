@@ -1,12 +1,14 @@
 // The markup of the controls that edit a controller setting, wherever a page places them (the overview's
 // setpoints, the settings list, the service rows). The settings feature finds them by their classes and
 // data attributes, opens their editors on a press and draws their values and enabling in the render pass.
-import { el } from './dom';
+import type { Text } from '../i18n/text';
+import { attr, el } from './dom';
 
 export interface SettingButtonOptions {
   /** A fixed caption ("Изменить"); without it the button shows the setting's value. */
   caption?: string;
-  ariaLabel?: string;
+  /** The spoken label; pieces ("Изменить · Зона 1") are translated one by one. */
+  ariaLabel?: Text;
   id?: string;
   /** The "Изменить" of a zone pump row: opens the zone pump dialog, enabled only with service access. */
   zonePump?: boolean;
@@ -27,17 +29,18 @@ export const settingMarks = Object.freeze({
 
 /** A value button for a setting; disabled and showing "—" until the first drawing. */
 export function settingButton(setting: string, options: SettingButtonOptions = {}): HTMLButtonElement {
-  return el('button', {
+  const button = el('button', {
     type: 'button',
     class: `button ${settingMarks.button}`,
     id: options.id,
     'data-setting': setting,
     'data-setting-caption': options.caption === undefined ? undefined : 'fixed',
     'data-setting-editor': options.zonePump ? 'zone-pump' : undefined,
-    'aria-label': options.ariaLabel,
     disabled: true,
     text: options.caption ?? '—',
   });
+  if (options.ariaLabel !== undefined) attr(button, 'aria-label', options.ariaLabel);
+  return button;
 }
 
 /** A setting row: its label and its actions; hidden while the setting's sensor is not there. */

@@ -33,7 +33,32 @@ function literalTexts(file, root) {
     const { line } = source.getLineAndCharacterOfPosition(node.getStart());
     found.push({ key, place: `${relative(root, file)}:${line + 1}` });
   };
+  /** The text of a string, a template or a `+` of them, placeholders numbered left to right; null for anything else. */
+  const folded = (node, next = { n: 1 }) => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+    if (ts.isTemplateExpression(node)) {
+      let text = node.head.text;
+      for (const span of node.templateSpans) text += `{${next.n++}}${span.literal.text}`;
+      return text;
+    }
+    if (ts.isParenthesizedExpression(node)) return folded(node.expression, next);
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+      const left = folded(node.left, next);
+      if (left === null) return null;
+      const right = folded(node.right, next);
+      return right === null ? null : left + right;
+    }
+    return null;
+  };
   const visit = (node) => {
+    // A sentence written as two strings joined by `+` is one text on the screen.
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) {
+      const whole = folded(node);
+      if (whole !== null) {
+        add(whole, node);
+        return;
+      }
+    }
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
       // Import paths and property names hold no texts for people.
       if (!ts.isImportDeclaration(node.parent) && !ts.isExportDeclaration(node.parent)) add(node.text, node);

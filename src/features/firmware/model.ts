@@ -150,10 +150,12 @@ export function firmwareWaitReason(model: Snapshot | null | undefined, demo = fa
     return 'Дождитесь остановки исполнительных механизмов.';
   }
   if (isSet(model.pumpBoiler)) return 'Работает насос бойлера. Дождитесь завершения его нагрева.';
-  const zones: string[] = [];
-  if (isSet(model.pump1) && temp(model, 'zone1') !== null) zones.push('зоны 1');
-  if (isSet(model.pump2) && temp(model, 'zone2') !== null) zones.push('зоны 2');
-  if (zones.length > 0) return `Дождитесь остановки насосов отопления (${zones.join(', ')}).`;
+  const zone1 = isSet(model.pump1) && temp(model, 'zone1') !== null;
+  const zone2 = isSet(model.pump2) && temp(model, 'zone2') !== null;
+  // Whole sentences, each a text of its own: a list of names put into a sentence would stay Russian.
+  if (zone1 && zone2) return 'Дождитесь остановки насосов отопления (зоны 1, зоны 2).';
+  if (zone1) return 'Дождитесь остановки насосов отопления (зоны 1).';
+  if (zone2) return 'Дождитесь остановки насосов отопления (зоны 2).';
   if (!hasBuild(model, demo, 'firmwareWater60') && (isSet(model.pump1) || isSet(model.pump2)) && water > 35) {
     return `Работают насосы зон без показаний датчиков. Дождитесь охлаждения теплоносителя до 35 °C. Сейчас ${number(water, 1)} °C.`;
   }

@@ -7,7 +7,7 @@ import { sensorList, zoneList, type ReadingStyle } from '../../domain/readings';
 import { settingText } from '../../domain/settings';
 import type { FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import { isEmptyText, sentences, type Text } from '../../i18n/text';
+import { isEmptyText, pieces, sentences, type Text } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
 import { attr, byId, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
@@ -64,7 +64,7 @@ export function installOverview(panel: Panel): FeatureParts {
       el('div', { class: 'level-labels', 'aria-hidden': 'true' }, el('span', { text: '0 °C' }), el('span', { text: '90 °C' }))),
     el('div', { class: 'setpoint-row' },
       el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка теплоносителя' }), waterSetpoint),
-      settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: 'Изменить · Уставка теплоносителя' })));
+      settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: pieces('Изменить', 'Уставка теплоносителя') })));
 
   // Burner card.
   const stage = el('span', { class: 'stage', id: 'stage', text: '—' });
@@ -118,7 +118,7 @@ export function installOverview(panel: Panel): FeatureParts {
       value, quality,
       el('div', { class: 'setpoint-row' },
         el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка' }), setpoint),
-        settingButton(row.id, { caption: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: `Изменить · ${row.title}` })));
+        settingButton(row.id, { caption: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: pieces('Изменить', row.title) })));
     return { row, value, pump, quality, setpoint, card };
   });
   const zoneRow = el('div', { class: 'overview-row zone-row', id: 'zone-cards', hidden: true }, ...zoneParts.map((z) => z.card));

@@ -2,6 +2,7 @@
 // section "Насосы зон", the sensor offsets with their corrected readings and "По термометру". The rows are
 // markup only; the setting editors give every control in them its behaviour and its drawing.
 import { isZonePumpId, sensorOffset, serviceSettingIds, settingEntry } from '../../domain/settings';
+import { pieces } from '../../i18n/text';
 import { el } from '../../ui/dom';
 import { correctionButton, correctionReading, settingButton, settingMarks, settingRow, zonePumpSummary } from '../../ui/setting-button';
 
@@ -27,7 +28,7 @@ export function buildServiceSettingRows(): ServiceSettingRows {
     const title = el('span', { class: 'setting-title', text: titleOf(id) });
     if (isZonePumpId(id)) {
       pumpList.append(settingRow(id, [title, zonePumpSummary(id, `zone-pump-summary-${id}`)], [
-        settingButton(id, { caption: 'Изменить', ariaLabel: `Изменить · ${titleOf(id)}`, zonePump: true, id: `service-setting-${id}` }),
+        settingButton(id, { caption: 'Изменить', ariaLabel: pieces('Изменить', titleOf(id)), zonePump: true, id: `service-setting-${id}` }),
       ]));
       continue;
     }
@@ -37,7 +38,7 @@ export function buildServiceSettingRows(): ServiceSettingRows {
         title,
         el('span', { class: 'setting-sub' }, el('span', { text: 'Показание с поправкой ·' }), ' ', correctionReading(offset.id, `reading-${offset.id}`)),
       ], [
-        settingButton(id, { ariaLabel: `Изменить вручную · ${titleOf(id)}`, id: `service-setting-${id}` }),
+        settingButton(id, { ariaLabel: pieces('Изменить вручную', titleOf(id)), id: `service-setting-${id}` }),
         correctionButton(offset.id, `calibrate-${offset.id}`),
       ]));
       continue;
