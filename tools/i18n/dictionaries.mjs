@@ -17,9 +17,14 @@ export async function loadDictionaries(root = process.cwd()) {
   return found;
 }
 
-/** A text is covered by its own key, or by the key without its final full stop (the engine's rule). */
+/**
+ * A text is covered by its own key, or by the key without its final full stop (the engine's rule). The
+ * engine drops the full stop only for a whole text looked up as it stands, so a key with placeholders
+ * must be there with its full stop.
+ */
 export function covers(dictionary, key) {
-  return dictionary.has(key) || (key.endsWith('.') && dictionary.has(key.slice(0, -1)));
+  if (dictionary.has(key)) return true;
+  return key.endsWith('.') && !/\{[1-9]\d*\}/u.test(key) && dictionary.has(key.slice(0, -1));
 }
 
 /** The texts a dictionary lacks. */

@@ -4,11 +4,18 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain JavaScript tool of the project, without type declarations
 import { sourceTexts } from '../../../tools/i18n/source-texts.mjs';
-import { languagePackProblems } from '../language-files';
-import { catalogueOrder } from '../catalogue';
+// @ts-expect-error: a plain JavaScript tool of the project, without type declarations
+import { covers } from '../../../tools/i18n/dictionaries.mjs';
+import { catalogueKeyLists, catalogueOrder } from '../catalogue';
+import { languagePackProblems, shippedKeysFor } from '../language-files';
+import { createRules } from '../rules';
 import { packs } from './index';
 
 const texts = (sourceTexts as () => { key: string; places: string[] }[])();
+// The placeholder patterns as the built panel has them: every dictionary's keys, in catalogue order.
+const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
+/** A key's text with every placeholder filled with a sample value, as the panel might show it. */
+const filled = (text: string): string => text.replace(/\{([1-9]\d*)\}/gu, (_, n: string) => `${Number(n) + 6}`);
 
 it('reads each dictionary once, in catalogue order, under its own language', () => {
   const languages = packs.map((pack) => pack.language);
@@ -18,7 +25,7 @@ it('reads each dictionary once, in catalogue order, under its own language', () 
 
 describe.each(packs.map((pack) => [pack.language, pack] as const))('the dictionary "%s"', (_language, pack) => {
   const dictionary = new Map(pack.entries);
-  const covered = (key: string): boolean => dictionary.has(key) || (key.endsWith('.') && dictionary.has(key.slice(0, -1)));
+  const covered = (key: string): boolean => (covers as (found: Map<string, string>, text: string) => boolean)(dictionary, key);
 
   it('has an entry for every text of the sources', () => {
     const missing = texts.filter(({ key }) => !covered(key)).map(({ key, places }) => `${key}  (${places[0] ?? ''})`);
@@ -27,6 +34,14 @@ describe.each(packs.map((pack) => [pack.language, pack] as const))('the dictiona
 
   it('is well formed: normalised keys and translations, each key once, the same placeholders as its key', () => {
     expect(languagePackProblems(pack)).toEqual([]);
+  });
+
+  it('translates the text of each placeholder key through that key, not through a more general one tried first', () => {
+    const hidden = pack.entries
+      .filter(([key]) => /\{[1-9]\d*\}/u.test(key))
+      .filter(([key, translation]) => rules.message(filled(key), dictionary) !== filled(translation))
+      .map(([key, translation]) => `${key}  →  ${rules.message(filled(key), dictionary)}  (wanted ${filled(translation)})`);
+    expect(hidden).toEqual([]);
   });
 
   it('carries both guide articles', () => {
