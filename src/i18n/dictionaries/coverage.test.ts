@@ -8,6 +8,7 @@ import { sourceTexts } from '../../../tools/i18n/source-texts.mjs';
 import { covers } from '../../../tools/i18n/dictionaries.mjs';
 import { catalogueKeyLists, catalogueOrder } from '../catalogue';
 import { languagePackProblems, shippedKeysFor } from '../language-files';
+import { languages, sourceLanguage } from '../languages';
 import { createRules } from '../rules';
 import { packs } from './index';
 
@@ -17,10 +18,9 @@ const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
 /** A key's text with every placeholder filled with a sample value, as the panel might show it. */
 const filled = (text: string): string => text.replace(/\{([1-9]\d*)\}/gu, (_, n: string) => `${Number(n) + 6}`);
 
-it('reads each dictionary once, in catalogue order, under its own language', () => {
-  const languages = packs.map((pack) => pack.language);
-  expect(languages).toEqual(catalogueOrder.filter((language) => languages.includes(language)));
-  expect(new Set(languages).size).toBe(languages.length);
+it('has one dictionary for every language of the picker but Russian, read in catalogue order', () => {
+  expect(packs.map((pack) => pack.language)).toEqual([...catalogueOrder]);
+  expect([...catalogueOrder].sort()).toEqual(languages.map((language) => language.key).filter((key) => key !== sourceLanguage).sort());
 });
 
 describe.each(packs.map((pack) => [pack.language, pack] as const))('the dictionary "%s"', (_language, pack) => {
