@@ -36,9 +36,6 @@ const adoptSelector = `${settingsSelector}, ${guideSelector}`;
 
 const elementNode = 1;
 const textNode = 3;
-const showElementsAndTexts = 0x1 | 0x4;
-const filterAccept = 1;
-const filterReject = 2;
 
 export interface TranslationOptions {
   /** The panel's page. */
@@ -199,16 +196,25 @@ export function installTranslation(options: TranslationOptions): Translation {
     } else if (root !== document) {
       return;
     }
-    const walker = document.createTreeWalker(root, showElementsAndTexts, {
-      acceptNode: (node) => (node.nodeType === elementNode && (node as Element).matches(excludedSelector) ? filterReject : filterAccept),
-    });
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.nodeType === textNode) {
+    // A plain walk over child and sibling links: a tree walker with a filter calls back into script for
+    // every element, which is most of a language switch's time. Excluded regions are found once, natively.
+    const skipped = new Set<Node>((root as Element | Document).querySelectorAll(excludedSelector));
+    let node: Node | null = root.firstChild;
+    while (node) {
+      if (node.nodeType === elementNode) {
+        if (!skipped.has(node)) {
+          translateAttributes(node as Element);
+          if (node.firstChild) {
+            node = node.firstChild;
+            continue;
+          }
+        }
+      } else if (node.nodeType === textNode) {
         const parent = node.parentElement;
         if (parent) translateText(node as CharacterData, parent);
-      } else {
-        translateAttributes(node as Element);
       }
+      while (node !== root && node.nextSibling === null) node = node.parentNode as Node;
+      node = node === root ? null : node.nextSibling;
     }
   }
 
@@ -394,8 +400,9 @@ export function installTranslation(options: TranslationOptions): Translation {
       if (!node) return;
       if (plain && (dictionary !== null || typeof text === 'string')) {
         texts.delete(node);
-      } else if (memory !== undefined || typeof text !== 'string' || output !== text) {
-        // Joined texts keep their pieces, so a later language translates them piece by piece again.
+      } else {
+        // Remembered even when nothing translated it, so the next pass with the same source looks nothing
+        // up; joined texts keep their pieces, so a later language translates them piece by piece again.
         texts.set(node, { source: text, output, generation });
       }
     },
@@ -414,7 +421,7 @@ export function installTranslation(options: TranslationOptions): Translation {
       if (value !== output) element.setAttribute(name, output);
       if (plain && (dictionary !== null || typeof text === 'string')) {
         memories?.delete(name);
-      } else if (memory !== undefined || typeof text !== 'string' || output !== text) {
+      } else {
         if (!memories) {
           memories = new Map();
           attributes.set(element, memories);

@@ -1,5 +1,6 @@
 // The matching rules over small dictionaries: which rule applies, in which order, and what survives
 // around a translation.
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { createRules, normalise, placeholdersOf, type Dictionary } from './rules';
 
@@ -128,5 +129,20 @@ describe('message', () => {
     const literal = createRules([['Код {0}']]);
     expect(literal.placeholderKeys).toEqual([]);
     expect(literal.message('Код {0}', new Map([['Код {0}', 'Code {0}']]))).toBe('Code {0}');
+  });
+
+  it('finds every text a placeholder key matches, whatever its literals share with the values', () => {
+    // Literals and values from the same few letters, so prefixes, suffixes and values overlap.
+    const letters = fc.string({ unit: fc.constantFrom('а', 'б', ' ', '.', '😀'), minLength: 0, maxLength: 4 });
+    const filling = fc.string({ unit: fc.constantFrom('а', 'б', ' ', '.', '😀', '5'), minLength: 1, maxLength: 4 });
+    fc.assert(fc.property(fc.array(fc.tuple(letters, filling), { minLength: 1, maxLength: 3 }), letters, (pieces, tail) => {
+      const key = pieces.map(([literal], index) => `${literal}{${index + 1}}`).join('') + tail;
+      const value = pieces.map(([literal, fill]) => literal + fill).join('') + tail;
+      const core = normalise(value);
+      // Only texts already in normal form reach the patterns as they stand.
+      fc.pre(core === value && normalise(key) === key);
+      const one = createRules([[key]]);
+      expect(one.message(value, new Map([[key, `T${pieces.map((_, index) => `<{${index + 1}}>`).join('')}`]]))).toMatch(/^T</u);
+    }), { numRuns: 2000 });
   });
 });

@@ -39,6 +39,10 @@ export function hasPlaceholder(key: string): boolean {
 interface Pattern {
   readonly key: string;
   readonly regex: RegExp;
+  /** The literal text before the first placeholder and after the last, and the shortest text that can match. */
+  readonly prefix: string;
+  readonly suffix: string;
+  readonly shortest: number;
 }
 
 function escapeLiteral(piece: string): string {
@@ -61,7 +65,20 @@ function compile(key: string): Pattern {
       source += `(?<p${part}>.+?)`;
     }
   });
-  return { key, regex: new RegExp(`${source}$`, 'su') };
+  const literals = parts.filter((_, index) => index % 2 === 0);
+  return {
+    key,
+    regex: new RegExp(`${source}$`, 'su'),
+    prefix: literals[0] ?? '',
+    suffix: literals.length > 1 ? literals[literals.length - 1] ?? '' : '',
+    // Each literal, plus at least one character for every placeholder.
+    shortest: literals.reduce((sum, literal) => sum + literal.length, 0) + (parts.length - literals.length),
+  };
+}
+
+/** Whether `value` could match: the cheap checks that spare most texts the regular expression. */
+function mayMatch(pattern: Pattern, value: string): boolean {
+  return value.length >= pattern.shortest && value.startsWith(pattern.prefix) && value.endsWith(pattern.suffix);
 }
 
 function fill(translation: string, values: Readonly<Record<string, string>>): string {
@@ -113,6 +130,7 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
     }
 
     for (const pattern of patterns) {
+      if (!mayMatch(pattern, value)) continue;
       const translation = dictionary.get(pattern.key);
       if (translation === undefined) continue;
       const match = pattern.regex.exec(value);
