@@ -21,8 +21,8 @@ export const shots = [
   { file: 'overview-dark-portrait.png', page: 'overview', theme: 'dark', viewport: portrait },
   { file: 'overview-light-portrait.png', page: 'overview', theme: 'light', viewport: portrait },
   { file: 'statistics-dark-landscape.png', page: 'statistics', theme: 'dark', viewport: landscape, show: '#chart' },
-  // Once its dictionary is there:
-  // { file: 'overview-german-landscape.png', page: 'overview', theme: 'light', viewport: landscape, language: 'de' },
+  { file: 'overview-german-landscape.png', page: 'overview', theme: 'light', viewport: landscape, language: 'de' },
+  { file: 'settings-german-portrait.png', page: 'settings', theme: 'dark', viewport: portrait, language: 'de' },
 ];
 
 const folder = process.env.VORLENA_DIST_DEMO ?? 'dist-demo';
