@@ -2,6 +2,7 @@
 // the timed output tests, with every rule of when each control may be used, and the rule that the
 // diagnostics mode lives only while the page is shown.
 import { type Action, confirmed, immediate } from '../../domain/action';
+import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import type { Tone } from '../../domain/tone';
 import { hasBuild, hasTestSupply } from '../../protocol/capabilities';
 import {
@@ -136,21 +137,6 @@ export function pinForm(model: Model, controls: boolean): PinForm {
     open: { label: set ? 'Открыть' : 'Сохранить и открыть', visible, enabled: controls && !diagBlocked(model) },
   };
 }
-
-/** The notice when the two new passwords differ. */
-export const pinMismatchNotice = 'Пароли должны совпадать.';
-
-/** The message of a password field whose entry breaks the rule. */
-export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
-
-/**
- * What a submit of the password form does: `mismatch` announces the error and leaves both fields as
- * typed; `send` empties both fields, then sends the line; `ignored` sends nothing.
- */
-export type PinSubmit =
-  | { readonly kind: 'send'; readonly command: string }
-  | { readonly kind: 'mismatch'; readonly notice: string }
-  | { readonly kind: 'ignored' };
 
 /** Turns the typed password (and its repeat while none is set) into `DIAG SET` or `DIAG OPEN`. */
 export function pinSubmit(pin: string, repeat: string, model: Model, controls: boolean): PinSubmit {

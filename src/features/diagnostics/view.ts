@@ -9,9 +9,10 @@ import { diagCloseCommand } from '../../protocol/commands';
 import type { TimerHandle } from '../../platform/types';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
 import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { checkPin, pinInput } from '../../ui/pin-input';
 import {
   diagnosticOutputs, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSlider, fanSliderState, fanValueText,
-  outputButtonId, outputButtons, outputPress, parseTestTime, pinFieldMessage, pinForm, pinSubmit, stopAction, supplyPanel,
+  outputButtonId, outputButtons, outputPress, parseTestTime, pinForm, pinSubmit, stopAction, supplyPanel,
   testControlsVisible, testTimeField, testTimeMessage, testTimeRow, currentTestText,
 } from './model';
 import {
@@ -20,19 +21,6 @@ import {
   skipHint, startsRestartHold, type RestartHold, type RestartStep,
 } from './restart-model';
 import './diagnostics.css';
-
-function pinInput(id: string): HTMLInputElement {
-  // No name: the PIN can never become part of a submitted address.
-  return el('input', {
-    class: 'diag-input', id, type: 'password', inputmode: 'numeric', autocomplete: 'off', pattern: '[0-9]{6,16}',
-    minlength: 6, maxlength: 16, required: true, autocapitalize: 'off', spellcheck: 'false',
-  });
-}
-
-function checkPin(input: HTMLInputElement): void {
-  validity(input, '');
-  if (!input.validity.valid) validity(input, pinFieldMessage);
-}
 
 export function installDiagnostics(panel: Panel): FeatureParts {
   const { session, platform } = panel;
@@ -46,8 +34,8 @@ export function installDiagnostics(panel: Panel): FeatureParts {
   const hint = el('p', { class: 'diag-hint', id: 'diagnostic-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
 
   const pinLabel = el('span', { class: 'diag-field-label', id: 'diagnostic-pin-label', text: 'Новый пароль диагностики' });
-  const pin = pinInput('diagnostic-pin');
-  const again = pinInput('diagnostic-pin-again');
+  const pin = pinInput('diagnostic-pin', 'diag-input');
+  const again = pinInput('diagnostic-pin-again', 'diag-input');
   const confirmRow = el('label', { class: 'diag-field', id: 'diagnostic-confirm', for: 'diagnostic-pin-again' },
     el('span', { class: 'diag-field-label', text: 'Повторите пароль' }), again);
   const open = el('button', { class: 'button primary', type: 'submit', id: 'diagnostic-open', disabled: true, text: 'Сохранить и открыть' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   accessAwaitsAccount, accessButtons, accessClear, accessCommandFailed, accessDeadline, accessExpire, accessHasRequest,
-  accessHint, accessIdle, accessPinPattern, accessOnRender, accessRequest, accessSection, accessShow, accessWhereChanged,
+  accessHint, accessIdle, accessOnRender, accessRequest, accessSection, accessShow, accessWhereChanged,
   type AccessAnswer, type AccessState, type AccessWhere,
 } from './access-model';
 import { sourceText } from '../../i18n/text';
@@ -242,7 +242,6 @@ describe('the hint', () => {
 describe('the PIN field', () => {
   it.each<[string, boolean]>([['123456', true], ['1234567890123456', true], ['12345', false], ['12345678901234567', false], ['12 3456', false]])(
     'takes %j: %s', (text, valid) => {
-      expect(new RegExp(`^(?:${accessPinPattern})$`, 'v').test(text)).toBe(valid);
       expect(accessRequest(accessIdle, 'account', text, { model: snap(), ...live }, t0).started).toBe(valid);
     },
   );

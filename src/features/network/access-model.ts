@@ -23,9 +23,6 @@ export type AccessState =
   | { readonly phase: 'account'; readonly login: string; readonly password: string; readonly until: number }
   | { readonly phase: 'token'; readonly token: string; readonly until: number };
 
-/** The service PIN field `access-pin`: masked, numeric, 6 to 16 digits, required. */
-export const accessPinPattern = '[0-9]{6,16}';
-
 /** Nothing asked, nothing shown. */
 export const accessIdle: AccessState = Object.freeze({ phase: 'idle' });
 

@@ -10,7 +10,7 @@ import {
   wifiScanStart, wifiSignal, type HealthMark, type RemoteEdit, type WifiScan,
 } from './model';
 import {
-  accessAwaitsAccount, accessClear, accessDeadline, accessIdle, accessPinPattern, accessRequest, accessSection, accessShow,
+  accessAwaitsAccount, accessClear, accessDeadline, accessIdle, accessRequest, accessSection, accessShow,
   accessWhereChanged, networkGroup, type AccessAnswer, type AccessAsk, type AccessRow, type AccessState, type AccessWhere,
 } from './access-model';
 import type { FeatureParts } from '../../app/feature';
@@ -21,6 +21,7 @@ import { locale } from '../../i18n/locale';
 import { replyMessage } from '../../protocol/replies';
 import type { TimerHandle } from '../../platform/types';
 import { attr, byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { checkPin, pinInput } from '../../ui/pin-input';
 import './network.css';
 
 /** The PIN field's own message: the browser's would speak of a "format". */
@@ -115,10 +116,7 @@ export function installNetwork(panel: Panel): FeatureParts {
   const login = el('dd', { class: 'reading-value network-value access-value', id: 'access-login', text: 'Нет связи' });
   const secret = el('dd', { class: 'reading-value network-value access-value', id: 'access-password', text: 'Нет связи' });
   const hint = el('p', { class: 'access-hint', id: 'access-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
-  const pin = el('input', {
-    class: 'network-input', id: 'access-pin', type: 'password', inputmode: 'numeric', required: true, minlength: 6, maxlength: 16,
-    pattern: accessPinPattern, ...secretField,
-  });
+  const pin = pinInput('access-pin', 'network-input');
   const showButton = el('button', { class: 'button primary', type: 'submit', id: 'access-show', disabled: true, text: 'Показать логин и пароль' });
   const showTokenButton = el('button', { class: 'button', type: 'submit', id: 'access-show-token', disabled: true, text: 'Посмотреть токен' });
   const accessForm = el('form', { class: 'access-form', id: 'access-form', hidden: true },
@@ -305,12 +303,9 @@ export function installNetwork(panel: Panel): FeatureParts {
     panel.render();
   }
 
-  const checkPin = (): void => {
-    validity(pin, '');
-    if (!pin.validity.valid) validity(pin, accessPinText);
-  };
-  pin.addEventListener('input', checkPin);
-  pin.addEventListener('invalid', checkPin);
+  const checkAccessPin = (): void => checkPin(pin, accessPinText);
+  pin.addEventListener('input', checkAccessPin);
+  pin.addEventListener('invalid', checkAccessPin);
 
   accessForm.addEventListener('submit', (event) => {
     event.preventDefault();

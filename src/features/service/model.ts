@@ -2,6 +2,7 @@
 // only while the page is shown, the heating hold with the fault reset without cleaning, and the flame
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
 import { type Action, confirmed, immediate } from '../../domain/action';
+import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
   flameCommand, isPin, serviceCloseCommand, serviceHoldCommand, serviceOpenCommand, serviceResetCommand,
@@ -103,19 +104,6 @@ export function accessNote(model: Model): string {
   return hasServiceAccess(model) ? '' : 'Контроллер не поддерживает сервисный доступ. Обновите прошивку ESP32.';
 }
 
-/** The message of a password field whose entry breaks the rule. */
-export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
-
-/** The rules of both password fields: masked, a numeric keypad, no autocompletion, 6 to 16 digits. */
-export const pinField = Object.freeze({
-  type: 'password',
-  inputMode: 'numeric',
-  autocomplete: 'off',
-  pattern: '[0-9]{6,16}',
-  minLength: 6,
-  maxLength: 16,
-});
-
 /** The form `service-form`. */
 export interface AccessForm {
   /** Shown only while access is closed. */
@@ -142,26 +130,13 @@ export function accessForm(model: Model, controls: boolean): AccessForm {
   };
 }
 
-/** The notice when the two new passwords differ. */
-export const passwordMismatchNotice = 'Пароли должны совпадать.';
-
-/**
- * What a submit of the access form does: `mismatch` announces the error and leaves both fields as typed;
- * `send` empties both fields, then sends the line; `ignored` sends nothing (the form is not shown, the
- * controls are off, or the password breaks the field's rule, which the form reports itself).
- */
-export type PasswordSubmit =
-  | { readonly kind: 'send'; readonly command: string }
-  | { readonly kind: 'mismatch'; readonly notice: string }
-  | { readonly kind: 'ignored' };
-
 /** Turns the typed password (and its repeat for a first password) into `SERVICE SET` or `SERVICE OPEN`. */
-export function accessSubmit(pin: string, repeat: string, model: Model, controls: boolean): PasswordSubmit {
+export function accessSubmit(pin: string, repeat: string, model: Model, controls: boolean): PinSubmit {
   const access = serviceAccess(model);
   if (!controls || (access !== 'first' && access !== 'closed')) return { kind: 'ignored' };
   const first = access === 'first';
   if (!isPin(pin) || (first && !isPin(repeat))) return { kind: 'ignored' };
-  if (first && pin !== repeat) return { kind: 'mismatch', notice: passwordMismatchNotice };
+  if (first && pin !== repeat) return { kind: 'mismatch', notice: pinMismatchNotice };
   const command = first ? serviceSetCommand(pin) : serviceOpenCommand(pin);
   return command === null ? { kind: 'ignored' } : { kind: 'send', command };
 }

@@ -9,9 +9,10 @@ import type { RenderContext } from '../../app/render';
 import type { Snapshot } from '../../protocol/snapshot';
 import { bindAction, drawAction } from '../../ui/action';
 import { byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { checkPin, pinInput } from '../../ui/pin-input';
 import {
   accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
-  pinField, pinFieldMessage, resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
+  resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
   serviceSections, serviceSnapshotDecision, standbyBlock, syncServicePage, type FlameDraft, type ServicePageState,
 } from './model';
 import { createServicePowerView } from './power-view';
@@ -22,20 +23,6 @@ import './service.css';
 export interface ServiceStore {
   get(): ServicePageState;
   set(next: ServicePageState): void;
-}
-
-function pinInput(id: string): HTMLInputElement {
-  // No name: the password can never become part of a submitted address, even if the script failed.
-  return el('input', {
-    class: 'service-input', id, type: pinField.type, inputmode: pinField.inputMode, autocomplete: pinField.autocomplete,
-    pattern: pinField.pattern, minlength: pinField.minLength, maxlength: pinField.maxLength, required: true,
-    autocapitalize: 'off', spellcheck: 'false',
-  });
-}
-
-function checkPin(input: HTMLInputElement): void {
-  validity(input, '');
-  if (!input.validity.valid) validity(input, pinFieldMessage);
 }
 
 export function installService(panel: Panel): FeatureParts {
@@ -50,8 +37,8 @@ export function installService(panel: Panel): FeatureParts {
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
   const note = el('p', { class: 'service-hint', id: 'service-access-note' });
   const pinLabel = el('span', { class: 'service-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
-  const pin = pinInput('service-pin');
-  const again = pinInput('service-pin-again');
+  const pin = pinInput('service-pin', 'service-input');
+  const again = pinInput('service-pin-again', 'service-input');
   const confirmRow = el('label', { class: 'service-field', id: 'service-confirm', for: 'service-pin-again' },
     el('span', { class: 'service-field-label', text: 'Повторите пароль' }), again);
   const open = el('button', { class: 'button primary', type: 'submit', id: 'service-open', disabled: true, text: 'Открыть' });

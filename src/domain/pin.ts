@@ -1,0 +1,29 @@
+// The one rule of every password the panel types: the service password, the diagnostics password and the
+// service PIN of the access view. What the fields demand, what they say when the entry breaks the rule,
+// and what a form submit of a new password with its repeat can come to.
+
+/** The rules of a password field: masked, a numeric keypad, no autocompletion, 6 to 16 digits. */
+export const pinField = Object.freeze({
+  type: 'password',
+  inputMode: 'numeric',
+  autocomplete: 'off',
+  pattern: '[0-9]{6,16}',
+  minLength: 6,
+  maxLength: 16,
+});
+
+/** The message of a password field whose entry breaks the rule. */
+export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
+
+/** The notice when a new password and its repeat differ. */
+export const pinMismatchNotice = 'Пароли должны совпадать.';
+
+/**
+ * What a submit of a password form does: `mismatch` announces the error and leaves both fields as typed;
+ * `send` empties both fields, then sends the line; `ignored` sends nothing (the form is not shown, the
+ * controls are off, or the password breaks the field's rule, which the form reports itself).
+ */
+export type PinSubmit =
+  | { readonly kind: 'send'; readonly command: string }
+  | { readonly kind: 'mismatch'; readonly notice: string }
+  | { readonly kind: 'ignored' };
