@@ -1,12 +1,9 @@
 // The app's self-update card and its banner against a scriptable update service of the test host.
 import { describe, expect, it } from 'vitest';
-import { openPanel, useBrowser, type HostConfig, type OpenPanel } from './harness';
+import { enabled, openPanel, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const push = (p: OpenPanel, record: unknown) =>
   p.page.evaluate((r) => (window as unknown as { testHost: { pushUpdate(r: unknown): void } }).testHost.pushUpdate(r), record);
 const serviceCalls = (p: OpenPanel) => p.page.evaluate(() =>

@@ -4,7 +4,7 @@
 import { describe, expect, it, type TestContext } from 'vitest';
 import { replyMessage, timeoutMessage } from '../../src/protocol/replies';
 import { dropTexts, startBenchHost, type BenchHost, type BenchHostOptions } from '../../tools/bench-host/server';
-import { openPanel, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+import { openPanel, text, useBrowser, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -16,7 +16,6 @@ const browser = useBrowser();
 const awaitedPages: readonly string[] = ['service', 'journal'];
 
 const folder = process.env.VORLENA_DIST ?? 'dist';
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
 const waitText = (p: OpenPanel, selector: string, wanted: string, timeout = 10_000) =>
   p.page.waitForFunction(([s, w]) => document.querySelector(s)?.textContent === w, [selector, wanted] as const, { timeout });
 

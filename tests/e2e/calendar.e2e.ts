@@ -1,13 +1,10 @@
 // The calendar page, its rule editor and the keeping of the controller's clock, through the test host and
 // in demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 const editorOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('schedule-editor') as HTMLDialogElement | null)?.open ?? false);
 const clockLines = async (p: OpenPanel) => (await p.sent()).filter((line) => line.startsWith('CLOCK'));
 const rows = (p: OpenPanel, list: string) => p.page.locator(`#${list} .slot-row`).evaluateAll((els) =>

@@ -1,15 +1,11 @@
 // The feed measurement page and the overview's auger fill button, driven through the test host.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 /** A whole number as the panel shows it in the interface locale (Chromium groups four digits). */
 const grouped = (p: OpenPanel, value: number) => p.page.evaluate((v) => new Intl.NumberFormat('ru-RU').format(v), value);
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 
 /** A regulator record with the wizard's `owner` flag (element 12) as given. */
 const regulator = (owner: number) => [2, 8, 25, 8, 30, 65, 6, 1, 4130, 1620, 1, 0, owner, 6, 1, 4130, 1620, 0, 0, 0, 0, 24, 1];

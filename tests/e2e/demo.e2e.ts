@@ -1,13 +1,10 @@
 // Demo mode in Chromium: the way in and out, the toolbar, and whole journeys against the simulated controller.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 const inDemo = (p: OpenPanel) => p.page.evaluate(() => window.vorlenaPanel?.session.demo ?? false);
 const modelField = (p: OpenPanel, path: string) => p.page.evaluate((keys) => {
   let value: unknown = window.vorlenaPanel?.session.model;

@@ -1,19 +1,11 @@
 // The diagnostics page behind its password, every rule of when an output may be tested, the ways an open
 // diagnostics mode is closed, and the controller actions on the service page with the hold-to-restart.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, sentCommands, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
 /** The lines sent but the journal's page requests, which service access opening on this page brings. */
-async function commands(p: OpenPanel): Promise<string[]> {
-  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
-}
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 const host = (p: OpenPanel, call: string) =>
   p.page.evaluate((name) => (window as unknown as { testHost: Record<string, () => void> }).testHost[name]?.(), call);
 
@@ -59,10 +51,10 @@ describe('the password form', () => {
     await p.page.fill('#diagnostic-pin-again', '654320');
     await p.page.click('#diagnostic-open');
     expect(await text(p, '#notice')).toBe('Пароли должны совпадать.');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     await p.page.fill('#diagnostic-pin-again', '654321');
     await p.page.click('#diagnostic-open');
-    expect(await commands(p)).toEqual(['DIAG SET 654321']);
+    expect(await sentCommands(p)).toEqual(['DIAG SET 654321']);
     expect([await p.page.inputValue('#diagnostic-pin'), await p.page.inputValue('#diagnostic-pin-again')]).toEqual(['', '']);
     expect(await p.page.evaluate(() => JSON.stringify(window.vorlenaPanel?.session.pending))).not.toContain('654321');
     await p.reply(false, 'pin_distinct');
@@ -80,7 +72,7 @@ describe('the password form', () => {
     expect(await visible(p, '#diagnostic-confirm')).toBe(false);
     await p.page.fill('#diagnostic-pin', '654321');
     await p.page.keyboard.press('Enter');
-    expect(await commands(p)).toEqual(['DIAG OPEN 654321']);
+    expect(await sentCommands(p)).toEqual(['DIAG OPEN 654321']);
     await p.reply(false, 'diagnostic');
     expect(await text(p, '#notice')).toBe('Пароль не принят. После пяти попыток подождите 30 секунд.');
     await p.snapshot(diagSnapshot());
@@ -133,7 +125,7 @@ describe('the test controls', () => {
     expect(await enabled(p, '#diagnostic-fan')).toBe(false);
     expect(await enabled(p, '#diagnostic-stop')).toBe(false);
     await p.page.click('#diagnostic-supply');
-    expect(await commands(p)).toEqual(['DIAG SUPPLY 1']);
+    expect(await sentCommands(p)).toEqual(['DIAG SUPPLY 1']);
     await p.reply(true);
     await p.snapshot(diagSnapshot({ testSupply: 1, test: 1, testSec: 3, diagCan: 0 }));
     expect([await text(p, '#diagnostic-supply'), await p.page.getAttribute('#diagnostic-supply', 'aria-pressed')]).toEqual(['Выключить', 'true']);
@@ -151,9 +143,9 @@ describe('the test controls', () => {
     await p.page.mouse.down();
     await p.page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 4 });
     const shown = await text(p, '#diagnostic-fan-value');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     await p.page.mouse.up();
-    const sent = await commands(p);
+    const sent = await sentCommands(p);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatch(/^DIAG FAN \d+$/);
     expect(`${sent[0]?.split(' ')[2]} %`).toBe(shown);
@@ -165,9 +157,9 @@ describe('the test controls', () => {
     await p.page.focus('#diagnostic-fan');
     await p.page.keyboard.down('ArrowRight');
     await p.page.keyboard.down('ArrowRight');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     await p.page.keyboard.up('ArrowRight');
-    expect(await commands(p)).toEqual(['DIAG FAN 27']);
+    expect(await sentCommands(p)).toEqual(['DIAG FAN 27']);
     expect(await text(p, '#diagnostic-fan-value')).toBe('27 %');
   });
 
@@ -187,7 +179,7 @@ describe('the test controls', () => {
     await p.page.click('#diagnostic-test-1');
     expect(await text(p, '#modal-text')).toBe('Снимите гофру с горелки и направьте её в ёмкость. Запустить проверку на 30 с?');
     await p.page.click('#modal-cancel');
-    expect(await commands(p)).toEqual(['DIAG TEST 6 30', 'DIAG TEST 4']);
+    expect(await sentCommands(p)).toEqual(['DIAG TEST 6 30', 'DIAG TEST 4']);
   });
 
   it.each(['2', '601', '4.5', ''])('starts nothing with the duration %j and lets the field report its range', async (entry) => {
@@ -195,7 +187,7 @@ describe('the test controls', () => {
     await p.page.fill('#test-time', entry);
     await p.page.click('#diagnostic-test-7');
     expect(await dialogOpen(p)).toBe(false);
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     expect(await p.page.locator('#test-time').evaluate((e) => (e as HTMLInputElement).validationMessage)).toBe('Введите целое число секунд от 3 до 600.');
   });
 
@@ -206,7 +198,7 @@ describe('the test controls', () => {
     await p.page.click('#diagnostic-test-1');
     expect(await text(p, '#modal-text')).toBe('Снимите гофру с горелки и направьте её в ёмкость. Запустить проверку на 5 с?');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['DIAG TEST 1']);
+    expect(await sentCommands(p)).toEqual(['DIAG TEST 1']);
   });
 
   it('stops and leaves', async () => {
@@ -214,7 +206,7 @@ describe('the test controls', () => {
     await p.page.click('#diagnostic-stop');
     await p.reply(true);
     await p.page.click('#diagnostic-close');
-    expect(await commands(p)).toEqual(['DIAG STOP', 'DIAG CLOSE']);
+    expect(await sentCommands(p)).toEqual(['DIAG STOP', 'DIAG CLOSE']);
   });
 
   it('redraws an unchanged snapshot without touching the page', async () => {
@@ -239,7 +231,7 @@ describe('an open diagnostics mode is closed on every way out', () => {
   ])('%s sends DIAG CLOSE at once', async (_name, leave) => {
     const p = await diagnosticsPage();
     await leave(p);
-    expect(await commands(p)).toEqual(['DIAG CLOSE']);
+    expect(await sentCommands(p)).toEqual(['DIAG CLOSE']);
   });
 
   it.each([
@@ -250,16 +242,16 @@ describe('an open diagnostics mode is closed on every way out', () => {
     const p = await diagnosticsPage({ testSupply: 1 });
     await p.page.click('#diagnostic-stop');
     await leave(p);
-    expect(await commands(p)).toEqual(['DIAG STOP']);
+    expect(await sentCommands(p)).toEqual(['DIAG STOP']);
     await p.reply(false, 'busy');
-    expect(await commands(p)).toEqual(['DIAG STOP', 'DIAG CLOSE']);
+    expect(await sentCommands(p)).toEqual(['DIAG STOP', 'DIAG CLOSE']);
   });
 
   it('a snapshot reporting the mode open behind another page closes it', async () => {
     const p = await openPanel(browser());
     await p.connection('online', '', 'board-1');
     await p.snapshot(diagSnapshot());
-    expect(await commands(p)).toEqual(['DIAG CLOSE']);
+    expect(await sentCommands(p)).toEqual(['DIAG CLOSE']);
   });
 
   it.each([
@@ -268,7 +260,7 @@ describe('an open diagnostics mode is closed on every way out', () => {
   ])('sends nothing after %s', async (_name, arrange) => {
     const p = await diagnosticsPage();
     await arrange(p);
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
   });
 });
 
@@ -317,21 +309,21 @@ describe('the controller actions on the service page', () => {
     await p.page.click('#skip-clean');
     expect(await text(p, '#modal-text')).toBe('Защитная продувка завершится в штатное время. Нагрев будет запрещён до осмотра чаши и местного разрешения.');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['SERVICE SKIP']);
+    expect(await sentCommands(p)).toEqual(['SERVICE SKIP']);
   });
 
   it('counts 5 → 1 from the controller\'s acceptance and restarts after 5 s of holding', async () => {
     const p = await servicePage();
     await watchHint(p);
     await press(p);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);
     expect(await text(p, '#reboot-hint')).toBe('Контроллер проверяет готовность…');
     expect(await enabled(p, '#reboot-controller')).toBe(true);
     await p.page.waitForTimeout(400);
     await p.reply(true);
     await p.page.waitForFunction(() => window.vorlenaPanel?.session.pending !== null, null, { timeout: 7000 });
     await p.page.mouse.up();
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT NOW']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT NOW']);
     const seen = await hintsSeen(p);
     const texts = seen.map(([shown]) => shown);
     expect(texts).toEqual([normalHint, 'Контроллер проверяет готовность…', ...[5, 4, 3, 2, 1].map((s) => `Удерживайте ещё ${s} с`), normalHint]);
@@ -350,7 +342,7 @@ describe('the controller actions on the service page', () => {
     await p.page.waitForTimeout(3000);
     expect(await text(p, '#reboot-hint')).toBe('Удерживайте ещё 2 с');
     await p.page.mouse.up();
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
     expect(await text(p, '#reboot-hint')).toBe(normalHint);
   });
 
@@ -360,7 +352,7 @@ describe('the controller actions on the service page', () => {
     await p.page.mouse.up();
     await p.reply(true);
     await p.page.waitForTimeout(1200);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);
     expect(await text(p, '#reboot-hint')).toBe(normalHint);
   });
 
@@ -373,7 +365,7 @@ describe('the controller actions on the service page', () => {
     await press(p);
     await p.reply(true);
     await cancel(p);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
   });
 
   it('closes access after the cancel line when the page is left during a hold', async () => {
@@ -381,9 +373,9 @@ describe('the controller actions on the service page', () => {
     await press(p);
     await p.reply(true);
     await p.page.evaluate(() => window.vorlenaPanel?.navigation.changePage('overview'));
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
     await p.reply(true);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL', 'SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL', 'SERVICE CLOSE']);
   });
 
   it('ends the hold without a line when the controller refuses the begin line', async () => {
@@ -392,18 +384,18 @@ describe('the controller actions on the service page', () => {
     await p.reply(false, 'busy');
     expect(await text(p, '#reboot-hint')).toBe(normalHint);
     await p.page.mouse.up();
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);
   });
 
   it.each([' ', 'Enter'])('is held with the key %j as well', async (key) => {
     const p = await servicePage();
     await p.page.focus('#reboot-controller');
     await p.page.keyboard.down(key);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);
     await p.reply(true);
     expect(await text(p, '#reboot-hint')).toBe('Удерживайте ещё 5 с');
     await p.page.keyboard.up(key);
-    expect(await commands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
     expect(await dialogOpen(p)).toBe(false);
   });
 });

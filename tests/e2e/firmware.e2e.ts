@@ -2,13 +2,10 @@
 // transfer, the wait reasons and the demo preview.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { openPanel, snapshotOf, useBrowser, type HostConfig, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const tone = (p: OpenPanel) => p.page.locator('#firmware-status').getAttribute('data-tone');
 const installs = (p: OpenPanel) => p.page.evaluate(() =>
   (window as unknown as { testHost: { calls: { name: string }[] } }).testHost.calls.filter((call) => call.name === 'installFirmware').length);

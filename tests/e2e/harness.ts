@@ -138,3 +138,20 @@ export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, 
     settings: { water: 60 }, boardNumber: 4711, ...extra,
   };
 }
+
+// Reading the page, the way every browser test does.
+
+export const text = (p: OpenPanel, selector: string): Promise<string> => p.page.locator(selector).innerText();
+export const visible = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isVisible();
+export const enabled = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isEnabled();
+export const checked = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isChecked();
+export const value = (p: OpenPanel, selector: string): Promise<string> => p.page.inputValue(selector);
+
+/** Whether the native dialog with this id is open (the panel's one shared modal by default). */
+export const dialogOpen = (p: OpenPanel, id = 'modal'): Promise<boolean> =>
+  p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+
+/** The lines sent so far, without the journal's page requests that open service access brings along. */
+export async function sentCommands(p: OpenPanel): Promise<string[]> {
+  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
+}

@@ -1,13 +1,8 @@
 // The hopper level, the refill dialog and the fuel history dialog, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const dialogOpen = (p: OpenPanel, id: string) => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 
 async function online(extra: Record<string, unknown> = {}, options: OpenOptions = {}): Promise<OpenPanel> {
   const p = await openPanel(browser(), options);

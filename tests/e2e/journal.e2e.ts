@@ -1,13 +1,10 @@
 // The event journal and the MDF journal on the service page, against the test host and the simulator.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const journalLines = async (p: OpenPanel) => (await p.sent()).filter((line) => line.startsWith('JOURNAL'));
 const entries = (p: OpenPanel) => p.page.locator('#journal-events .journal-text').allInnerTexts();
 const times = (p: OpenPanel) => p.page.locator('#journal-events .journal-time').allInnerTexts();

@@ -1,13 +1,10 @@
 // The network card, the Wi-Fi scan, the network and token forms, the cloud read-back, the header's network
 // marks and the overview's cloud warning, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 const options = (p: OpenPanel) => p.page.locator('#wifi-ssid option').evaluateAll((els) => els.map((o) => o.textContent ?? ''));
 const commands = async (p: OpenPanel, verb: string) => (await p.sent()).filter((line) => line.startsWith(verb));
 const accountFrame = (login: string, password: string) => `C ${Buffer.from(`${login}\0${password}`, 'utf8').toString('base64')}`;

@@ -1,15 +1,11 @@
 // The overview screen and the render pass, driven through the test host in Chromium.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { dialogOpen, enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 const dataStyle = (p: OpenPanel, selector: string) => p.page.locator(selector).getAttribute('data-style');
-const dialogOpen = (p: OpenPanel, id = 'modal') => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 
 async function online(extra: Record<string, unknown> = {}, options: Parameters<typeof openPanel>[1] = {}): Promise<OpenPanel> {
   const p = await openPanel(browser(), options);

@@ -2,15 +2,11 @@
 // measurement and back, the limits editor and its consistency rules, driven through the test host and in
 // demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
 import { regulator, type Regulator } from './power-fixtures';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const value = (p: OpenPanel, selector: string) => p.page.inputValue(selector);
 /** A whole number as the panel shows it in the interface locale (Chromium groups four digits). */
 const grouped = (p: OpenPanel, n: number) => p.page.evaluate((v) => new Intl.NumberFormat('ru-RU').format(v), n);
 

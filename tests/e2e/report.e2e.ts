@@ -5,13 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { report } from '../../tools/service/report';
 import { capture } from '../../tools/service/test-io';
 import { freezeTime } from './frozen-time';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
 const reportLines = async (p: OpenPanel) => (await p.sent()).filter((line) => line.startsWith('REPORT'));
 const answer = (p: OpenPanel, payload: unknown) => p.frame(`R ${JSON.stringify(payload)}`);
 /** Presses a button the way a script can even behind the modal dialog (a second press while it waits). */

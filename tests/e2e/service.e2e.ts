@@ -1,21 +1,12 @@
 // The service page: access and its binding to the page, the heating hold, the flame sensor, the service
 // power settings with the setting rows, and the combustion check, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, sentCommands, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
 import { regulator, type Regulator } from './power-fixtures';
 
 const browser = useBrowser();
 
 /** The lines sent but the journal's page requests, which service access opening on this page brings. */
-async function commands(p: OpenPanel): Promise<string[]> {
-  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
-}
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
-const value = (p: OpenPanel, selector: string) => p.page.inputValue(selector);
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 
 /** A controller with service access open, in standby, with every service field reported. */
 function serviceSnapshot(extra: Record<string, unknown> = {}, r: Regulator = {}): Record<string, unknown> {
@@ -78,11 +69,11 @@ describe('access', () => {
     await p.page.fill('#service-pin', '123456');
     await p.page.click('#service-open');
     if (repeat) {
-      expect(await commands(p)).toEqual([]);
+      expect(await sentCommands(p)).toEqual([]);
       await p.page.fill('#service-pin-again', '123456');
       await p.page.click('#service-open');
     }
-    expect(await commands(p)).toEqual([line]);
+    expect(await sentCommands(p)).toEqual([line]);
     expect([await value(p, '#service-pin'), await value(p, '#service-pin-again')]).toEqual(['', '']);
   });
 
@@ -93,7 +84,7 @@ describe('access', () => {
     await p.page.click('#service-open');
     expect(await text(p, '#notice')).toBe('Пароли должны совпадать.');
     expect(await p.page.locator('#notice').getAttribute('class')).toContain('is-error');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     expect([await value(p, '#service-pin'), await value(p, '#service-pin-again')]).toEqual(['123456', '123457']);
   });
 
@@ -101,7 +92,7 @@ describe('access', () => {
     const p = await servicePage({ service: 0 });
     await p.page.fill('#service-pin', pin);
     await p.page.click('#service-open');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     expect(await p.page.locator('#service-pin').evaluate((e) => (e as HTMLInputElement).validationMessage)).toBe('Введите от 6 до 16 цифр.');
   });
 
@@ -127,7 +118,7 @@ describe('access', () => {
     const p = await servicePage({ service: 0 });
     await p.page.fill('#service-pin', '98765432');
     await p.page.keyboard.press('Enter');
-    expect(await commands(p)).toEqual(['SERVICE OPEN 98765432']);
+    expect(await sentCommands(p)).toEqual(['SERVICE OPEN 98765432']);
     const kept = await p.page.evaluate(() => JSON.stringify({
       local: { ...localStorage }, session: { ...sessionStorage }, address: location.href,
       pending: window.vorlenaPanel?.session.pending,
@@ -155,14 +146,14 @@ describe('access', () => {
   it('closes access when the page is left, and the close button sends SERVICE CLOSE at once', async () => {
     const p = await servicePage();
     await p.page.click('#nav-overview');
-    expect(await commands(p)).toEqual(['SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['SERVICE CLOSE']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot({ service: 0 }));
     await p.page.click('#nav-service');
     await p.snapshot(serviceSnapshot());
     await p.page.click('#service-close');
     expect(await dialogOpen(p)).toBe(false);
-    expect(await commands(p)).toEqual(['SERVICE CLOSE', 'SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['SERVICE CLOSE', 'SERVICE CLOSE']);
   });
 
   it('closes access left behind a pending command as soon as that command is answered', async () => {
@@ -170,16 +161,16 @@ describe('access', () => {
     await p.page.click('#power-reset-learning');
     await p.page.click('#modal-confirm');
     await p.page.click('#nav-statistics');
-    expect(await commands(p)).toEqual(['POWER RESETLEARN']);
+    expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
     await p.reply(true);
-    expect(await commands(p)).toEqual(['POWER RESETLEARN', 'SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['POWER RESETLEARN', 'SERVICE CLOSE']);
   });
 
   it('closes access that a snapshot reports open behind another page', async () => {
     const p = await openPanel(browser());
     await p.connection('online', '', 'board-1');
     await p.snapshot(serviceSnapshot());
-    expect(await commands(p)).toEqual(['SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['SERVICE CLOSE']);
   });
 
   it('empties the password fields when the page is left', async () => {
@@ -198,7 +189,7 @@ describe('access', () => {
     await p.page.click('#service-blynk-access');
     expect(await text(p, '#page-title')).toBe('Настройки');
     expect(await p.page.locator('[data-group="Сеть"]').getAttribute('aria-selected')).toBe('true');
-    expect(await commands(p)).toEqual(['SERVICE CLOSE']);
+    expect(await sentCommands(p)).toEqual(['SERVICE CLOSE']);
   });
 
   it('redraws an unchanged snapshot without touching the page', async () => {
@@ -254,10 +245,10 @@ describe('the heating hold and the fault reset without cleaning', () => {
     await p.page.click(button);
     expect([await text(p, '#modal-title'), await text(p, '#modal-text')]).toEqual([title, body]);
     await p.page.click('#modal-cancel');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     await p.page.click(button);
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual([line]);
+    expect(await sentCommands(p)).toEqual([line]);
   });
 
   it('shows a step the controller does not allow yet as its refusal', async () => {
@@ -282,10 +273,10 @@ describe('the flame sensor', () => {
     await p.page.fill('#flame-samples', '16');
     await p.page.click('#flame-settings-save');
     expect(await text(p, '#notice')).toBe('Окно усреднения должно быть не больше 3 секунд.');
-    expect(await commands(p)).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
     await p.page.fill('#flame-samples', '15');
     await p.page.click('#flame-settings-save');
-    expect(await commands(p)).toEqual(['FLAME 3 200 15']);
+    expect(await sentCommands(p)).toEqual(['FLAME 3 200 15']);
     await p.reply(false, 'flame_standby');
     expect(await text(p, '#notice')).toBe('Настройки датчика доступны в ожидании при отсутствии пламени.');
   });
@@ -318,7 +309,7 @@ describe('the service power settings', () => {
     expect(await text(p, '#modal-text')).toBe('Первичная 297,0 г · добавка 59,4 г · всего 356,4 г. Подтвердите, что обе порции проверены '
       + 'взвешиванием и суммарная навеска допустима для установленной горелки.');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['POWER DOSE 25 6 1 1620 110']);
+    expect(await sentCommands(p)).toEqual(['POWER DOSE 25 6 1 1620 110']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot({ doseOk: 1 }));
     expect(await text(p, '#approve-dose')).toBe('Навеска подтверждена');
@@ -332,7 +323,7 @@ describe('the service power settings', () => {
     await p.page.click('#retry-approve');
     expect(await text(p, '#modal-title')).toBe('Разрешить один повторный розжиг?');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['POWER RECOVERY 1 25 6 1 1620 110 48 1']);
+    expect(await sentCommands(p)).toEqual(['POWER RECOVERY 1 25 6 1 1620 110 48 1']);
   });
 
   it('hides the rating and approval rows before build 781', async () => {
@@ -349,7 +340,7 @@ describe('the service power settings', () => {
     await p.page.click('#apply-rating');
     expect(await text(p, '#modal-text')).toBe('Выберите мощность на шильдике. Для нового номинала потребуется настройка топлива и замер подачи.');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['POWER RATING 50']);
+    expect(await sentCommands(p)).toEqual(['POWER RATING 50']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot({ rating: 100 }));
     expect(await value(p, '#burner-rating')).toBe('100');
@@ -363,7 +354,7 @@ describe('the service power settings', () => {
     expect(await visible(p, '#probe-dhw-row')).toBe(true);
     expect(await visible(p, '#dhw-config-row')).toBe(false);
     await p.page.selectOption('#probe-zone2', 'NO');
-    expect(await commands(p)).toEqual(['PROBE ZONE2 NO']);
+    expect(await sentCommands(p)).toEqual(['PROBE ZONE2 NO']);
     // The list shows the controller's value until a snapshot reports the new one.
     expect(await value(p, '#probe-zone2')).toBe('AUTO');
     await p.reply(true);
@@ -381,7 +372,7 @@ describe('the service power settings', () => {
     await p.page.click('#dhw-config');
     expect(await text(p, '#modal-title')).toBe('Датчик бойлера отсутствует?');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['DHW ABSENT']);
+    expect(await sentCommands(p)).toEqual(['DHW ABSENT']);
   });
 
   it('resets the auto-learning after a confirmation', async () => {
@@ -389,7 +380,7 @@ describe('the service power settings', () => {
     await p.page.click('#power-reset-learning');
     expect(await text(p, '#modal-text')).toBe('Коэффициенты теплоносителя и обеих зон вернутся к исходным.');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['POWER RESETLEARN']);
+    expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
   });
 
   it('edits the service settings, the zone pumps and the sensor offsets from their rows', async () => {
@@ -398,19 +389,19 @@ describe('the service power settings', () => {
     await p.page.click('#service-setting-purgeMinutes');
     await p.page.fill('#modal-input', '6');
     await p.page.click('#modal-confirm');
-    expect(await commands(p)).toEqual(['SET purgeMinutes 6']);
+    expect(await sentCommands(p)).toEqual(['SET purgeMinutes 6']);
     await p.reply(true);
     expect(await text(p, '#zone-pump-summary-pump1')).toBe('Сразу после прогрева зоны');
     await p.page.click('#service-setting-pump2');
     await p.page.check('#zone-pump-mode-immediate');
     await p.page.click('#zone-pump-save');
-    expect(await commands(p)).toEqual(['SET purgeMinutes 6', 'SET pump2 136']);
+    expect(await sentCommands(p)).toEqual(['SET purgeMinutes 6', 'SET pump2 136']);
     await p.reply(true);
     expect(await text(p, '#reading-offset1')).toBe('21,5 °C');
     await p.page.click('#calibrate-offset1');
     await p.page.fill('#sensor-calibration-reference', '20.4');
     await p.page.click('#sensor-calibration-save');
-    expect((await commands(p)).at(-1)).toBe('SET offset1 10');
+    expect((await sentCommands(p)).at(-1)).toBe('SET offset1 10');
   });
 });
 
@@ -445,14 +436,14 @@ describe('the combustion check', () => {
   it('with a reserve of 4 °C starts but waits before the maximum', async () => {
     const p = await servicePage(withWater(68, 72));
     await p.page.click('#power-test-low');
-    expect(await commands(p)).toEqual(['POWER TUNE 1']);
+    expect(await sentCommands(p)).toEqual(['POWER TUNE 1']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot(withWater(68, 72, { tune: [0, 0, 0] }), { testPoint: 1, testSeconds: 12 }));
     expect(await text(p, '#power-tune-status')).toBe('Минимум · 12 с');
     expect(await text(p, '#power-check-step')).toBe('Минимум, 4 кВт. ESP32 выводит горелку на заданную мощность. Отсчёт измерения начнётся после стабилизации.');
     await p.snapshot(serviceSnapshot(withWater(68, 72, { tune: [0, 5, 1] })));
     await p.page.click('#power-test-accept');
-    expect(await commands(p)).toEqual(['POWER TUNE 1', 'POWER ACCEPT 1']);
+    expect(await sentCommands(p)).toEqual(['POWER TUNE 1', 'POWER ACCEPT 1']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot(withWater(68, 72, { tune: [0, 1, 1] })));
     expect(await visible(p, '#power-test-high')).toBe(true);
@@ -463,7 +454,7 @@ describe('the combustion check', () => {
     await p.snapshot(serviceSnapshot(withWater(60, 72, { tune: [0, 1, 1] })));
     expect(await enabled(p, '#power-test-high')).toBe(true);
     await p.page.click('#power-test-stop');
-    expect((await commands(p)).at(-1)).toBe('POWER TUNE 0');
+    expect((await sentCommands(p)).at(-1)).toBe('POWER TUNE 0');
     await p.reply(true);
     expect(await visible(p, '#power-check-intro')).toBe(true);
   });
@@ -482,7 +473,7 @@ describe('the combustion check', () => {
     await p.snapshot(serviceSnapshot({}, { airLow: 31 }));
     expect(await value(p, '#power-air-low')).toBe('35');
     await p.page.click('#power-air-save');
-    expect(await commands(p)).toEqual(['POWER AIR 35 65']);
+    expect(await sentCommands(p)).toEqual(['POWER AIR 35 65']);
     await p.reply(true);
     await p.snapshot(serviceSnapshot({}, { airLow: 35, airHigh: 66 }));
     expect([await value(p, '#power-air-low'), await value(p, '#power-air-high')]).toEqual(['35', '66']);

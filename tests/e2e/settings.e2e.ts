@@ -1,12 +1,8 @@
 // The settings page and the value dialog, driven through the test host in Chromium.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { dialogOpen, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const dialogOpen = (p: OpenPanel) => p.page.evaluate(() => (document.getElementById('modal') as HTMLDialogElement | null)?.open ?? false);
 
 const settings = {
   water: 60, zone1: 22, zone2: 21, boiler: 55, hysteresisWater: 10, hysteresis1: 50, hysteresis2: 125, hysteresisBoiler: 15,

@@ -1,10 +1,9 @@
 // The shell and the controller link, driven through the test host in Chromium.
 import { describe, expect, it } from 'vitest';
-import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { landscape, openPanel, portrait, snapshotOf, text, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
 const linkChip = (p: OpenPanel) => text(p, '#link-status');
 
 describe('start-up', () => {

@@ -1,13 +1,9 @@
 // The sound card: the buzzer and chime boxes, the tablet alarm through the host's operations and their
 // fallbacks, and the demo's own chimes, heard through a recording stand-in for the page's audio output.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+import { checked, enabled, openPanel, snapshotOf, text, useBrowser, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const checked = (p: OpenPanel, selector: string) => p.page.locator(selector).isChecked();
-const enabled = (p: OpenPanel, selector: string) => p.page.locator(selector).isEnabled();
 
 interface Tone {
   frequency: number[];

@@ -1,13 +1,9 @@
 // The statistics page: counters, the chart and its expanded view, the session events, through the test
 // host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { openPanel, snapshotOf, useBrowser, type OpenOptions, type OpenPanel } from './harness';
+import { dialogOpen, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
-
-const text = (p: OpenPanel, selector: string) => p.page.locator(selector).innerText();
-const visible = (p: OpenPanel, selector: string) => p.page.locator(selector).isVisible();
-const dialogOpen = (p: OpenPanel, id: string) => p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 
 /**
  * A stored history for controller board-1: one point per 30 s over the last `minutes`, ending `endsAgo` ms
