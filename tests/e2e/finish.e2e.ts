@@ -3,6 +3,7 @@
 // controls), the header is opaque, touch targets are tablet-sized, one look for "selected", and the
 // overview's cards keep their texts together.
 import { describe, expect, it } from 'vitest';
+import { freezeTime } from './frozen-time';
 import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -64,6 +65,8 @@ async function pending(theme: string, viewport = landscape): Promise<OpenPanel> 
   await p.connection('online', 'VORLENA-4711', 'board-1');
   await p.snapshot(snapshotOf({ state: 0, cal: 0, settings: { water: 60, mass: 1620 }, fill: [1, 0] }));
   await p.keepAlive();
+  // The command stays unanswered: time stands still, so its wait cannot run out on a slow machine.
+  await freezeTime(p);
   await p.page.click('#water-edit');
   await p.page.fill('#modal-input', '61');
   await p.page.click('#modal-confirm');
