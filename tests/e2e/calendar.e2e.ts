@@ -1,7 +1,7 @@
 // The calendar page, its rule editor and the keeping of the controller's clock, through the test host and
 // in demo mode.
 import { describe, expect, it } from 'vitest';
-import { enabled, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { enabled, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -106,14 +106,7 @@ describe('write discipline', () => {
   it('mutates nothing when the same schedule is drawn again', async () => {
     const p = await calendarPage();
     await p.keepAlive(false);
-    const mutations = () => p.page.evaluate((payload) => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.panelFrame('S ' + JSON.stringify(payload));
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    }, snapshotOf(schedule));
+    const mutations = () => snapshotMutations(p, snapshotOf(schedule));
     expect(await mutations()).toBe(0);
     await p.page.click('#week-add');
     expect(await mutations()).toBe(0);

@@ -2,6 +2,7 @@
 // scenario — and collects every text it shows: text items and the spoken labels, tooltips and
 // placeholders, outside the regions the translation engine leaves alone (outside data, the language
 // picker, code). The language test checks these texts; `npm run i18n:crawl` lists what a dictionary lacks.
+// The same walk, with another look at each stop, finds texts that do not fit their boxes.
 import type { Page } from 'playwright-core';
 
 export interface ShownText {
@@ -56,57 +57,106 @@ async function closeDialogs(page: Page): Promise<void> {
   });
 }
 
-/** Opens the dialog behind `opener` (when it is there and enabled), collects its texts and closes it. */
-async function dialog(page: Page, pageId: string, opener: string, found: ShownText[], group?: string): Promise<void> {
+/** Shows a page through the navigation; in portrait it sits behind the menu button. */
+async function goTo(page: Page, pageId: string): Promise<void> {
+  if (!(await page.locator(`#nav-${pageId}`).isVisible())) await page.click('#portrait-menu-trigger');
   await page.click(`#nav-${pageId}`);
-  if (group) await page.click(`#settings-tabs [data-group="${group}"]`);
-  const button = page.locator(opener);
-  if ((await button.count()) === 0 || !(await button.isVisible()) || !(await button.isEnabled())) return;
-  await button.click();
-  await settle(page);
-  found.push(...await collect(page, `${pageId} ${opener}`));
-  await closeDialogs(page);
 }
 
-/** Every page and every settings group of the panel as it stands (with or without a controller). */
-export async function crawlPages(page: Page, label: string): Promise<ShownText[]> {
-  const found: ShownText[] = [];
+/** Opens the dialog behind `opener` (when it is there and enabled), gathers what `look` finds and closes it. */
+async function dialog<T>(page: Page, pageId: string, opener: string, look: (where: string) => Promise<T[]>, group?: string): Promise<T[]> {
+  await goTo(page, pageId);
+  if (group) await page.click(`#settings-tabs [data-group="${group}"]`);
+  const button = page.locator(opener);
+  if ((await button.count()) === 0 || !(await button.isVisible()) || !(await button.isEnabled())) return [];
+  await button.click();
+  await settle(page);
+  const found = await look(`${pageId} ${opener}`);
+  await closeDialogs(page);
+  return found;
+}
+
+/**
+ * Visits every page, every settings group and every guide chapter of the panel as it stands (with or
+ * without a controller) and gathers what `look` finds on each.
+ */
+export async function walkPages<T>(page: Page, label: string, look: (where: string) => Promise<T[]>): Promise<T[]> {
+  const found: T[] = [];
   for (const id of await pages(page)) {
-    await page.click(`#nav-${id}`);
+    // In portrait the navigation sits behind the menu button; it is looked at open, once.
+    if (id === 'overview' && !(await page.locator(`#nav-${id}`).isVisible())) {
+      await page.click('#portrait-menu-trigger');
+      await settle(page);
+      found.push(...await look(`${label} menu`));
+    }
+    await goTo(page, id);
     await settle(page);
-    found.push(...await collect(page, `${label} ${id}`));
+    found.push(...await look(`${label} ${id}`));
     if (id === 'settings') {
       const groups = await page.$$eval('#settings-tabs [data-group]', (tabs) => tabs.map((tab) => (tab as HTMLElement).dataset.group ?? ''));
       for (const group of groups) {
         await page.click(`#settings-tabs [data-group="${group}"]`);
         await settle(page);
-        found.push(...await collect(page, `${label} settings/${group}`));
+        found.push(...await look(`${label} settings/${group}`));
       }
     }
     if (id === 'guide') {
       for (const chapter of await page.$$eval('[data-chapter]', (buttons) => buttons.map((b) => (b as HTMLElement).dataset.chapter ?? ''))) {
         await page.click(`[data-chapter="${chapter}"]`);
         await settle(page);
-        found.push(...await collect(page, `${label} guide/${chapter}`));
+        found.push(...await look(`${label} guide/${chapter}`));
       }
     }
   }
   return found;
 }
 
-/** The dialogs that open with the simulated controller. */
-export async function crawlDialogs(page: Page): Promise<ShownText[]> {
-  const found: ShownText[] = [];
-  await dialog(page, 'overview', '#water-edit', found);
-  await dialog(page, 'overview', '#electric', found);
-  await dialog(page, 'overview', '#hopper-refill-main', found);
-  await dialog(page, 'statistics', '#chart-expand', found);
-  await dialog(page, 'statistics', '#fuel-history-open', found);
-  await dialog(page, 'statistics', '#clear-statistics', found);
-  await dialog(page, 'calendar', '#week-add', found);
-  await dialog(page, 'calendar', '#date-add', found);
-  await dialog(page, 'settings', '#setting-water', found, 'Температуры');
+/** The shown texts of every page and settings group. */
+export function crawlPages(page: Page, label: string): Promise<ShownText[]> {
+  return walkPages(page, label, (where) => collect(page, where));
+}
+
+/**
+ * The shown elements whose content does not fit them: wider than their box (it runs into its
+ * neighbours), or taller than a box that cuts it off. Scrolling boxes and form fields are left out.
+ */
+export function cutTexts(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((place) => {
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (element.clientWidth === 0 || !element.checkVisibility({ checkOpacity: false, checkVisibilityCSS: true })) continue;
+      if (element.matches('select, input, textarea, canvas, svg, svg *, img, dialog:not([open]) *')) continue;
+      const style = getComputedStyle(element);
+      const scrolls = (overflow: string): boolean => overflow === 'auto' || overflow === 'scroll';
+      const wide = !scrolls(style.overflowX) && element.scrollWidth > element.clientWidth + 1;
+      const cut = (style.overflowY === 'hidden' || style.overflowY === 'clip') && element.scrollHeight > element.clientHeight + 1;
+      if (wide || cut) found.push(`${place}: ${element.id ? '#' + element.id : element.localName + '.' + [...element.classList].join('.')} "${(element.textContent ?? '').trim().slice(0, 40)}"`);
+    }
+    return found;
+  }, where);
+}
+
+/** The dialogs that open with the simulated controller, and what `look` finds in each. */
+export async function walkDialogs<T>(page: Page, look: (where: string) => Promise<T[]>): Promise<T[]> {
+  const openers: [pageId: string, opener: string, group?: string][] = [
+    ['overview', '#water-edit'],
+    ['overview', '#electric'],
+    ['overview', '#hopper-refill-main'],
+    ['statistics', '#chart-expand'],
+    ['statistics', '#fuel-history-open'],
+    ['statistics', '#clear-statistics'],
+    ['calendar', '#week-add'],
+    ['calendar', '#date-add'],
+    ['settings', '#setting-water', 'Температуры'],
+  ];
+  const found: T[] = [];
+  for (const [pageId, opener, group] of openers) found.push(...await dialog(page, pageId, opener, look, group));
   return found;
+}
+
+/** The shown texts of those dialogs. */
+export function crawlDialogs(page: Page): Promise<ShownText[]> {
+  return walkDialogs(page, (where) => collect(page, where));
 }
 
 /** Every scenario of the demo toolbar, each seen on the page it opens. */
@@ -114,7 +164,7 @@ export async function crawlScenarios(page: Page): Promise<ShownText[]> {
   const found: ShownText[] = [];
   const scenarios = await page.$$eval('#demo-scenario option', (options) => options.map((option) => (option as HTMLOptionElement).value));
   for (const scenario of scenarios) {
-    await page.click('#nav-overview');
+    await goTo(page, 'overview');
     await page.selectOption('#demo-scenario', scenario);
     await settle(page);
     found.push(...await collect(page, `scenario ${scenario}`));

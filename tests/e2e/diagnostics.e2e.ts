@@ -1,7 +1,7 @@
 // The diagnostics page behind its password, every rule of when an output may be tested, the ways an open
 // diagnostics mode is closed, and the controller actions on the service page with the hold-to-restart.
 import { describe, expect, it } from 'vitest';
-import { dialogOpen, enabled, openPanel, sentCommands, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, renderMutations, sentCommands, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -211,15 +211,7 @@ describe('the test controls', () => {
 
   it('redraws an unchanged snapshot without touching the page', async () => {
     const p = await diagnosticsPage({ testSupply: 1 });
-    const mutations = await p.page.evaluate(() => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document.getElementById('diagnostics') as HTMLElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.vorlenaPanel?.render();
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    });
-    expect(mutations).toBe(0);
+    expect(await renderMutations(p, 'diagnostics')).toEqual([]);
   });
 });
 

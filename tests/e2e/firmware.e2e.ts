@@ -2,7 +2,7 @@
 // transfer, the wait reasons and the demo preview.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -204,14 +204,7 @@ describe('write discipline', () => {
     const p = await openFirmware({ host: { ...host, appUpdates: true } as HostConfig });
     await p.page.click('#firmware-retry');
     await progress(p, 'sending', 'Передаём образ.', 300, 1000);
-    const count = () => p.page.evaluate((s) => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.panelFrame('S ' + JSON.stringify(s));
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    }, ready());
+    const count = () => snapshotMutations(p, ready());
     await count();
     expect(await count()).toBe(0);
     expect(await visible(p, '#firmware-banner')).toBe(true);

@@ -155,3 +155,27 @@ export const dialogOpen = (p: OpenPanel, id = 'modal'): Promise<boolean> =>
 export async function sentCommands(p: OpenPanel): Promise<string[]> {
   return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
 }
+
+/** How many changes the page's document sees while the panel draws this snapshot frame. */
+export function snapshotMutations(p: OpenPanel, payload: unknown): Promise<number> {
+  return p.page.evaluate((s) => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.panelFrame('S ' + JSON.stringify(s));
+    const records = observer.takeRecords();
+    observer.disconnect();
+    return records.length;
+  }, payload);
+}
+
+/** The changes one render pass makes inside the element with this id, as "target type attribute". */
+export function renderMutations(p: OpenPanel, rootId: string): Promise<string[]> {
+  return p.page.evaluate((id) => {
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(document.getElementById(id) as HTMLElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    window.vorlenaPanel?.render();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    return records.map((r) => `${(r.target as HTMLElement).id || r.target.nodeName} ${r.type} ${r.attributeName ?? ''}`);
+  }, rootId);
+}

@@ -1,7 +1,7 @@
 // The event journal and the MDF journal on the service page, against the test host and the simulator.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -199,14 +199,7 @@ describe('write discipline', () => {
     const snapshot = snapshotOf({ service: 1, mdf: [3725, 125, 1234, 1] });
     const p = await openService({ mdf: [3725, 125, 1234, 1] });
     await journal(p, { page: 0, pages: 2, items: [[uptime + 125, 1, 11], [1715000829, 9, 5]] });
-    const count = () => p.page.evaluate((s) => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.panelFrame('S ' + JSON.stringify(s));
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    }, snapshot);
+    const count = () => snapshotMutations(p, snapshot);
     await count();
     expect(await count()).toBe(0);
   });

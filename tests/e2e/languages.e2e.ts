@@ -2,15 +2,15 @@
 // scenario, with and without a controller, shows no Russian outside the regions the translation engine
 // leaves alone (the data the controller sends is there). Ukrainian, written in Cyrillic too, shows no text
 // that is a Russian source with an entry and no letter only Russian uses. And a switch from German back
-// to Russian restores the page exactly.
+// to Russian restores the page exactly. Every page and dialog fits its texts in both orientations.
 //   VORLENA_LANGUAGES=de npm run i18n:crawl    lists what the German dictionary still lacks
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueOrder } from '../../src/i18n/catalogue';
 import { languageStorageKey } from '../../src/i18n/languages';
 import { readPacks } from '../../src/i18n/dictionaries';
-import { crawlDialogs, crawlPages, crawlScenarios, cyrillicTexts, distinct, type ShownText } from './crawl';
-import { openPanel, useBrowser } from './harness';
+import { crawlDialogs, crawlPages, crawlScenarios, cutTexts, cyrillicTexts, distinct, walkDialogs, walkPages, type ShownText } from './crawl';
+import { landscape, openPanel, portrait, useBrowser } from './harness';
 
 const browser = useBrowser();
 const wanted = process.env.VORLENA_LANGUAGES?.split(',').filter((key) => key !== '') ?? [...catalogueOrder];
@@ -75,4 +75,25 @@ describe.skipIf(!wanted.includes('de'))('switching back to Russian', () => {
     await inLanguage(p.page, 'ru');
     expect(await page()).toEqual(russian);
   });
+});
+
+// Layout does not change with the theme, so each language is checked in the dark one; German, whose texts
+// run longest, in both.
+const layouts = (language: string) => [
+  ['dark', landscape],
+  ['dark', portrait],
+  ...(language === 'de' ? [['light', landscape], ['light', portrait]] as const : []),
+] as const;
+
+describe.each(['ru', ...wanted])('the pages and dialogs in "%s"', (language) => {
+  it.each(layouts(language))('fit in the %s theme at %o: no text cut off or running into its neighbours', async (theme, viewport) => {
+    const storage = { [languageStorageKey]: language, 'vorlena-tablet-theme': theme };
+    const p = await openPanel(browser(), { standaloneDemo: true, storage, viewport });
+    await inLanguage(p.page, language);
+    const at = `${theme} ${viewport.width}×${viewport.height}`;
+    const cut = [...await walkPages(p.page, at, (where) => cutTexts(p.page, where)), ...await walkDialogs(p.page, (where) => cutTexts(p.page, `${at} ${where}`))];
+    expect(cut).toEqual([]);
+    expect(await p.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+    expect(p.errors).toEqual([]);
+  }, 120_000);
 });

@@ -1,7 +1,7 @@
 // The network card, the Wi-Fi scan, the network and token forms, the cloud read-back, the header's network
 // marks and the overview's cloud warning, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -152,14 +152,7 @@ describe('write discipline', () => {
     await p.frame(accountFrame('owner@example.org', 'Kotel-Pass-42'));
     await p.reply(true);
     await p.keepAlive(false);
-    const mutations = () => p.page.evaluate((payload) => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.panelFrame('S ' + JSON.stringify(payload));
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    }, snapshotOf({ ...online, remote: 0, blynkLink: [4, 2, 15, 0] }));
+    const mutations = () => snapshotMutations(p, snapshotOf({ ...online, remote: 0, blynkLink: [4, 2, 15, 0] }));
     expect(await mutations()).toBe(0);
     expect(await mutations()).toBe(0);
     expect(await text(p, '#access-login')).toBe('owner@example.org');

@@ -1,7 +1,7 @@
 // The overview screen and the render pass, driven through the test host in Chromium.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dialogOpen, enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { dialogOpen, enabled, landscape, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -354,14 +354,7 @@ describe('write discipline', () => {
     const p = await online(fullSnapshot({ warnings: 1, fill: [1, 30], state: 8, cal: 2, remaining: 123, primeCalculated: 1 }));
     // The snapshots below go straight to the panel; the host must not interleave its own.
     await p.keepAlive(false);
-    const count = (payload: unknown) => p.page.evaluate((s) => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.panelFrame('S ' + JSON.stringify(s));
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    }, payload);
+    const count = (payload: unknown) => snapshotMutations(p, payload);
     const first = fullSnapshot({ warnings: 1, fill: [1, 30], state: 8, cal: 2, remaining: 123, primeCalculated: 1 });
     expect(await count(first)).toBe(0);
     for (const page of ['calibration', 'settings', 'overview']) {

@@ -2,7 +2,7 @@
 // measurement and back, the limits editor and its consistency rules, driven through the test host and in
 // demo mode.
 import { describe, expect, it } from 'vitest';
-import { enabled, openPanel, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
+import { enabled, openPanel, renderMutations, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
 import { regulator, type Regulator } from './power-fixtures';
 
 const browser = useBrowser();
@@ -66,15 +66,7 @@ describe('the summary', () => {
   it('redraws an unchanged snapshot without touching the page', async () => {
     const p = await powerPage();
     await p.page.click('#power-edit-limits');
-    const mutations = await p.page.evaluate(() => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document.getElementById('power') as HTMLElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.vorlenaPanel?.render();
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.length;
-    });
-    expect(mutations).toBe(0);
+    expect(await renderMutations(p, 'power')).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The service page: access and its binding to the page, the heating hold, the flame sensor, the service
 // power settings with the setting rows, and the combustion check, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
-import { dialogOpen, enabled, openPanel, sentCommands, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, renderMutations, sentCommands, snapshotOf, text, useBrowser, value, visible, type OpenPanel } from './harness';
 import { regulator, type Regulator } from './power-fixtures';
 
 const browser = useBrowser();
@@ -194,15 +194,7 @@ describe('access', () => {
 
   it('redraws an unchanged snapshot without touching the page', async () => {
     const p = await servicePage();
-    const mutations = await p.page.evaluate(() => {
-      const observer = new MutationObserver(() => undefined);
-      observer.observe(document.getElementById('service') as HTMLElement, { subtree: true, childList: true, attributes: true, characterData: true });
-      window.vorlenaPanel?.render();
-      const records = observer.takeRecords();
-      observer.disconnect();
-      return records.map((r) => `${(r.target as HTMLElement).id || r.target.nodeName} ${r.type} ${r.attributeName ?? ''}`);
-    });
-    expect(mutations).toEqual([]);
+    expect(await renderMutations(p, 'service')).toEqual([]);
   });
 });
 
