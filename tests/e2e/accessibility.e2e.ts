@@ -1,10 +1,12 @@
-// Accessibility checked by axe-core over every page and settings group, in both themes, landscape and
-// portrait, and with each dialog open: no violation of serious or critical impact. Axe leaves disabled
-// controls out of its contrast check; their look has its own computed-colour test (finish.e2e.ts).
+// Accessibility checked by axe-core over every page, settings group and guide chapter (and the portrait
+// menu), in both themes, landscape and portrait, and with each dialog open: no violation of serious or
+// critical impact. Axe leaves disabled controls out of its contrast check; their look has its own
+// computed-colour test (finish.e2e.ts).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { dialogOpeners, navigationPages, walkPages } from './crawl';
 import { landscape, openPanel, portrait, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -36,29 +38,13 @@ async function audit(page: Page, where: string): Promise<string[]> {
     .map((finding) => `${where}: ${finding.id} (${finding.impact}) ${finding.help} — ${finding.targets.slice(0, 4).join(', ')}`);
 }
 
-async function pagesOf(p: OpenPanel): Promise<string[]> {
-  return p.page.$$eval('#navigation-list [data-page]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.page ?? ''));
-}
-
 async function goTo(p: OpenPanel, id: string): Promise<void> {
   await p.page.evaluate((page) => window.vorlenaPanel?.navigation.changePage(page), id);
 }
 
-/** Every page and every settings group. */
-async function auditAll(p: OpenPanel, label: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const id of await pagesOf(p)) {
-    await goTo(p, id);
-    found.push(...await audit(p.page, `${label} ${id}`));
-    if (id !== 'settings') continue;
-    const groups = await p.page.$$eval('#settings-tabs [data-group]', (tabs) => tabs.map((tab) => (tab as HTMLElement).dataset.group ?? ''));
-    for (const group of groups.slice(1)) {
-      await p.page.evaluate((name) => window.vorlenaPanel?.navigation.selectGroup(name), group);
-      found.push(...await audit(p.page, `${label} settings/${group}`));
-    }
-    await p.page.evaluate((name) => window.vorlenaPanel?.navigation.selectGroup(name), groups[0] ?? '');
-  }
-  return found;
+/** Every page, settings group and guide chapter, and the portrait menu. */
+function auditAll(p: OpenPanel, label: string): Promise<string[]> {
+  return walkPages(p.page, label, (where) => audit(p.page, where));
 }
 
 describe.each([
@@ -80,21 +66,8 @@ describe.each([
   }, 120_000);
 });
 
-/** The dialogs a user opens, each with the page it opens on and its opener. */
-const dialogs: readonly [string, string, string?][] = [
-  ['overview', '#water-edit'],
-  ['overview', '#electric'],
-  ['overview', '#hopper-refill-main'],
-  ['statistics', '#chart-expand'],
-  ['statistics', '#fuel-history-open'],
-  ['statistics', '#clear-statistics'],
-  ['calendar', '#week-add'],
-  ['calendar', '#date-add'],
-  ['settings', '#setting-water', 'Температуры'],
-];
-
 describe.each(['dark', 'light'] as const)('with a dialog open, in the %s theme', (theme) => {
-  it.each(dialogs)('finds nothing serious on %s with %s open, and the dialog holds the focus', async (page, opener, group) => {
+  it.each(dialogOpeners)('finds nothing serious on %s with %s open, and the dialog holds the focus', async (page, opener, group) => {
     const p = await openPanel(browser(), { standaloneDemo: true, storage: { 'vorlena-tablet-theme': theme } });
     await goTo(p, page);
     if (group) await p.page.evaluate((name) => window.vorlenaPanel?.navigation.selectGroup(name), group);
@@ -138,7 +111,7 @@ describe('with service access open in the demo', () => {
 describe('the keyboard', () => {
   it('reaches every page from the navigation, and the focus is always visible', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
-    const pages = await pagesOf(p);
+    const pages = await navigationPages(p.page);
     await p.page.locator('#nav-overview').focus();
     for (const id of pages) {
       await p.page.locator(`#nav-${id}`).focus();

@@ -47,7 +47,8 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
-async function pages(page: Page): Promise<string[]> {
+/** The pages of the navigation, in its order. */
+export async function navigationPages(page: Page): Promise<string[]> {
   return page.$$eval('#navigation-list [data-page]', (buttons) => buttons.map((button) => (button as HTMLElement).dataset.page ?? ''));
 }
 
@@ -82,7 +83,7 @@ async function dialog<T>(page: Page, pageId: string, opener: string, look: (wher
  */
 export async function walkPages<T>(page: Page, label: string, look: (where: string) => Promise<T[]>): Promise<T[]> {
   const found: T[] = [];
-  for (const id of await pages(page)) {
+  for (const id of await navigationPages(page)) {
     // In portrait the navigation sits behind the menu button; it is looked at open, once.
     if (id === 'overview' && !(await page.locator(`#nav-${id}`).isVisible())) {
       await page.click('#portrait-menu-trigger');
@@ -136,21 +137,23 @@ export function cutTexts(page: Page, where: string): Promise<string[]> {
   }, where);
 }
 
-/** The dialogs that open with the simulated controller, and what `look` finds in each. */
+/** The dialogs a user opens with the simulated controller: the page each opens on, its opener, the settings group. */
+export const dialogOpeners: readonly [string, string, string?][] = [
+  ['overview', '#water-edit'],
+  ['overview', '#electric'],
+  ['overview', '#hopper-refill-main'],
+  ['statistics', '#chart-expand'],
+  ['statistics', '#fuel-history-open'],
+  ['statistics', '#clear-statistics'],
+  ['calendar', '#week-add'],
+  ['calendar', '#date-add'],
+  ['settings', '#setting-water', 'Температуры'],
+];
+
+/** What `look` finds in each of those dialogs. */
 export async function walkDialogs<T>(page: Page, look: (where: string) => Promise<T[]>): Promise<T[]> {
-  const openers: [pageId: string, opener: string, group?: string][] = [
-    ['overview', '#water-edit'],
-    ['overview', '#electric'],
-    ['overview', '#hopper-refill-main'],
-    ['statistics', '#chart-expand'],
-    ['statistics', '#fuel-history-open'],
-    ['statistics', '#clear-statistics'],
-    ['calendar', '#week-add'],
-    ['calendar', '#date-add'],
-    ['settings', '#setting-water', 'Температуры'],
-  ];
   const found: T[] = [];
-  for (const [pageId, opener, group] of openers) found.push(...await dialog(page, pageId, opener, look, group));
+  for (const [pageId, opener, group] of dialogOpeners) found.push(...await dialog(page, pageId, opener, look, group));
   return found;
 }
 
