@@ -1,34 +1,24 @@
 // @vitest-environment happy-dom
 // The shell on the real page skeleton: page changes and what they close on the controller, the portrait
 // menu, the guide's links, and the sidebar and header labels.
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
+import { $, pageSkeleton } from '../../tests/unit/page-skeleton';
 import type { HostBridge } from '../platform/bridge';
 import { createPanel, type Panel } from './panel';
 import { installShell, type Shell } from './shell';
 
-// The body only: the head's style sheet is not loaded here.
-const skeleton = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8')
-  .replace(/<head>[\s\S]*<\/head>/, '');
 
 let host: FakeHost;
 let panel: Panel;
 let shell: Shell;
 
-const $ = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
-};
 const viewport = (width: number, height: number) =>
   (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
 
 function start(options: { host?: Partial<HostBridge> | null; appUpdates?: boolean } = {}): void {
   // The page's own skeleton, without its start-up script.
-  const page = new DOMParser().parseFromString(skeleton, 'text/html');
+  const page = new DOMParser().parseFromString(pageSkeleton, 'text/html');
   for (const script of page.querySelectorAll('script')) script.remove();
   document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
   host = fakeHost(options.host ?? {});

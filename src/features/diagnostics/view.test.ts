@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 // The diagnostics view on the page skeleton with fake timers: the exact count of the restart hold and
 // every way a hold ends, and the closing of an open diagnostics mode when the app is hidden or unloaded.
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../../tests/unit/fake-platform';
+import { $, pageSkeleton } from '../../../tests/unit/page-skeleton';
 import { installFeatures } from '../../app/feature';
 import { createPanel, type Panel } from '../../app/panel';
 import { installShell, type Shell } from '../../app/shell';
@@ -13,18 +11,11 @@ import { service } from '../service';
 import { settings } from '../settings';
 import { diagnostics } from '.';
 
-const skeleton = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8')
-  .replace(/<head>[\s\S]*<\/head>/, '');
 
 let host: FakeHost;
 let panel: Panel;
 let shell: Shell;
 
-const $ = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
-};
 const hint = () => $('reboot-hint').textContent;
 const reply = (ok: boolean, message?: string) => panel.session.panelFrame(`A ${JSON.stringify(ok ? { ok } : { ok, message })}`);
 const normalHint = 'Удерживайте кнопку до подтверждения. Отпустите, чтобы отменить.';
@@ -35,7 +26,7 @@ function setHidden(hidden: boolean): void {
 }
 
 function start(): void {
-  const page = new DOMParser().parseFromString(skeleton, 'text/html');
+  const page = new DOMParser().parseFromString(pageSkeleton, 'text/html');
   for (const script of page.querySelectorAll('script')) script.remove();
   document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
   host = fakeHost();
