@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { regulatorRecord, type RegulatorFields } from '../../tests/unit/regulator';
 import {
   doseApprovalAwaited,
   estimatedPrimeSeconds,
@@ -10,7 +11,6 @@ import {
   powerConfigured,
   ratedPower,
   regulation,
-  regulatorFields,
   resetsPowerEditors,
   setupAir,
   type Regulation,
@@ -19,10 +19,8 @@ import {
 const demoRegulator = [2, 4, 25, 10, 30, 65, 6, 1, 4130, 1620, 1, 0, 0, 0, 0, 0, 0, 64, 64, 0, 0, 467, 0];
 
 /** A regulator record with a few fields changed by name. */
-function regulator(changes: Partial<Record<(typeof regulatorFields)[number], number>> = {}): Regulation {
-  const list = demoRegulator.slice();
-  for (const [name, value] of Object.entries(changes)) list[regulatorFields.indexOf(name as never)] = value;
-  const r = regulation({ regulator: list });
+function regulator(changes: RegulatorFields = {}): Regulation {
+  const r = regulation({ regulator: regulatorRecord(changes, demoRegulator) });
   if (r === undefined) throw new Error('fixture does not decode');
   return r;
 }

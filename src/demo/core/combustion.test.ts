@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import {
   advanceDemoCombustion,
   applyDemoPowerCommand,
@@ -8,16 +9,15 @@ import {
   runDemoPowerCommand,
   type DemoPowerRecord,
 } from './combustion';
-import { regulation, regulatorIndex as at, type RegulatorField } from '../../domain/power';
+import { regulation, regulatorIndex as at } from '../../domain/power';
 
 interface Fixture extends DemoPowerRecord {
   label: string;
 }
 
 /** The power-related part of the demo's initial record, heating with flame. */
-function demoRecord(changes: Partial<Fixture> = {}, regulatorChanges: Partial<Record<RegulatorField, number>> = {}): Fixture {
-  const regulator = [2, 4, 25, 10, 30, 65, 6, 1, 4130, 1620, 1, 0, 0, 0, 0, 0, 0, 64, 64, 0, 0, 467, 0];
-  for (const [name, value] of Object.entries(regulatorChanges)) regulator[at[name as RegulatorField]] = value;
+function demoRecord(changes: Partial<Fixture> = {}, regulatorChanges: RegulatorFields = {}): Fixture {
+  const regulator = regulatorRecord(regulatorChanges, [2, 4, 25, 10, 30, 65, 6, 1, 4130, 1620, 1, 0, 0, 0, 0, 0, 0, 64, 64, 0, 0, 467, 0]);
   return deepFreeze({
     label: 'demo',
     state: 2,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { regulatorFields } from '../../domain/power';
+import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
@@ -12,31 +12,23 @@ import { fuelCommand, fuelDraftFor, fuelHint, fuelNextAction, kwhField, parseKwh
 import { fieldRuleText } from '../../domain/settings';
 import { ratedPower, regulation } from '../../domain/power';
 
-type Fields = Partial<Record<(typeof regulatorFields)[number], number>>;
-
 /** The demo's active profile: PID 4–25 kW, white pellets, 1620 g at 4130 kcal/kg, in standby. */
-const active: Fields = {
+const active: RegulatorFields = {
   mode: 2, min: 4, max: 25, fixed: 10, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130, grams: 1620, learn: 1,
   capacity: 467, standby: 1,
 };
 
-function record(fields: Fields): number[] {
-  const list = new Array<number>(23).fill(0);
-  for (const [name, value] of Object.entries(fields)) list[regulatorFields.indexOf(name as never)] = value;
-  return list;
-}
-
-function snap(fields: Fields | null, extra: Record<string, unknown> = {}): Snapshot {
+function snap(fields: RegulatorFields | null, extra: Record<string, unknown> = {}): Snapshot {
   const model = acceptSnapshot({
     v: 1, temps: { water: 60, flue: 140 }, settings: { water: 70 }, state: 0, rating: 25, fan: 35, power: 6.4,
-    ...(fields ? { regulator: record(fields) } : {}), ...extra,
+    ...(fields ? { regulator: regulatorRecord(fields) } : {}), ...extra,
   });
   if (!model) throw new Error('test snapshot rejected');
   return model;
 }
 
 /** A setup owned by the wizard, on top of the active profile. */
-const staged = (draft: Fields = {}): Fields => ({ ...active, staged: 1, owner: 1, draftDiameter: 8, draftFuel: 2,
+const staged = (draft: RegulatorFields = {}): RegulatorFields => ({ ...active, staged: 1, owner: 1, draftDiameter: 8, draftFuel: 2,
   draftKcal: 3958, ...draft });
 
 /** The state after a render pass: refilled where the controller's values changed. */
@@ -45,7 +37,7 @@ function synced(state: PowerPageState, model: Snapshot): PowerPageState {
 }
 
 describe('summary card', () => {
-  it.each<[string, Fields | null, string, string]>([
+  it.each<[string, RegulatorFields | null, string, string]>([
     ['no power data', null, 'Нет данных', ''],
     ['no profile', { mode: 0 }, 'Требуется настройка топлива', 'amber'],
     ['PID', active, 'PID', 'green'],
@@ -76,7 +68,7 @@ describe('summary card', () => {
       .toBe('Выберите топливо, измерьте подачу и задайте пределы мощности.');
   });
 
-  it.each<[string, Fields, boolean, string, boolean]>([
+  it.each<[string, RegulatorFields, boolean, string, boolean]>([
     ['no profile', { mode: 0 }, false, 'Первичная настройка', true],
     ['an active profile', active, false, 'Сменить топливо', true],
     ['a setup staged without the wizard', { ...active, staged: 1 }, false, 'Продолжить настройку', true],
@@ -88,7 +80,7 @@ describe('summary card', () => {
     expect(powerSummary(state, snap(fields), false).startSetup.enabled).toBe(false);
   });
 
-  it.each<[string, Fields, boolean, boolean, boolean]>([
+  it.each<[string, RegulatorFields, boolean, boolean, boolean]>([
     ['an active profile in standby', active, true, true, true],
     ['an active profile while heating', { ...active, standby: 0 }, true, true, false],
     ['without the controls', active, false, true, false],
@@ -100,7 +92,7 @@ describe('summary card', () => {
 });
 
 describe('wizard steps', () => {
-  it.each<[string, Fields, boolean, boolean, boolean, boolean]>([
+  it.each<[string, RegulatorFields, boolean, boolean, boolean, boolean]>([
     // name, regulator, step 1 opened, step 1 shown, step 2 shown, step 3 shown
     ['nothing open', active, false, false, false, false],
     ['step 1 opened', active, true, true, false, false],
@@ -242,7 +234,7 @@ describe('step 3 and the limits editor', () => {
       .toBe('Расчёт при непрерывной подаче 46,7 кВт · замер 1\u00a0620 г. Расчётная засыпка на розжиг — 110 с. Проверьте порцию.');
   });
 
-  it.each<[string, Fields, number, string]>([
+  it.each<[string, RegulatorFields, number, string]>([
     ['a small capacity caps the maximum', { mode: 0, capacity: 95, max: 0 }, 25, '9'],
     ['a capacity below the rating minimum keeps the minimum', { mode: 0, capacity: 30 }, 25, '4'],
     ['the active maximum wins when it is lower', { ...active, max: 18 }, 25, '18'],
@@ -311,7 +303,7 @@ describe('step 3 and the limits editor', () => {
     expect(checkLimits({ mode: 2, min, max, fixed: '', learn: false }, rated, capacity).inconsistent).toBe(inconsistent);
   });
 
-  it.each<[string, Fields, Record<string, unknown>, string, string]>([
+  it.each<[string, RegulatorFields, Record<string, unknown>, string, string]>([
     ['C = 9.5 kW on 25 kW', { ...active, capacity: 95, max: 9 }, {}, '12', 'Доступный диапазон по замеру 4–9 кВт.'],
     ['C = 400 kW on 100 kW', { ...active, capacity: 4000, min: 14, max: 100 }, { rating: 100 }, '100',
       'Доступный диапазон по замеру 20–100 кВт.'],
@@ -362,7 +354,7 @@ describe('step 3 and the limits editor', () => {
       .toMatchObject({ fixedShown: true, learningShown: false, fixedField: { required: true }, maxField: { min: 4, max: 9 } });
   });
 
-  it.each<[string, Fields, Record<string, unknown>, boolean, string]>([
+  it.each<[string, RegulatorFields, Record<string, unknown>, boolean, string]>([
     ['the same fuel keeps its air', staged({ draftFuel: 1, draftKcal: 4130, draftGrams: 1620 }), { fw: 800 }, false,
       'POWER APPLY 2 4 25 4 30 65 1'],
     ['another fuel takes its preset', staged({ draftFuel: 2, draftKcal: 3958, draftGrams: 1620 }), { fw: 800 }, false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { regulatorFields } from '../../domain/power';
+import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
@@ -7,22 +7,14 @@ import {
   combustionCheck, combustionTexts, editAir, finishCheck, followCombustion, initialCombustion, learningLine, syncCombustion,
 } from './combustion-model';
 
-type Fields = Partial<Record<(typeof regulatorFields)[number], number>>;
-
-const profile: Fields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
+const profile: RegulatorFields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
   grams: 1620, learn: 1, capacity: 467 };
 
-function record(fields: Fields): number[] {
-  const list = new Array<number>(23).fill(0);
-  for (const [name, value] of Object.entries(fields)) list[regulatorFields.indexOf(name as never)] = value;
-  return list;
-}
-
 /** Heating with a flame, water 60 °C against a 72 °C setpoint, service access open. */
-function snap(fields: Record<string, unknown> = {}, regulator: Fields = {}): Snapshot {
+function snap(fields: Record<string, unknown> = {}, regulator: RegulatorFields = {}): Snapshot {
   const model = acceptSnapshot({
     v: 1, temps: { water: 60 }, settings: { water: 72 }, state: 2, flamePresent: 1, service: 1, fw: 800, warnings: 0,
-    ignition: [0, 0, 0, 0], tune: [0, 0, 0], regulator: record({ ...profile, ...regulator }), ...fields,
+    ignition: [0, 0, 0, 0], tune: [0, 0, 0], regulator: regulatorRecord({ ...profile, ...regulator }), ...fields,
   });
   if (!model) throw new Error('test snapshot rejected');
   return model;
@@ -31,7 +23,7 @@ function snap(fields: Record<string, unknown> = {}, regulator: Fields = {}): Sna
 const at = (step: CombustionStep): CombustionState => ({ ...initialCombustion, step });
 
 describe('the step follows the controller', () => {
-  it.each<[string, CombustionStep, Record<string, unknown>, Fields, CombustionStep]>([
+  it.each<[string, CombustionStep, Record<string, unknown>, RegulatorFields, CombustionStep]>([
     ['a running minimum', '', { tune: [0, 0, 0] }, { testPoint: 1 }, 'min'],
     ['a running maximum', 'next', { tune: [1, 0, 1] }, { testPoint: 2 }, 'max'],
     ['a finished measurement', 'min', { tune: [0, 5, 1] }, {}, 'confirm'],
@@ -190,7 +182,7 @@ describe('the air fields', () => {
     expect(airCard(editAir(initialCombustion, { low: '14', high: '60' }), snap(), true, false).save.command).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, Fields, boolean, boolean]>([
+  it.each<[string, Record<string, unknown>, RegulatorFields, boolean, boolean]>([
     ['build 767 with access open', { fw: 767 }, {}, false, true],
     ['build 766', { fw: 766 }, {}, false, false],
     ['demo mode', { fw: 700 }, {}, true, true],
@@ -203,7 +195,7 @@ describe('the air fields', () => {
 });
 
 describe('the auto-learning line', () => {
-  it.each<[string, Record<string, unknown>, Fields, string]>([
+  it.each<[string, Record<string, unknown>, RegulatorFields, string]>([
     ['learning windows with the weather', { learned: [12, 3, 0, 100, 100, 100], weather: [-5, 8] }, {},
       'Окна автообучения · вода 12 · зона 1 3 · зона 2 0 · улица -5 · погодная поправка +8%'],
     ['no learning record', { weather: [null, 0] }, {},

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { regulatorFields } from '../../domain/power';
+import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
@@ -7,22 +7,14 @@ import {
   sensorChoice, serviceParameters, startDose, syncRatingRow,
 } from './power-model';
 
-type Fields = Partial<Record<(typeof regulatorFields)[number], number>>;
-
-const profile: Fields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
+const profile: RegulatorFields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
   grams: 1620, capacity: 467, standby: 1 };
 
-function record(fields: Fields): number[] {
-  const list = new Array<number>(23).fill(0);
-  for (const [name, value] of Object.entries(fields)) list[regulatorFields.indexOf(name as never)] = value;
-  return list;
-}
-
 /** A snapshot with service access open on build 800, the profile above and a 110 s start dose. */
-function snap(fields: Record<string, unknown> = {}, regulator: Fields = profile): Snapshot {
+function snap(fields: Record<string, unknown> = {}, regulator: RegulatorFields = profile): Snapshot {
   const model = acceptSnapshot({
     v: 1, temps: { water: 40 }, settings: { prime: 110, cleanStroke: 45, cleanCycles: 2 }, state: 0, service: 1, fw: 800,
-    rating: 25, regulator: record(regulator), ...fields,
+    rating: 25, regulator: regulatorRecord(regulator), ...fields,
   });
   if (!model) throw new Error('test snapshot rejected');
   return model;
@@ -79,7 +71,7 @@ describe('start dose approval', () => {
   });
 
   it('names exactly what it approves, so it sends nothing while the start-dose time is unknown', () => {
-    const model = acceptSnapshot({ v: 1, temps: {}, settings: {}, state: 0, service: 1, fw: 800, regulator: record(profile) });
+    const model = acceptSnapshot({ v: 1, temps: {}, settings: {}, state: 0, service: 1, fw: 800, regulator: regulatorRecord(profile) });
     expect(startDose(model)).toBe(0);
     expect(doseRow(model, true, false).action.command).toBeNull();
   });
@@ -134,7 +126,7 @@ describe('sensors', () => {
     ]);
   });
 
-  it.each<[string, Record<string, unknown>, Fields, boolean]>([
+  it.each<[string, Record<string, unknown>, RegulatorFields, boolean]>([
     ['stored choices while heating', { probes: [1, 0, 0], probeChoice: [1, 0, 0, 0], state: 2 }, profile, true],
     ['older controller in standby', { probes: [1, 0, 0] }, profile, true],
     ['older controller while heating', { probes: [1, 0, 0], state: 2 }, profile, false],
