@@ -82,8 +82,11 @@ describe.each(['dark', 'light'] as const)('with a dialog open, in the %s theme',
     await p.page.keyboard.press('Escape');
     await p.page.locator('dialog[open]').waitFor({ state: 'detached' }).catch(() => undefined);
     expect(await p.page.locator('dialog[open]').count()).toBe(0);
-    // The focus is back on the control that opened it.
-    expect(await p.page.evaluate((selector) => document.activeElement === document.querySelector(selector), opener)).toBe(true);
+    // The focus is back on the control that opened it. A dialog's close event comes a task after it has
+    // closed, and some dialogs hand the focus back from there, so the test waits a moment for it.
+    const focusBack = await p.page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), opener, { timeout: 2000 })
+      .then(() => true, () => false);
+    expect(focusBack).toBe(true);
   }, 60_000);
 });
 
