@@ -3,6 +3,13 @@
 // on a press, asks the confirmation (when there is one) and sends the line.
 import type { Text } from '../i18n/text';
 
+/** A button that does not send: its caption, whether it is shown and whether it may be pressed. */
+export interface Control {
+  readonly label: string;
+  readonly visible: boolean;
+  readonly enabled: boolean;
+}
+
 export interface Confirmation {
   readonly title: Text;
   readonly text: Text;

@@ -1,7 +1,7 @@
 // The diagnostics page: the page behind the diagnostics password, the power-supply relay, the fan PWM and
 // the timed output tests, with every rule of when each control may be used, and the rule that the
 // diagnostics mode lives only while the page is shown.
-import { type Action, confirmed, immediate } from '../../domain/action';
+import { type Action, type Control, confirmed, immediate } from '../../domain/action';
 import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import type { Tone } from '../../domain/tone';
 import { hasBuild, hasTestSupply } from '../../protocol/capabilities';
@@ -15,12 +15,6 @@ import { type Text, pieces, sentences } from '../../i18n/text';
 
 type Model = Snapshot | null | undefined;
 
-/** A control that does not send: caption, shown, may be pressed. */
-export interface Control {
-  readonly label: string;
-  readonly visible: boolean;
-  readonly enabled: boolean;
-}
 
 /** One testable output. `heat` outputs are refused during the service heating hold; `supply` ones need the relay. */
 export interface DiagnosticOutput {

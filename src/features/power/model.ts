@@ -2,7 +2,7 @@
 // regulator and limits) and the limits editor of an active profile. The page keeps one small state
 // record (which editors are open and what the forms hold); everything it shows is computed here from
 // that record and the snapshot, and every transition returns a new record.
-import { type Action, confirmed } from '../../domain/action';
+import { type Action, type Control, confirmed } from '../../domain/action';
 import {
   type Regulation, fuelLabel, kwhFromKcal, powerConfigured, ratedPower, regulation, resetsPowerEditors,
 } from '../../domain/power';
@@ -20,12 +20,6 @@ import {
 
 type Model = Snapshot | null | undefined;
 
-/** A button that does not send: its caption, whether it is shown and whether it may be pressed. */
-export interface Control {
-  readonly label: string;
-  readonly visible: boolean;
-  readonly enabled: boolean;
-}
 
 /**
  * What the page keeps between redraws. The forms' entries are drafts: what the user types survives

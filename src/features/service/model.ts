@@ -1,7 +1,7 @@
 // The service page: its sections in order, the access form and chip, the rule that service access lives
 // only while the page is shown, the heating hold with the fault reset without cleaning, and the flame
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
-import { type Action, confirmed, immediate } from '../../domain/action';
+import { type Action, type Control, confirmed, immediate } from '../../domain/action';
 import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
@@ -17,12 +17,6 @@ import { type RatingRowState, initialRatingRow, syncRatingRow } from './power-mo
 
 type Model = Snapshot | null | undefined;
 
-/** A button that does not send: caption, shown, may be pressed. */
-export interface Control {
-  readonly label: string;
-  readonly visible: boolean;
-  readonly enabled: boolean;
-}
 
 /** An action together with whether its button is shown. */
 export interface ShownAction {
