@@ -1,8 +1,15 @@
 // Buttons that send a command: drawn from an `Action` and pressed through it, so every such button asks
 // its confirmation and sends its line the same way.
-import type { Action } from '../domain/action';
-import { enable, set } from './dom';
+import type { Action, Control } from '../domain/action';
+import { enable, set, show } from './dom';
 import { showDialog } from './modal';
+
+/** Draws a button that does not send from its control: caption, shown, may be pressed. */
+export function drawControl(button: HTMLElement, control: Control): void {
+  set(button, control.label);
+  show(button, control.visible);
+  enable(button, control.enabled);
+}
 
 /** Draws the button's caption and enabling from the action. */
 export function drawAction(button: HTMLElement, action: Action): void {

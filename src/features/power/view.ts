@@ -7,7 +7,7 @@ import type { Panel } from '../../app/panel';
 import type { RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
-import { bindAction, drawAction, pressAction } from '../../ui/action';
+import { bindAction, drawAction, drawControl, pressAction } from '../../ui/action';
 import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
 import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
@@ -229,12 +229,8 @@ export function installPower(panel: Panel): FeatureParts {
     set(fan.value, summary.fan);
     set(flue.value, summary.flue);
     set(summaryHint, summary.hint);
-    set(startSetup, summary.startSetup.label);
-    show(startSetup, summary.startSetup.visible);
-    enable(startSetup, summary.startSetup.enabled);
-    set(editLimitsButton, summary.editLimits.label);
-    show(editLimitsButton, summary.editLimits.visible);
-    enable(editLimitsButton, summary.editLimits.enabled);
+    drawControl(startSetup, summary.startSetup);
+    drawControl(editLimitsButton, summary.editLimits);
 
     const step1 = page.fuel;
     show(fuelCard, step1.visible);
