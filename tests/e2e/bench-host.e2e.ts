@@ -176,16 +176,21 @@ async function pageOrSkip(context: TestContext, p: OpenPanel, page: string, sele
   if (awaitedPages.includes(page) && (await p.page.locator(selector).count()) === 0) context.skip();
 }
 
+/** Opens service access on the board with a first password and its repeat. */
+async function openServiceAccess(context: TestContext, p: OpenPanel, pin: string): Promise<void> {
+  await p.page.click('#nav-service');
+  await pageOrSkip(context, p, 'service', '#service-form');
+  await p.page.fill('#service-pin', pin);
+  await p.page.fill('#service-pin-again', pin);
+  await p.page.click('#service-open');
+  await waitText(p, '#service-status', 'Открыт');
+}
+
 describe('the bench host with the service pages', () => {
   it('opens service access with a new password, reads the journal and closes access', async (context) => {
     const host = await bench(context);
     const p = await connected(host);
-    await p.page.click('#nav-service');
-    await pageOrSkip(context, p, 'service', '#service-form');
-    await p.page.fill('#service-pin', '246810');
-    await p.page.fill('#service-pin-again', '246810');
-    await p.page.click('#service-open');
-    await waitText(p, '#service-status', 'Открыт');
+    await openServiceAccess(context, p, '246810');
     await pageOrSkip(context, p, 'journal', '#journal-events');
     // Opening asks for the newest journal page by itself; the board answers with a J frame.
     await p.page.waitForFunction(() => (document.getElementById('journal-events')?.children.length ?? 0) > 0);
@@ -201,12 +206,7 @@ describe('the bench host with the service pages', () => {
   it('closes service access on the board when the panel leaves the page', async (context) => {
     const host = await bench(context);
     const p = await connected(host);
-    await p.page.click('#nav-service');
-    await pageOrSkip(context, p, 'service', '#service-form');
-    await p.page.fill('#service-pin', '135790');
-    await p.page.fill('#service-pin-again', '135790');
-    await p.page.click('#service-open');
-    await waitText(p, '#service-status', 'Открыт');
+    await openServiceAccess(context, p, '135790');
     await p.page.click('#nav-overview');
     await context.expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
     expect(p.errors).toEqual([]);
