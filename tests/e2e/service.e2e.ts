@@ -145,6 +145,8 @@ describe('access', () => {
 
   it('closes access when the page is left, and the close button sends SERVICE CLOSE at once', async () => {
     const p = await servicePage();
+    // Only the snapshots below: a repeated open one while the overview is shown would rightly close again.
+    await p.keepAlive(false);
     await p.page.click('#nav-overview');
     expect(await sentCommands(p)).toEqual(['SERVICE CLOSE']);
     await p.reply(true);
