@@ -206,6 +206,7 @@ describe('the expanded view', () => {
     // The drag ended with the old view: moving without a press moves nothing.
     await p.page.mouse.move(at(0.1), big.y + big.height / 2, { steps: 3 });
     expect(await p.page.locator('#chart-slider').inputValue()).toBe(reopened);
+    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
     await p.page.goBack();
     await p.page.waitForFunction(() => !(document.getElementById('chart-view') as HTMLDialogElement).open);
     expect(await p.page.evaluate(() => document.getElementById('chart-card')?.parentElement?.id)).toBe('chart-place');
@@ -213,6 +214,30 @@ describe('the expanded view', () => {
     await p.page.click('#chart-expand');
     await p.page.click('#chart-close');
     await p.page.waitForFunction(() => document.getElementById('chart-card')?.parentElement?.id === 'chart-place');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the expanded view reopened at once', () => {
+  it('stays open when reopened before the back of its closing has arrived, and the system back still closes it', async () => {
+    const p = await online({ temps: { water: 49 } });
+    await p.page.click('#chart-expand');
+    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+    const after = await p.page.evaluate(async () => {
+      const dialog = document.getElementById('chart-view') as HTMLDialogElement;
+      const arrived = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+      const closed = new Promise<void>((resolve) => dialog.addEventListener('close', () => resolve(), { once: true }));
+      dialog.close();
+      await closed;
+      document.getElementById('chart-expand')!.click();
+      await arrived;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { open: dialog.open, entry: (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true };
+    });
+    expect(after).toEqual({ open: true, entry: true });
+    await p.page.goBack();
+    await p.page.waitForFunction(() => !(document.getElementById('chart-view') as HTMLDialogElement).open);
+    expect(await p.page.evaluate(() => location.hash)).toBe('#statistics');
     expect(p.errors).toEqual([]);
   });
 });

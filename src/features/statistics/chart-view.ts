@@ -34,6 +34,9 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
   let styles = freshStyles();
   /** The expanded view pushed an entry onto the page history, so the system back closes it. */
   let historyEntry = false;
+  // The back asked for on closing runs later: reopened before it arrives, the view would be closed by it
+  // and would lose its entry, so the new entry waits for that back.
+  let backPending = false;
 
   const range = el('select', { class: 'chart-range', id: 'chart-range' },
     ...chartRanges.map((row) => el('option', { value: String(row.minutes), text: row.label })));
@@ -133,18 +136,22 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     state = openChart(state, platform.clock.now(), fraction);
     dialog.append(card);
     dialog.showModal();
-    try {
-      history.pushState({ vorlenaChartView: true }, '');
-      historyEntry = true;
-    } catch {
-      // Without a page history the system back simply is not offered for the view.
-    }
+    if (!backPending) pushEntry();
     show(collapse, true);
     show(inspect, true);
     show(expand, false);
     slider.max = String(chartSliderMax(state));
     draw();
     slider.focus();
+  }
+
+  function pushEntry(): void {
+    try {
+      history.pushState({ vorlenaChartView: true }, '');
+      historyEntry = true;
+    } catch {
+      // Without a page history the system back simply is not offered for the view.
+    }
   }
 
   /** Whatever closed the dialog (the button, Escape, the system back, the demo's clearing). */
@@ -156,6 +163,7 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     show(expand, true);
     if (historyEntry) {
       historyEntry = false;
+      backPending = true;
       history.back();
     }
     draw();
@@ -169,6 +177,11 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
 
   dialog.addEventListener('close', closed);
   window.addEventListener('popstate', () => {
+    if (backPending) {
+      backPending = false;
+      if (dialog.open) pushEntry();
+      return;
+    }
     if (!historyEntry) return;
     historyEntry = false;
     if (dialog.open) dialog.close();
