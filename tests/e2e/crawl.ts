@@ -43,8 +43,15 @@ export function collect(page: Page, where: string): Promise<ShownText[]> {
 }
 
 async function settle(page: Page): Promise<void> {
-  // Two animation frames: the render pass and the translation engine's watch have run.
-  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  // Two animation frames: the render pass and the translation engine's watch have run. Then the
+  // transitions started by the step have ended, so colours are looked at as they end up (a button still
+  // fading after a tap reads as poor contrast); endless animations (a flame, a spinner) are not waited for.
+  await page.evaluate(async () => {
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    await Promise.all(document.getAnimations()
+      .filter((animation) => animation instanceof CSSTransition)
+      .map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 /** The pages of the navigation, in its order. */
