@@ -33,14 +33,14 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
   const hint = el('p', { class: 'diag-hint', id: 'diagnostic-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
 
-  const pinLabel = el('span', { class: 'diag-field-label', id: 'diagnostic-pin-label', text: 'Новый пароль диагностики' });
-  const pin = pinInput('diagnostic-pin', 'diag-input');
-  const again = pinInput('diagnostic-pin-again', 'diag-input');
-  const confirmRow = el('label', { class: 'diag-field', id: 'diagnostic-confirm', for: 'diagnostic-pin-again' },
-    el('span', { class: 'diag-field-label', text: 'Повторите пароль' }), again);
+  const pinLabel = el('span', { class: 'page-field-label', id: 'diagnostic-pin-label', text: 'Новый пароль диагностики' });
+  const pin = pinInput('diagnostic-pin', 'page-input');
+  const again = pinInput('diagnostic-pin-again', 'page-input');
+  const confirmRow = el('label', { class: 'page-field', id: 'diagnostic-confirm', for: 'diagnostic-pin-again' },
+    el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
   const open = el('button', { class: 'button primary', type: 'submit', id: 'diagnostic-open', disabled: true, text: 'Сохранить и открыть' });
-  const form = el('form', { class: 'diag-form', id: 'diagnostic-form', hidden: true, novalidate: true, autocomplete: 'off' },
-    el('div', { class: 'diag-fields' }, el('label', { class: 'diag-field', for: 'diagnostic-pin' }, pinLabel, pin), confirmRow),
+  const form = el('form', { class: 'page-form diag-form', id: 'diagnostic-form', hidden: true, novalidate: true, autocomplete: 'off' },
+    el('div', { class: 'page-fields' }, el('label', { class: 'page-field', for: 'diagnostic-pin' }, pinLabel, pin), confirmRow),
     el('div', { class: 'actions' }, open));
 
   const output = el('dd', { class: 'reading-value', id: 'diagnostic-output', text: 'Нет активной проверки' });
@@ -59,7 +59,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
       el('div', { class: 'diag-fan-head' }, el('span', { class: 'diag-setting-title', id: 'diagnostic-fan-title', text: 'ШИМ вентилятора' }), fanValue),
       fan));
   const testTime = el('input', {
-    class: 'diag-input diag-time', id: 'test-time', type: 'number', inputmode: 'numeric', min: testTimeField.min, max: testTimeField.max,
+    class: 'page-input diag-time', id: 'test-time', type: 'number', inputmode: 'numeric', min: testTimeField.min, max: testTimeField.max,
     step: testTimeField.step, value: testTimeField.initial, required: true, autocomplete: 'off',
   });
   const testTimeRowElement = el('label', { class: 'diag-time-row', id: 'test-time-row', for: 'test-time', hidden: true },

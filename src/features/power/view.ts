@@ -24,15 +24,15 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
 }
 
 function select(id: string, options: readonly { value: number; label: string }[]): HTMLSelectElement {
-  return el('select', { class: 'power-select', id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
+  return el('select', { class: 'page-input', id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
 }
 
 function numberInput(id: string, props: Record<string, string | number | boolean>): HTMLInputElement {
-  return el('input', { class: 'power-input', id, type: 'number', autocomplete: 'off', ...props });
+  return el('input', { class: 'page-input', id, type: 'number', autocomplete: 'off', ...props });
 }
 
 function field(label: string, control: HTMLElement, id?: string): HTMLLabelElement {
-  return el('label', { class: 'power-field', id, for: control.id }, el('span', { class: 'power-field-label', text: label }), control);
+  return el('label', { class: 'page-field', id, for: control.id }, el('span', { class: 'page-field-label', text: label }), control);
 }
 
 /** Writes a number field's bounds; the constraint attributes are the field's rule. */
@@ -80,8 +80,8 @@ export function installPower(panel: Panel): FeatureParts {
   const fuelHint = el('p', { class: 'power-hint', id: 'power-fuel-hint' });
   const fuelNext = el('button', { class: 'button primary', type: 'submit', id: 'power-fuel-next', disabled: true, text: 'Подготовить замер' });
   const closeSetup = el('button', { class: 'button', type: 'button', id: 'power-close-setup', text: 'Закрыть' });
-  const fuelForm = el('form', { class: 'power-form', id: 'power-fuel-form', novalidate: true },
-    el('div', { class: 'power-fields' }, field('Диаметр', diameter), field('Тип пеллет', fuel), field(kwhField.label, kwh)),
+  const fuelForm = el('form', { class: 'page-form', id: 'power-fuel-form', novalidate: true },
+    el('div', { class: 'page-fields power-fields' }, field('Диаметр', diameter), field('Тип пеллет', fuel), field(kwhField.label, kwh)),
     fuelHint,
     el('div', { class: 'actions' }, fuelNext, closeSetup));
   const fuelCard = el('article', { class: 'card power-card', id: 'power-fuel-step', hidden: true, 'aria-labelledby': 'power-fuel-title' },
@@ -104,7 +104,7 @@ export function installPower(panel: Panel): FeatureParts {
   // Step 3 and the limits editor.
   const caption = el('span', { class: 'power-step', id: 'power-limit-caption' });
   const capacity = el('p', { class: 'power-copy', id: 'power-capacity' });
-  const mode = el('select', { class: 'power-select', id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
+  const mode = el('select', { class: 'page-input', id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
   const min = numberInput('power-min', { inputmode: 'numeric', step: 1, required: true });
   const max = numberInput('power-max', { inputmode: 'numeric', step: 1, required: true });
   const fixed = numberInput('power-fixed', { inputmode: 'numeric', step: 1 });
@@ -116,8 +116,8 @@ export function installPower(panel: Panel): FeatureParts {
   const limitHint = el('p', { class: 'power-hint power-limit-hint', id: 'power-limit-hint', role: 'status' });
   const save = el('button', { class: 'button primary', type: 'submit', id: 'power-limit-save', disabled: true, text: 'Применить' });
   const cancelLimits = el('button', { class: 'button', type: 'button', id: 'power-cancel-limits', text: 'Отмена' });
-  const limitsForm = el('form', { class: 'power-form', id: 'power-limits-form', novalidate: true },
-    el('div', { class: 'power-fields power-limit-fields' },
+  const limitsForm = el('form', { class: 'page-form', id: 'power-limits-form', novalidate: true },
+    el('div', { class: 'page-fields power-fields power-limit-fields' },
       field('Регулятор', mode), field('Минимум, кВт', min), field('Максимум, кВт', max), fixedLabel),
     boilerHint,
     learningLabel,

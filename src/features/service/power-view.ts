@@ -36,7 +36,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const parametersNow = () => serviceParameters(store.get().rating, live().model, live().controls, live().demo);
 
   // "Сервисные параметры".
-  const rating = el('select', { class: 'service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
+  const rating = el('select', { class: 'page-input service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
     ...ratingChoices.map((choice) => el('option', { value: choice.value, text: choice.label })));
   const applyRating = el('button', { class: 'button', type: 'button', id: 'apply-rating', disabled: true, text: 'Сохранить номинал' });
   const doseMass = el('span', { class: 'service-param-value', id: 'dose-mass', text: '—' });
@@ -52,7 +52,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   ];
   const probeSelects = new Map<ProbeSensor, HTMLSelectElement>();
   const probeRows = probeLists.map((list) => {
-    const select = el('select', { class: 'service-select', id: list.id, disabled: true },
+    const select = el('select', { class: 'page-input service-select', id: list.id, disabled: true },
       ...list.options.map((option) => el('option', { value: option.value, text: option.label })));
     probeSelects.set(list.sensor, select);
     select.addEventListener('change', () => {
@@ -94,18 +94,18 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const tuneChip = el('span', { class: 'chip', id: 'power-tune-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Автоматика' }));
   const airInput = (id: string): HTMLInputElement => el('input', {
-    class: 'service-input', id, type: 'number', inputmode: 'numeric', min: airField.min, max: airField.max, step: airField.step,
+    class: 'page-input service-input', id, type: 'number', inputmode: 'numeric', min: airField.min, max: airField.max, step: airField.step,
     required: airField.required, autocomplete: 'off',
   });
   const low = airInput('power-air-low');
   const high = airInput('power-air-high');
-  const lowLabel = el('span', { class: 'service-field-label', id: 'power-air-low-label', text: '—' });
-  const highLabel = el('span', { class: 'service-field-label', id: 'power-air-high-label', text: '—' });
+  const lowLabel = el('span', { class: 'page-field-label', id: 'power-air-low-label', text: '—' });
+  const highLabel = el('span', { class: 'page-field-label', id: 'power-air-high-label', text: '—' });
   const airSave = el('button', { class: 'button', type: 'submit', id: 'power-air-save', disabled: true, text: 'Сохранить воздух' });
-  const airForm = el('form', { class: 'service-form', id: 'power-air-form', novalidate: true },
-    el('div', { class: 'service-fields' },
-      el('label', { class: 'service-field', for: low.id }, lowLabel, low),
-      el('label', { class: 'service-field', for: high.id }, highLabel, high)),
+  const airForm = el('form', { class: 'page-form service-form', id: 'power-air-form', novalidate: true },
+    el('div', { class: 'page-fields service-fields' },
+      el('label', { class: 'page-field', for: low.id }, lowLabel, low),
+      el('label', { class: 'page-field', for: high.id }, highLabel, high)),
     el('div', { class: 'actions' }, airSave));
   const intro = el('p', { class: 'service-copy', id: 'power-check-intro' });
   const stepText = el('p', { class: 'service-copy service-check-step', id: 'power-check-step', role: 'status', hidden: true });

@@ -36,14 +36,14 @@ export function installService(panel: Panel): FeatureParts {
   const chip = el('span', { class: 'chip', id: 'service-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
   const note = el('p', { class: 'service-hint', id: 'service-access-note' });
-  const pinLabel = el('span', { class: 'service-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
-  const pin = pinInput('service-pin', 'service-input');
-  const again = pinInput('service-pin-again', 'service-input');
-  const confirmRow = el('label', { class: 'service-field', id: 'service-confirm', for: 'service-pin-again' },
-    el('span', { class: 'service-field-label', text: 'Повторите пароль' }), again);
+  const pinLabel = el('span', { class: 'page-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
+  const pin = pinInput('service-pin', 'page-input service-input');
+  const again = pinInput('service-pin-again', 'page-input service-input');
+  const confirmRow = el('label', { class: 'page-field', id: 'service-confirm', for: 'service-pin-again' },
+    el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
   const open = el('button', { class: 'button primary', type: 'submit', id: 'service-open', disabled: true, text: 'Открыть' });
-  const form = el('form', { class: 'service-form', id: 'service-form', hidden: true, novalidate: true, autocomplete: 'off' },
-    el('div', { class: 'service-fields' }, el('label', { class: 'service-field', for: 'service-pin' }, pinLabel, pin), confirmRow),
+  const form = el('form', { class: 'page-form service-form', id: 'service-form', hidden: true, novalidate: true, autocomplete: 'off' },
+    el('div', { class: 'page-fields service-fields' }, el('label', { class: 'page-field', for: 'service-pin' }, pinLabel, pin), confirmRow),
     el('div', { class: 'actions' }, open));
   const accessCard = el('article', { class: 'card service-card', id: 'service-access', 'aria-labelledby': 'service-access-title' },
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'service-access-title', text: 'Сервисный доступ' }), chip),
@@ -70,13 +70,13 @@ export function installService(panel: Panel): FeatureParts {
   const signal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
   const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
   const flameInputs = flameFields.map((row) => el('input', {
-    class: 'service-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
+    class: 'page-input service-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
     autocomplete: 'off', disabled: true,
   }));
   const flameSave = el('button', { class: 'button primary', type: 'submit', id: 'flame-settings-save', disabled: true, text: 'Сохранить настройки датчика' });
-  const flameForm = el('form', { class: 'service-form', id: 'flame-settings-form', novalidate: true },
-    el('div', { class: 'service-fields' }, ...flameFields.map((row, index) =>
-      el('label', { class: 'service-field', for: row.id }, el('span', { class: 'service-field-label', text: row.label }), flameInputs[index] as HTMLInputElement))),
+  const flameForm = el('form', { class: 'page-form service-form', id: 'flame-settings-form', novalidate: true },
+    el('div', { class: 'page-fields service-fields' }, ...flameFields.map((row, index) =>
+      el('label', { class: 'page-field', for: row.id }, el('span', { class: 'page-field-label', text: row.label }), flameInputs[index] as HTMLInputElement))),
     el('div', { class: 'actions' }, flameSave));
   const flame = el('section', { class: 'card service-card', id: 'flame-service', hidden: true, 'aria-labelledby': 'flame-service-title' },
     el('h3', { class: 'card-title', id: 'flame-service-title', text: 'Датчик пламени' }),
