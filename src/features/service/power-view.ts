@@ -94,7 +94,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const tuneChip = el('span', { class: 'chip', id: 'power-tune-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Автоматика' }));
   const airInput = (id: string): HTMLInputElement => el('input', {
-    class: 'page-input service-input', id, type: 'number', inputmode: 'numeric', min: airField.min, max: airField.max, step: airField.step,
+    class: 'page-input', id, type: 'number', inputmode: 'numeric', min: airField.min, max: airField.max, step: airField.step,
     required: airField.required, autocomplete: 'off',
   });
   const low = airInput('power-air-low');

@@ -37,8 +37,8 @@ export function installService(panel: Panel): FeatureParts {
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
   const note = el('p', { class: 'service-hint', id: 'service-access-note' });
   const pinLabel = el('span', { class: 'page-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
-  const pin = pinInput('service-pin', 'page-input service-input');
-  const again = pinInput('service-pin-again', 'page-input service-input');
+  const pin = pinInput('service-pin', 'page-input');
+  const again = pinInput('service-pin-again', 'page-input');
   const confirmRow = el('label', { class: 'page-field', id: 'service-confirm', for: 'service-pin-again' },
     el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
   const open = el('button', { class: 'button primary', type: 'submit', id: 'service-open', disabled: true, text: 'Открыть' });
@@ -70,7 +70,7 @@ export function installService(panel: Panel): FeatureParts {
   const signal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
   const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
   const flameInputs = flameFields.map((row) => el('input', {
-    class: 'page-input service-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
+    class: 'page-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
     autocomplete: 'off', disabled: true,
   }));
   const flameSave = el('button', { class: 'button primary', type: 'submit', id: 'flame-settings-save', disabled: true, text: 'Сохранить настройки датчика' });
