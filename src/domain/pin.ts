@@ -1,6 +1,7 @@
 // The one rule of every password the panel types: the service password, the diagnostics password and the
 // service PIN of the access view. What the fields demand, what they say when the entry breaks the rule,
 // and what a form submit of a new password with its repeat can come to.
+import type { Control } from './action';
 
 /** The rules of a password field: masked, a numeric keypad, no autocompletion, 6 to 16 digits. */
 export const pinField = Object.freeze({
@@ -27,3 +28,15 @@ export type PinSubmit =
   | { readonly kind: 'send'; readonly command: string }
   | { readonly kind: 'mismatch'; readonly notice: string }
   | { readonly kind: 'ignored' };
+
+/** A password form as its model gives it: a password, and its repeat while a new one is being set. */
+export interface PinFormState {
+  readonly visible: boolean;
+  /** The caption of the password field. */
+  readonly pinLabel: string;
+  /** The row of the repeat; its field is required only while it counts. */
+  readonly confirmVisible: boolean;
+  readonly confirmRequired: boolean;
+  /** The form's submit. */
+  readonly open: Control;
+}

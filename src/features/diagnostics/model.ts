@@ -2,7 +2,7 @@
 // the timed output tests, with every rule of when each control may be used, and the rule that the
 // diagnostics mode lives only while the page is shown.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
-import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
+import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import type { Tone } from '../../domain/tone';
 import { hasBuild, hasTestSupply } from '../../protocol/capabilities';
 import {
@@ -107,20 +107,12 @@ export function diagnosticsHint(model: Model): string {
 
 // The password form.
 
-/** The form `diagnostic-form`. */
-export interface PinForm {
-  /** Hidden without a snapshot and while the mode is open. */
-  readonly visible: boolean;
-  /** `diagnostic-pin-label`. */
-  readonly pinLabel: string;
-  /** The row `diagnostic-confirm`: hidden once a password is set; its field is required while none is. */
-  readonly confirmVisible: boolean;
-  readonly confirmRequired: boolean;
-  /** `diagnostic-open`, the form's submit. */
-  readonly open: Control;
-}
-
-export function pinForm(model: Model, controls: boolean): PinForm {
+/**
+ * The form `diagnostic-form`: hidden without a snapshot and while the mode is open; the row
+ * `diagnostic-confirm` is hidden once a password is set, and its field is required while none is;
+ * `diagnostic-open` submits it.
+ */
+export function pinForm(model: Model, controls: boolean): PinFormState {
   const set = isSet(model?.diagSet);
   const visible = !!model && !diagnosticsOpen(model);
   return {

@@ -9,7 +9,7 @@ import { diagCloseCommand } from '../../protocol/commands';
 import type { TimerHandle } from '../../platform/types';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
 import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
-import { checkPin, pinInput } from '../../ui/pin-input';
+import { createPinForm } from '../../ui/pin-input';
 import {
   diagnosticOutputs, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSlider, fanSliderState, fanValueText,
   outputButtonId, outputButtons, outputPress, parseTestTime, pinForm, pinSubmit, stopAction, supplyPanel,
@@ -33,15 +33,18 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
   const hint = el('p', { class: 'diag-hint', id: 'diagnostic-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
 
-  const pinLabel = el('span', { class: 'page-field-label', id: 'diagnostic-pin-label', text: 'Новый пароль диагностики' });
-  const pin = pinInput('diagnostic-pin', 'page-input');
-  const again = pinInput('diagnostic-pin-again', 'page-input');
-  const confirmRow = el('label', { class: 'page-field', id: 'diagnostic-confirm', for: 'diagnostic-pin-again' },
-    el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
-  const open = el('button', { class: 'button primary', type: 'submit', id: 'diagnostic-open', disabled: true, text: 'Сохранить и открыть' });
-  const form = el('form', { class: 'page-form diag-form', id: 'diagnostic-form', hidden: true, novalidate: true, autocomplete: 'off' },
-    el('div', { class: 'page-fields' }, el('label', { class: 'page-field', for: 'diagnostic-pin' }, pinLabel, pin), confirmRow),
-    el('div', { class: 'actions' }, open));
+  const passwordForm = createPinForm({
+    ids: { form: 'diagnostic-form', label: 'diagnostic-pin-label', pin: 'diagnostic-pin', confirm: 'diagnostic-confirm', again: 'diagnostic-pin-again', submit: 'diagnostic-open' },
+    className: 'diag-form',
+    label: 'Новый пароль диагностики',
+    submitText: 'Сохранить и открыть',
+    submit: (pin, repeat) => {
+      const live = panel.live();
+      return pinSubmit(pin, repeat, live.model, live.controls);
+    },
+    send,
+    announce: (notice) => session.announce(notice, true),
+  });
 
   const output = el('dd', { class: 'reading-value', id: 'diagnostic-output', text: 'Нет активной проверки' });
   const supplyHint = el('span', { class: 'diag-hint', id: 'diagnostic-supply-hint' });
@@ -83,33 +86,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
 
   section.replaceChildren(el('article', { class: 'card diag-card', 'aria-labelledby': 'diagnostic-title' },
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'diagnostic-title', text: 'Ручная проверка выходов' }), chip),
-    hint, form, controlsElement));
-
-  // The password form.
-  pin.addEventListener('input', () => checkPin(pin));
-  again.addEventListener('input', () => checkPin(again));
-  function clearPins(): void {
-    pin.value = '';
-    again.value = '';
-    validity(pin, '');
-    validity(again, '');
-  }
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    checkPin(pin);
-    if (again.required) checkPin(again);
-    else validity(again, '');
-    if (!form.reportValidity()) return;
-    const live = panel.live();
-    const outcome = pinSubmit(pin.value, again.value, live.model, live.controls);
-    if (outcome.kind === 'mismatch') {
-      session.announce(outcome.notice, true);
-      return;
-    }
-    if (outcome.kind !== 'send') return;
-    clearPins();
-    send(outcome.command);
-  });
+    hint, passwordForm.form, controlsElement));
 
   bindAction(supply, () => supplyPanel(panel.live().model, panel.live().controls).action, send);
   bindAction(stop, () => stopAction(panel.live().model, panel.live().controls), send);
@@ -248,13 +225,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     status(chip, chipState.text, chipState.tone);
     set(hint, diagnosticsHint(model));
 
-    const pinState = pinForm(model, controls);
-    show(form, pinState.visible);
-    set(pinLabel, pinState.pinLabel);
-    show(confirmRow, pinState.confirmVisible);
-    if (again.required !== pinState.confirmRequired) again.required = pinState.confirmRequired;
-    set(open, pinState.open.label);
-    enable(open, pinState.open.enabled);
+    passwordForm.draw(pinForm(model, controls));
 
     show(controlsElement, testControlsVisible(model));
     set(output, currentTestText(model, demo));
@@ -311,9 +282,9 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     onDidRefuse: holdFailed,
     onDidLoseLink: () => {
       holdFailed();
-      clearPins();
+      passwordForm.clear();
     },
-    clearForms: clearPins,
-    onDidChangeController: clearPins,
+    clearForms: passwordForm.clear,
+    onDidChangeController: passwordForm.clear,
   };
 }

@@ -2,7 +2,7 @@
 // only while the page is shown, the heating hold with the fault reset without cleaning, and the flame
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
-import { type PinSubmit, pinMismatchNotice } from '../../domain/pin';
+import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
   flameCommand, isPin, serviceCloseCommand, serviceHoldCommand, serviceOpenCommand, serviceResetCommand,
@@ -98,20 +98,11 @@ export function accessNote(model: Model): string {
   return hasServiceAccess(model) ? '' : 'Контроллер не поддерживает сервисный доступ. Обновите прошивку ESP32.';
 }
 
-/** The form `service-form`. */
-export interface AccessForm {
-  /** Shown only while access is closed. */
-  readonly visible: boolean;
-  /** `service-pin-label`. */
-  readonly pinLabel: string;
-  /** The row `service-confirm` with `service-pin-again`, shown and required only for a first password. */
-  readonly confirmVisible: boolean;
-  readonly confirmRequired: boolean;
-  /** `service-open`, the form's submit. */
-  readonly open: Control;
-}
-
-export function accessForm(model: Model, controls: boolean): AccessForm {
+/**
+ * The form `service-form`: shown only while access is closed; the row `service-confirm` with
+ * `service-pin-again` is shown and required only for a first password; `service-open` submits it.
+ */
+export function accessForm(model: Model, controls: boolean): PinFormState {
   const access = serviceAccess(model);
   const first = !servicePasswordStored(model);
   const visible = access === 'first' || access === 'closed';

@@ -9,7 +9,7 @@ import type { RenderContext } from '../../app/render';
 import type { Snapshot } from '../../protocol/snapshot';
 import { bindAction, drawAction } from '../../ui/action';
 import { byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
-import { checkPin, pinInput } from '../../ui/pin-input';
+import { createPinForm } from '../../ui/pin-input';
 import {
   accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
   resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
@@ -36,18 +36,22 @@ export function installService(panel: Panel): FeatureParts {
   const chip = el('span', { class: 'chip', id: 'service-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
   const note = el('p', { class: 'service-hint', id: 'service-access-note' });
-  const pinLabel = el('span', { class: 'page-field-label', id: 'service-pin-label', text: 'Сервисный пароль' });
-  const pin = pinInput('service-pin', 'page-input');
-  const again = pinInput('service-pin-again', 'page-input');
-  const confirmRow = el('label', { class: 'page-field', id: 'service-confirm', for: 'service-pin-again' },
-    el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
-  const open = el('button', { class: 'button primary', type: 'submit', id: 'service-open', disabled: true, text: 'Открыть' });
-  const form = el('form', { class: 'page-form service-form', id: 'service-form', hidden: true, novalidate: true, autocomplete: 'off' },
-    el('div', { class: 'page-fields service-fields' }, el('label', { class: 'page-field', for: 'service-pin' }, pinLabel, pin), confirmRow),
-    el('div', { class: 'actions' }, open));
+  const passwordForm = createPinForm({
+    ids: { form: 'service-form', label: 'service-pin-label', pin: 'service-pin', confirm: 'service-confirm', again: 'service-pin-again', submit: 'service-open' },
+    className: 'service-form',
+    fieldsClassName: 'service-fields',
+    label: 'Сервисный пароль',
+    submitText: 'Открыть',
+    submit: (pin, repeat) => {
+      const live = panel.live();
+      return accessSubmit(pin, repeat, live.model, live.controls);
+    },
+    send,
+    announce: (notice) => session.announce(notice, true),
+  });
   const accessCard = el('article', { class: 'card service-card', id: 'service-access', 'aria-labelledby': 'service-access-title' },
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'service-access-title', text: 'Сервисный доступ' }), chip),
-    note, form);
+    note, passwordForm.form);
 
   // "Реквизиты Blynk": the network card's access view, reached through its own button.
   const blynk = el('button', { class: 'button', type: 'button', id: 'service-blynk-access', disabled: true, text: 'Реквизиты Blynk' });
@@ -106,34 +110,6 @@ export function installService(panel: Panel): FeatureParts {
     ...serviceSections.map((row) => elements[row.id]).filter((element): element is HTMLElement => element !== undefined));
   section.replaceChildren(accessCard, content);
 
-  /** Empties both password fields (before sending, and whenever the service view is cleared). */
-  function clearPasswords(): void {
-    pin.value = '';
-    again.value = '';
-    validity(pin, '');
-    validity(again, '');
-  }
-
-  // The access form.
-  pin.addEventListener('input', () => checkPin(pin));
-  again.addEventListener('input', () => checkPin(again));
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    checkPin(pin);
-    if (!again.required) validity(again, '');
-    else checkPin(again);
-    if (!form.reportValidity()) return;
-    const live = panel.live();
-    const outcome = accessSubmit(pin.value, again.value, live.model, live.controls);
-    if (outcome.kind === 'mismatch') {
-      session.announce(outcome.notice, true);
-      return;
-    }
-    if (outcome.kind !== 'send') return;
-    clearPasswords();
-    send(outcome.command);
-  });
-
   blynk.addEventListener('click', () => {
     const button = blynkAccessButton(panel.live().model);
     if (!button.enabled) return;
@@ -187,13 +163,7 @@ export function installService(panel: Panel): FeatureParts {
     const noteText = accessNote(model);
     set(note, noteText);
     show(note, noteText !== '');
-    const formState = accessForm(model, controls);
-    show(form, formState.visible);
-    set(pinLabel, formState.pinLabel);
-    show(confirmRow, formState.confirmVisible);
-    if (again.required !== formState.confirmRequired) again.required = formState.confirmRequired;
-    set(open, formState.open.label);
-    enable(open, formState.open.enabled);
+    passwordForm.draw(accessForm(model, controls));
 
     show(content, serviceContentVisible(model));
     const blynkButton = blynkAccessButton(model);
@@ -224,7 +194,7 @@ export function installService(panel: Panel): FeatureParts {
 
   /** Clears what the page shows of a closed or lost access (the password fields; the other features clear their own). */
   function clearView(): void {
-    clearPasswords();
+    passwordForm.clear();
   }
 
   /** Every editor of the page starts afresh (link lost, another controller, the demo's clearing of the forms). */
