@@ -536,9 +536,17 @@ describe('in demo mode', () => {
 
   it('lists the simulated networks strongest first with their grades', async () => {
     const p = await demoCard();
+    // The simulator answers a quarter of a second later, sooner than a loaded
+    // machine may read the note back, so every text the note takes is recorded.
+    await p.page.evaluate(() => {
+      const note = document.getElementById('wifi-scan-note') as HTMLElement;
+      const notes: string[] = [];
+      (window as unknown as { __notes: string[] }).__notes = notes;
+      new MutationObserver(() => notes.push(note.textContent ?? '')).observe(note, { childList: true, characterData: true, subtree: true });
+    });
     await p.page.click('#wifi-scan');
-    expect(await text(p, '#wifi-scan-note')).toBe('ESP32 ищет сети…');
     await p.page.waitForFunction(() => document.querySelectorAll('#wifi-ssid option').length === 5);
+    expect(await p.page.evaluate(() => (window as unknown as { __notes: string[] }).__notes)).toEqual(['ESP32 ищет сети…', 'В списке сети, обнаруженные ESP32.']);
     expect(await options(p)).toEqual(['Оставить текущую сеть', 'Ввести имя вручную', 'Котельная 2.4G · -42 дБм', 'Дом · -58 дБм', 'Мастерская · -71 дБм']);
     expect(await p.page.evaluate(() => (window as unknown as { __lines: string[] }).__lines)).toEqual(['SCAN']);
     expect(await p.sent()).toEqual([]);
