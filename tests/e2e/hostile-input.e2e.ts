@@ -188,7 +188,9 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
 const megabytes = (bytes: number): string => (bytes / 1024 / 1024).toFixed(2);
 
 describe('hostile frames', () => {
-  it(`takes ${totalFrames.toLocaleString('en')} frames of every kind without an error, an element from markup or a leak`, { timeout: 240_000 }, async () => {
+  // The run is bound by the machine's speed, not by a wait: alone it takes under a minute, next to the
+  // other browser tests on a busy machine it has needed two and a half, so the bound leaves room for more.
+  it(`takes ${totalFrames.toLocaleString('en')} frames of every kind without an error, an element from markup or a leak`, { timeout: 600_000 }, async () => {
     const p = await openPanel(browser());
     const cdp = await p.page.context().newCDPSession(p.page);
     await p.connection('online', 'VORLENA-4711', 'board-1');
