@@ -64,11 +64,19 @@ describe('the bench host', () => {
   it('sets the water: one command outstanding, the reply, then the new value in the next snapshot', async (context) => {
     const host = await bench(context, { switches: { latencyMs: 900 } });
     const p = await connected(host);
+    // The reply is under a second away, sooner than a busy machine may read the button back, so every
+    // change of its disabled state is recorded from here on.
+    await p.page.evaluate(() => {
+      const button = document.getElementById('water-edit') as HTMLButtonElement;
+      const seen: boolean[] = [];
+      (window as unknown as { __disabled: boolean[] }).__disabled = seen;
+      new MutationObserver(() => seen.push(button.disabled)).observe(button, { attributes: true, attributeFilter: ['disabled'] });
+    });
     await setWater(p, 66);
-    // While the command travels, every sending control is disabled.
-    expect(await p.page.locator('#water-edit').isDisabled()).toBe(true);
     await waitText(p, '#notice', 'Контроллер принял команду');
     await waitText(p, '#water-setpoint', '66 °C');
+    // While the command travelled, every sending control was disabled; with the reply it is back.
+    expect(await p.page.evaluate(() => (window as unknown as { __disabled: boolean[] }).__disabled)).toEqual([true, false]);
     expect(await p.page.locator('#water-edit').isEnabled()).toBe(true);
     expect((host.snapshot()?.settings as Record<string, number>).water).toBe(66);
     expect(p.errors).toEqual([]);
@@ -95,13 +103,17 @@ describe('the bench host', () => {
   });
 
   it('shows a refusal: the burner left standby while the start was on its way', async (context) => {
-    const host = await bench(context, { scenario: '0', switches: { latencyMs: 1500 } });
+    // The board starts heating the moment the host hears the start line, before the line reaches the
+    // board, however long the test itself takes to get there.
+    let host: BenchHost | null = null;
+    const heard = (text: string): void => {
+      if (text === '> CAL START') void host?.control({ scenario: '2' });
+    };
+    host = await bench(context, { scenario: '0', switches: { latencyMs: 1500 }, log: heard });
     const p = await connected(host);
     await p.page.click('#nav-calibration');
     await p.page.click('#cal-start');
     await p.page.click('#modal-confirm');
-    // The board starts heating before the line reaches it.
-    await host.control({ scenario: '2' });
     await waitText(p, '#notice', replyMessage('cal_start'));
     expect(await p.page.locator('#notice').getAttribute('class')).toContain('is-error');
     expect(host.snapshot()?.cal).toBe(0);
@@ -122,11 +134,21 @@ describe('the bench host', () => {
   it('reconnects to another controller after a link drop, and drops that board\'s data on the way', async (context) => {
     const host = await bench(context);
     const p = await connected(host);
+    // The link is back two seconds after the drop, sooner than a busy machine may read the page, so every
+    // text the link chip takes is recorded with the notice and the water reading of that moment.
+    await p.page.evaluate(() => {
+      const chip = document.getElementById('link-status') as HTMLElement;
+      const read = (id: string) => document.getElementById(id)?.textContent ?? '';
+      const seen: string[][] = [];
+      (window as unknown as { __link: string[][] }).__link = seen;
+      new MutationObserver(() => seen.push([read('link-status'), read('notice'), read('water')]))
+        .observe(chip, { childList: true, characterData: true, subtree: true });
+    });
+    const link = () => p.page.evaluate(() => (window as unknown as { __link: string[][] }).__link);
     await host.control({ action: 'link-drop', status: 'connecting', returnAfterMs: 1500, board: 'other' });
-    await waitText(p, '#link-status', 'Подключение');
-    expect(await text(p, '#notice')).toBe(dropTexts.connecting);
-    expect(await text(p, '#water')).toBe('—');
-    await waitText(p, '#link-status', 'Bluetooth · онлайн');
+    await p.page.waitForFunction(() => (window as unknown as { __link: string[][] }).__link.at(-1)?.[0] === 'Bluetooth · онлайн');
+    expect((await link()).map(([chip]) => chip)).toEqual(['Подключение', 'Bluetooth · онлайн']);
+    expect((await link())[0]).toEqual(['Подключение', dropTexts.connecting, '—']);
     expect(await text(p, '#endpoint')).toBe('VORLENA-4712');
     await waitText(p, '#installation-number', 'Установка № 4712');
     // The first board kept its own state while away: back to it with the same identity.

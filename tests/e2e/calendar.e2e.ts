@@ -141,9 +141,17 @@ describe('the rule editor', () => {
     expect(await visible(p, '#schedule-date-row')).toBe(false);
     // Heating off is offered for date exceptions only.
     expect(await p.page.locator('#schedule-source option[value="0"]').evaluate((o) => (o as HTMLOptionElement).hidden)).toBe(true);
-    await p.page.click('#schedule-cancel');
-    expect(await editorOpen(p)).toBe(false);
-    expect(await text(p, '#schedule-editor-title')).toBe('Правило расписания');
+    // The editor takes its own heading back on its close event, which comes a task after the dialog has
+    // closed; so the heading is read once that event has come.
+    const closed = await p.page.evaluate(async () => {
+      const editor = document.getElementById('schedule-editor') as HTMLDialogElement;
+      const event = new Promise<void>((done) => editor.addEventListener('close', () => done(), { once: true }));
+      document.querySelector<HTMLElement>('#schedule-cancel')?.click();
+      const open = editor.open;
+      if (!open) await event;
+      return { open, heading: document.getElementById('schedule-editor-title')?.textContent };
+    });
+    expect(closed).toEqual({ open: false, heading: 'Правило расписания' });
     expect((await p.sent()).filter((line) => line.startsWith('SCHEDULE'))).toEqual([]);
   });
 
@@ -325,7 +333,10 @@ describe('in demo mode', () => {
       const request = session.request;
       session.request = (line: string) => { requests.push(line); return request(line); };
     });
-    for (let i = 0; i < 5; i += 1) await p.page.click('#app-version-label');
+    // The five taps go in one step, so a busy machine cannot stretch the series past its 4 s.
+    await p.page.evaluate(() => {
+      for (let i = 0; i < 5; i += 1) document.querySelector<HTMLElement>('#app-version-label')?.click();
+    });
     expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(true);
     await p.page.click('#nav-calendar');
     return p;

@@ -121,9 +121,13 @@ describe('a journey through demo mode', () => {
   });
 
   it('ticks: the simulated controller changes by itself and the session events appear', async () => {
-    const p = await demoPanel();
+    // The page's clock is the test's from the start, so the simulator's ticks are counted in page time,
+    // which a busy machine cannot stretch.
+    const p = await demoPanel({ init: (page) => page.clock.install() });
+    await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now() + 1000));
     const uptime = (await modelField(p, 'uptime')) as number;
-    await p.page.waitForFunction((u) => ((window.vorlenaPanel?.session.model?.uptime as number | undefined) ?? 0) >= u + 2, uptime, { timeout: 4000 });
+    await p.page.clock.runFor(2000);
+    expect(await modelField(p, 'uptime')).toBe(uptime + 2);
     const events = await p.page.evaluate(() => window.vorlenaPanel?.session.events.map((e) => e.text));
     expect(events?.slice(-3)).toEqual(['Нагрев · PID', 'Нагрев', 'Розжиг']);
     const history = await p.page.evaluate(() => window.vorlenaPanel?.session.history.length ?? 0);
@@ -206,12 +210,16 @@ describe('the ways into demo mode', () => {
     const p = await openPanel(browser());
     await tap(p, 4);
     await p.page.waitForTimeout(4200);
-    await tap(p, 1);
-    expect(await inDemo(p)).toBe(false);
-    await tap(p, 3);
-    expect(await inDemo(p)).toBe(false);
-    await tap(p, 1);
-    expect(await inDemo(p)).toBe(true);
+    // The new series goes in one step, read after each tap, so a busy machine cannot stretch it past 4 s.
+    const after = await p.page.evaluate(() => {
+      const seen: boolean[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        document.querySelector<HTMLElement>('#app-version-label')?.click();
+        seen.push(window.vorlenaPanel?.session.demo ?? false);
+      }
+      return seen;
+    });
+    expect(after).toEqual([false, false, false, false, true]);
   });
 
   it('only shows the wait notice for five taps while a command is outstanding', async () => {

@@ -1,6 +1,7 @@
 // The diagnostics page behind its password, every rule of when an output may be tested, the ways an open
 // diagnostics mode is closed, and the controller actions on the service page with the hold-to-restart.
 import { describe, expect, it } from 'vitest';
+import { freezeTime } from './frozen-time';
 import { dialogOpen, enabled, openPanel, renderMutations, sentCommands, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -306,14 +307,18 @@ describe('the controller actions on the service page', () => {
 
   it('counts 5 → 1 from the controller\'s acceptance and restarts after 5 s of holding', async () => {
     const p = await servicePage();
+    // The hold counts on the page's timers; time stands still until the test runs it on, so a busy
+    // machine neither stretches the seconds nor lets the hold end before a read.
+    await freezeTime(p);
     await watchHint(p);
     await press(p);
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);
     expect(await text(p, '#reboot-hint')).toBe('Контроллер проверяет готовность…');
     expect(await enabled(p, '#reboot-controller')).toBe(true);
-    await p.page.waitForTimeout(400);
+    await p.page.clock.runFor(400);
     await p.reply(true);
-    await p.page.waitForFunction(() => window.vorlenaPanel?.session.pending !== null, null, { timeout: 7000 });
+    await p.page.clock.runFor(5000);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.pending?.line)).toBe('SERVICE REBOOT NOW');
     await p.page.mouse.up();
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT NOW']);
     const seen = await hintsSeen(p);
@@ -328,10 +333,12 @@ describe('the controller actions on the service page', () => {
 
   it('cancels a hold released after 3 s of counting', async () => {
     const p = await servicePage();
+    // The count's seconds pass only as the test runs the page's time on.
+    await freezeTime(p);
     await press(p);
     await p.reply(true);
     expect(await text(p, '#reboot-hint')).toBe('Удерживайте ещё 5 с');
-    await p.page.waitForTimeout(3000);
+    await p.page.clock.runFor(3000);
     expect(await text(p, '#reboot-hint')).toBe('Удерживайте ещё 2 с');
     await p.page.mouse.up();
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
@@ -381,6 +388,8 @@ describe('the controller actions on the service page', () => {
 
   it.each([' ', 'Enter'])('is held with the key %j as well', async (key) => {
     const p = await servicePage();
+    // The first second of the count lasts until the test runs the page's time on.
+    await freezeTime(p);
     await p.page.focus('#reboot-controller');
     await p.page.keyboard.down(key);
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN']);

@@ -58,8 +58,11 @@ describe('a transfer', () => {
     expect(await controls(p)).toBe(false);
     await p.page.evaluate(() => window.vorlenaPanel?.session.send('SET water 60'));
     expect(await p.sent()).toEqual([]);
-    // The demo gesture on the card's app version is refused as well.
-    for (let tap = 0; tap < 5; tap += 1) await p.page.click('#firmware-app-version');
+    // The demo gesture on the card's app version is refused as well. The five taps go in one step, so a
+    // busy machine cannot stretch the series past its 4 s.
+    await p.page.evaluate(() => {
+      for (let tap = 0; tap < 5; tap += 1) document.querySelector<HTMLElement>('#firmware-app-version')?.click();
+    });
     expect(await text(p, '#notice')).toBe('Дождитесь завершения операции перед запуском демо.');
     expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(false);
 
@@ -274,12 +277,18 @@ describe('the demo preview', () => {
       new MutationObserver(() => seen.push(`${bar.getAttribute('value')}`)).observe(bar, { attributes: true, attributeFilter: ['value'] });
       new MutationObserver(() => seen.push(chip.textContent ?? '')).observe(chip, { subtree: true, characterData: true, childList: true });
     });
+    // The preview runs on the page's timers, so its time stands still until the test runs it on: a busy
+    // machine can neither end the transfer before the banner is read nor fire a step so late that the
+    // next one is due too and both are drawn at once.
+    await freezeTime(p);
     await p.page.click('#firmware-preview');
     expect(await visible(p, '#firmware-preview')).toBe(false);
     expect(await visible(p, '#firmware-banner')).toBe(true);
     // Reports from the native layer are not heard in demo mode.
     await progress(p, 'failed', 'не должно появиться', 0, 0);
-    await p.page.waitForFunction(() => document.getElementById('firmware-status')?.textContent === 'Актуально', undefined, { timeout: 5000 });
+    // Ten steps of 180 ms, then the restart's 800 ms.
+    await p.page.clock.runFor(10 * 180 + 800);
+    expect(await text(p, '#firmware-status')).toBe('Актуально');
     const steps = await p.page.evaluate(() => (window as unknown as { __steps: string[] }).__steps);
     expect(steps).toEqual(['Передача', '10', '20', '30', '40', '50', '60', '70', '80', '90', '100', 'Перезапуск', 'Актуально']);
     expect(await text(p, '#firmware-hint')).toBe('Версия ESP32 подтверждена по Bluetooth.');

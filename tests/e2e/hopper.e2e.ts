@@ -1,5 +1,6 @@
 // The hopper level, the refill dialog and the fuel history dialog, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
+import { freezeTime } from './frozen-time';
 import { dialogOpen, enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -185,6 +186,9 @@ describe('the fuel history', () => {
 
   it('drops malformed answers without a fault, so the wait runs out', async () => {
     const p = await online({}, { address: '#statistics' });
+    // The request's 4 s wait passes only as the test runs the page's time on, so the frames and the read
+    // below all come while it waits, however busy the machine.
+    await freezeTime(p);
     await p.page.click('#fuel-history-open');
     for (const line of [
       'H {', 'H []', 'H null', `H ${JSON.stringify({ request: 1, page: '0', pages: 1, items: [] })}`,
@@ -193,7 +197,8 @@ describe('the fuel history', () => {
       `H ${JSON.stringify({ request: 1, page: 0, pages: 1, items: {} })}`,
     ]) await p.frame(line);
     expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
-    await p.page.waitForFunction(() => document.getElementById('fuel-history-status')?.textContent === 'Контроллер не ответил. Нажмите «Обновить».', undefined, { timeout: 6000 });
+    await p.page.clock.runFor(4000);
+    expect(await text(p, '#fuel-history-status')).toBe('Контроллер не ответил. Нажмите «Обновить».');
     // After the time-out even the right answer comes too late.
     await p.frame(answer(1, { items: [[1, 0, 60, 10]] }));
     expect(await visible(p, '#fuel-history-table')).toBe(false);

@@ -527,7 +527,10 @@ describe('in demo mode', () => {
       session.send = (line: string, after?: () => void) => { lines.push(line); send(line, after); };
       session.request = (line: string) => { lines.push(line); return request(line); };
     });
-    for (let i = 0; i < 5; i += 1) await p.page.click('#app-version-label');
+    // The five taps go in one step, so a busy machine cannot stretch the series past its 4 s.
+    await p.page.evaluate(() => {
+      for (let i = 0; i < 5; i += 1) document.querySelector<HTMLElement>('#app-version-label')?.click();
+    });
     expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(true);
     await p.page.click('#nav-settings');
     await p.page.click('[data-group="Сеть"]');

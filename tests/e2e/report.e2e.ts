@@ -14,6 +14,21 @@ const answer = (p: OpenPanel, payload: unknown) => p.frame(`R ${JSON.stringify(p
 /** Presses a button the way a script can even behind the modal dialog (a second press while it waits). */
 const press = (p: OpenPanel, id: string) => p.page.evaluate((target) => document.getElementById(target)?.click(), id);
 
+/**
+ * Closes the dialog through `close` and waits for its close event, on which the wait ends and the code is
+ * forgotten: the event comes a task after the dialog has closed, and a busy machine may let the next
+ * click in before it (which no hand is quick enough to do).
+ */
+async function closeReport(p: OpenPanel, close: () => Promise<void>): Promise<void> {
+  await p.page.evaluate(() => {
+    const dialog = document.getElementById('report-dialog') as HTMLDialogElement;
+    (window as unknown as { __reportClosed: Promise<void> }).__reportClosed =
+      new Promise<void>((done) => dialog.addEventListener('close', () => done(), { once: true }));
+  });
+  await close();
+  await p.page.evaluate(() => (window as unknown as { __reportClosed: Promise<void> }).__reportClosed);
+}
+
 const digits = (count: number, seed = 7) => Array.from({ length: count }, (_, i) => String((i * seed + 3) % 10)).join('');
 const demoKey = fileURLToPath(new URL('../../tools/service/demo-journal-key.pem', import.meta.url));
 
@@ -85,13 +100,13 @@ describe('the report dialog', () => {
   it('cancels the wait when closed, so the next export asks at once', async () => {
     const p = await openService();
     await p.page.click('#journal-export');
-    await p.page.click('#report-close');
+    await closeReport(p, () => p.page.click('#report-close'));
     expect(await visible(p, '#report-dialog')).toBe(false);
     await p.page.click('#journal-export');
     expect(await reportLines(p)).toEqual(['REPORT 0', 'REPORT 0']);
     // Escape closes it as well, and the code is forgotten.
     await answer(p, { ok: true, code: digits(290), page: 0, pages: 1 });
-    await p.page.keyboard.press('Escape');
+    await closeReport(p, () => p.page.keyboard.press('Escape'));
     expect(await visible(p, '#report-dialog')).toBe(false);
     await p.page.click('#journal-export');
     expect(await visible(p, '#report-code')).toBe(false);

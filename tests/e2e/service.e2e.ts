@@ -543,9 +543,21 @@ describe('the demo previews of the service page', () => {
     await p.page.locator('#skip-clean:enabled').waitFor();
     await p.page.click('#skip-clean');
     expect(await text(p, '#modal-title')).toBe('Перейти в ожидание без очистки?');
+    // The simulated purge ends four seconds after the skip, sooner than a busy machine may read the hint
+    // back, so every text the hint takes from the confirmation on is recorded.
+    await p.page.evaluate(() => {
+      const hint = document.getElementById('skip-explanation') as HTMLElement;
+      const hints: string[] = [];
+      (window as unknown as { __hints: string[] }).__hints = hints;
+      new MutationObserver(() => hints.push(hint.textContent ?? '')).observe(hint, { childList: true, characterData: true, subtree: true });
+    });
     await p.page.click('#modal-confirm');
-    await p.page.waitForFunction(() => document.getElementById('skip-explanation')?.textContent?.startsWith('Пропуск принят'));
-    expect(await text(p, '#skip-explanation')).toBe('Пропуск принят. После защитной продувки контроллер перейдёт в ожидание с запретом нагрева.');
+    await p.page.waitForFunction(() => window.vorlenaPanel?.session.model?.skipClean === 0);
+    expect(await p.page.evaluate(() => (window as unknown as { __hints: string[] }).__hints)).toEqual([
+      'Пропуск принят. После защитной продувки контроллер перейдёт в ожидание с запретом нагрева.',
+      'Доступно при штатной продувке после нагрева, когда пламя погасло. Уставка станет 5 °C. Перед новым пуском осмотрите чашу.',
+    ]);
+    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.model?.state)).toBe(0);
   });
 
   it('"Сервис · перезагрузка" offers the restart', async () => {

@@ -1,5 +1,6 @@
 // The shell and the controller link, driven through the test host in Chromium.
 import { describe, expect, it } from 'vitest';
+import { freezeTime } from './frozen-time';
 import { landscape, openPanel, portrait, snapshotOf, text, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -88,11 +89,17 @@ describe('link states', () => {
 
   it('hides a connecting notice after 7 s', async () => {
     const p = await openPanel(browser());
+    // The notice's seven seconds pass only as the test runs the page's time on, not as a busy machine
+    // spends them between the reads.
+    await freezeTime(p);
     await p.connection('connecting', 'Поиск контроллера', '');
     const notice = p.page.locator('#notice');
     expect(await notice.isVisible()).toBe(true);
     expect(await notice.getAttribute('class')).not.toContain('is-error');
-    await notice.waitFor({ state: 'hidden', timeout: 8000 });
+    await p.page.clock.runFor(6900);
+    expect(await notice.isVisible()).toBe(true);
+    await p.page.clock.runFor(200);
+    expect(await notice.isVisible()).toBe(false);
   });
 
   it('calls connect and disconnect of the host, and says where the link lives without a host', async () => {

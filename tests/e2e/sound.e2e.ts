@@ -158,16 +158,21 @@ describe('in demo mode', () => {
   });
 
   it('keeps its own copy of the tablet alarm, and switching it on during a fault sounds the alarm', async () => {
-    const p = await soundCard(demo, null);
+    // The page's clock is the test's from the start and stands still once the card is open, so the
+    // simulator ticks exactly when the test runs the time on, however busy the machine.
+    const p = await soundCard({ ...demo, init: (page) => page.clock.install() }, null);
+    await p.page.clock.pauseAt(await p.page.evaluate(() => Date.now() + 1000));
     await recordTones(p);
     await p.page.click('#tablet-sound');
     expect(await checked(p, '#tablet-sound')).toBe(false);
     expect(await enabled(p, '#tablet-sound-test')).toBe(false);
     await p.page.selectOption('#demo-scenario', 'failed-ignition');
-    await p.page.waitForTimeout(1500);
+    await p.page.clock.runFor(1500);
     expect((await tones(p)).filter((tone) => JSON.stringify(shape(tone)) === JSON.stringify(alarm))).toEqual([]);
     await p.page.click('#tablet-sound');
-    await p.page.waitForFunction(() => (window as unknown as { __tones: unknown[] }).__tones.length > 0, undefined, { timeout: 3000 });
+    // The simulator's next tick sounds it.
+    await p.page.clock.runFor(1000);
+    expect((await tones(p)).length).toBeGreaterThan(0);
     expect(shape((await tones(p)).at(-1))).toEqual(alarm);
   });
 });

@@ -207,9 +207,17 @@ describe('the expanded view', () => {
     await p.page.mouse.move(at(0.1), big.y + big.height / 2, { steps: 3 });
     expect(await p.page.locator('#chart-slider').inputValue()).toBe(reopened);
     await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+    // The card goes back to its place on the dialog's close event, which comes a task after the dialog
+    // has closed; so where it is, is read as that event comes.
+    await p.page.evaluate(() => {
+      const dialog = document.getElementById('chart-view') as HTMLDialogElement;
+      dialog.addEventListener('close', () => {
+        (window as unknown as { __placeOnClose: string }).__placeOnClose = document.getElementById('chart-card')?.parentElement?.id ?? '';
+      }, { once: true });
+    });
     await p.page.goBack();
-    await p.page.waitForFunction(() => !(document.getElementById('chart-view') as HTMLDialogElement).open);
-    expect(await p.page.evaluate(() => document.getElementById('chart-card')?.parentElement?.id)).toBe('chart-place');
+    await p.page.waitForFunction(() => !(document.getElementById('chart-view') as HTMLDialogElement).open && '__placeOnClose' in window);
+    expect(await p.page.evaluate(() => (window as unknown as { __placeOnClose: string }).__placeOnClose)).toBe('chart-place');
     expect(await p.page.evaluate(() => location.hash)).toBe('#statistics');
     await p.page.click('#chart-expand');
     await p.page.click('#chart-close');
