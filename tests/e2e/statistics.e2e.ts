@@ -250,6 +250,28 @@ describe('the expanded view reopened at once', () => {
   });
 });
 
+describe('the focus after closing', () => {
+  it('goes back to "Увеличить график" even when the back of the closing arrives after every timer of the close', async () => {
+    const p = await online({ temps: { water: 49 } });
+    await p.page.click('#chart-expand');
+    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+    const focused = await p.page.evaluate(async () => {
+      // A busy tablet can take its time over the back; here it comes a tenth of a second late.
+      const back = history.back.bind(history);
+      history.back = () => { setTimeout(back, 100); };
+      // Each popstate listener of the panel was added before this one, so a timer the panel starts there
+      // has run when this one's does.
+      const settled = new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
+      document.getElementById('chart-close')!.click();
+      await settled;
+      return document.activeElement?.id ?? '';
+    });
+    expect(focused).toBe('chart-expand');
+    expect(await p.page.evaluate(() => (document.getElementById('chart-view') as HTMLDialogElement).open)).toBe(false);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('the write discipline', () => {
   it('changes nothing in the page for an unchanged snapshot, with the chart expanded and the fuel history open', async () => {
     const p = await online({ starts: 3, fuelMg: 1000000, hopper: [20, 3, 1, 50], airNotice: 1 }, { storage: storedHistory(60, () => ({ water: 50 })) });

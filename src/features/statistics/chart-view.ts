@@ -180,6 +180,14 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     if (backPending) {
       backPending = false;
       if (dialog.open) pushEntry();
+      // Arriving, the back of the closing leaves the focus on the page's body in Chromium, after this
+      // handler has run; whenever it comes, the button takes the focus back once it has.
+      else {
+        platform.timers.setTimeout(() => {
+          const active = document.activeElement;
+          if (!dialog.open && !expand.hidden && (active === null || active === document.body)) expand.focus();
+        }, 0);
+      }
       return;
     }
     if (!historyEntry) return;
