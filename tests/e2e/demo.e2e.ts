@@ -34,7 +34,9 @@ async function demoPanel(options: Parameters<typeof openPanel>[1] = {}): Promise
 }
 
 describe('a journey through demo mode', () => {
-  it('enters by five taps, plays scenarios, edits, measures, loses the link and leaves', async () => {
+  // A long walk of some hundred steps: about 10 s alone, twice that next to the other browser tests on a
+  // busy machine, so its bound is wider than the suite's.
+  it('enters by five taps, plays scenarios, edits, measures, loses the link and leaves', { timeout: 90_000 }, async () => {
     const p = await openPanel(browser());
     expect(await visible(p, '#demo-toolbar')).toBe(false);
     expect(await text(p, '#app-version-label')).toBe('Приложение —');
