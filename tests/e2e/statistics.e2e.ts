@@ -40,6 +40,11 @@ function near(rgba: readonly number[], rgb: readonly number[]): boolean {
   return (rgba[3] ?? 0) > 0 && rgb.every((channel, index) => Math.abs((rgba[index] ?? -99) - channel) <= 3);
 }
 
+/** Waits until the expanded view has taken its page-history entry, which the system back closes. */
+function viewEntryTaken(p: OpenPanel): Promise<unknown> {
+  return p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+}
+
 const chartSize = (p: OpenPanel) => p.page.evaluate(() => {
   const rect = document.getElementById('chart')!.getBoundingClientRect();
   return { width: rect.width, height: rect.height };
@@ -206,7 +211,7 @@ describe('the expanded view', () => {
     // The drag ended with the old view: moving without a press moves nothing.
     await p.page.mouse.move(at(0.1), big.y + big.height / 2, { steps: 3 });
     expect(await p.page.locator('#chart-slider').inputValue()).toBe(reopened);
-    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+    await viewEntryTaken(p);
     // The card goes back to its place on the dialog's close event, which comes a task after the dialog
     // has closed; so where it is, is read as that event comes.
     await p.page.evaluate(() => {
@@ -226,11 +231,17 @@ describe('the expanded view', () => {
   });
 });
 
-describe('the expanded view reopened at once', () => {
-  it('stays open when reopened before the back of its closing has arrived, and the system back still closes it', async () => {
+describe('the closing of the expanded view', () => {
+  /** The page with the view opened by "Увеличить график" and its page-history entry taken. */
+  async function expanded(): Promise<OpenPanel> {
     const p = await online({ temps: { water: 49 } });
     await p.page.click('#chart-expand');
-    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+    await viewEntryTaken(p);
+    return p;
+  }
+
+  it('stays open when reopened before the back of its closing has arrived, and the system back still closes it', async () => {
+    const p = await expanded();
     const after = await p.page.evaluate(async () => {
       const dialog = document.getElementById('chart-view') as HTMLDialogElement;
       const arrived = new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -248,13 +259,9 @@ describe('the expanded view reopened at once', () => {
     expect(await p.page.evaluate(() => location.hash)).toBe('#statistics');
     expect(p.errors).toEqual([]);
   });
-});
 
-describe('the focus after closing', () => {
-  it('goes back to "Увеличить график" even when the back of the closing arrives after every timer of the close', async () => {
-    const p = await online({ temps: { water: 49 } });
-    await p.page.click('#chart-expand');
-    await p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
+  it('gives the focus back to "Увеличить график" even when the back of the closing arrives after every timer of the close', async () => {
+    const p = await expanded();
     const focused = await p.page.evaluate(async () => {
       // A busy tablet can take its time over the back; here it comes a tenth of a second late.
       const back = history.back.bind(history);
