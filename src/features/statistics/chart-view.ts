@@ -175,19 +175,21 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     }, 0);
   }
 
+  /**
+   * Arriving, the back of the closing leaves the focus on the page's body in Chromium, once its popstate
+   * handlers have run; whenever it comes, "Увеличить график" takes the focus back.
+   */
+  function refocusAfterBack(): void {
+    const active = document.activeElement;
+    if (!dialog.open && !expand.hidden && (active === null || active === document.body)) expand.focus();
+  }
+
   dialog.addEventListener('close', closed);
   window.addEventListener('popstate', () => {
     if (backPending) {
       backPending = false;
       if (dialog.open) pushEntry();
-      // Arriving, the back of the closing leaves the focus on the page's body in Chromium, after this
-      // handler has run; whenever it comes, the button takes the focus back once it has.
-      else {
-        platform.timers.setTimeout(() => {
-          const active = document.activeElement;
-          if (!dialog.open && !expand.hidden && (active === null || active === document.body)) expand.focus();
-        }, 0);
-      }
+      else platform.timers.setTimeout(refocusAfterBack, 0);
       return;
     }
     if (!historyEntry) return;
