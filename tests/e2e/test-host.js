@@ -96,6 +96,8 @@
       clearInterval(keepAliveTimer);
       keepAliveTimer = on ? setInterval(() => { if (lastSnapshot) window.panelFrame(lastSnapshot); }, 1000) : undefined;
     },
+    /** Whether the last snapshot is being repeated. */
+    keepingAlive() { return keepAliveTimer !== undefined; },
     reply(ok, message) { window.panelFrame('A ' + JSON.stringify(message === undefined ? { ok } : { ok, message })); },
     /** The native layer reports the firmware transfer. */
     firmwareProgress(phase, detail = '', sent, total) { window.panelFirmwareProgress?.(phase, detail, sent, total); },
