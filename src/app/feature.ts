@@ -1,86 +1,236 @@
-// A feature of the panel (a page, a card, a dialog) is one definition: what it builds, where it draws in
-// the render pass, the frame kinds it owns and what it does on the session's and the shell's events.
-// The app lists the features once and wires every definition the same way.
-import type { GroupName, PageId } from './pages';
+// A feature of the panel (a page, a card, a dialog) is one definition: its page or settings group, the
+// places it hosts and fills, the access session of its page, and an `install` that builds its elements
+// and hands back its parts (its drawing, the frame kinds it owns and what it does on the session's and
+// the shell's events). The app lists the features once; `installFeatures` checks the definitions against
+// each other, installs the hosts of a place before its guest and wires every part from one table.
+import { DisposableStore, type Event } from '../session/emitter';
+import type {
+  ControllerChangeReason, FrameHandlers, LinkReport, OwnedFrameKind, Refusal, SnapshotChange, Transaction,
+} from '../session/session';
+import { installPageSessions, type PageSession } from './page-sessions';
+import type { GroupName, PageRow } from './pages';
 import type { PageChange, Panel } from './panel';
-import type { Drawing, RenderStep } from './render';
-import { DisposableStore } from '../session/emitter';
-import type { ControllerChangeReason, FrameHandlers, LinkReport, OwnedFrameKind, Refusal, SnapshotChange, Transaction } from '../session/session';
+import type { Place } from './places';
+import type { Drawing } from './render';
+import type { ServiceId } from './services';
+
+export type { PageSession };
+
+/** The events a feature may take part in, and what each hands to it. */
+interface FeatureEvents {
+  /** Any link report, before it is handled. */
+  onLinkReport: LinkReport;
+  /** An "online" report. */
+  onDidConnect: { controllerChanged: boolean };
+  /** Another controller is behind the session (new identity, demo switched or reset). */
+  onDidChangeController: ControllerChangeReason;
+  /** The link dropped (any report but "online"). */
+  onDidLoseLink: LinkReport;
+  onDidTimeOut: Transaction;
+  onDidRefuse: Refusal;
+  /** The controller accepted the pending command, before the sender's follow-up step and the redraw. */
+  onDidAccept: Transaction;
+  /** A snapshot passed the checks and is about to become the model. */
+  onSnapshot: SnapshotChange;
+  /** A snapshot became the model; runs after the redraw. */
+  onDidAcceptSnapshot: SnapshotChange;
+  /** The page changes; runs before the new page is drawn. */
+  onDidChangePage: PageChange;
+  onDidSelectGroup: GroupName;
+  onDidChangeTheme: 'light' | 'dark';
+  onDidHide: void;
+  /** Closes the feature's editors and dialogs without sending (link loss, demo switch and reset). */
+  closeEditors: void;
+  /** Empties the feature's forms and resets its views (the demo's clearing of every form). */
+  clearForms: void;
+}
 
 /** What an installed feature hands back to the app. Every member is optional. */
-export interface FeatureParts {
-  /** Drawings by render step. */
-  readonly draw?: { readonly [S in RenderStep]?: Drawing };
+export type FeatureParts = {
+  /** Its drawing in the render pass. */
+  readonly draw?: Drawing;
   /** The frame kinds this feature owns. */
   readonly frames?: Partial<FrameHandlers>;
   /** Account frames are read only while this holds (an account request is outstanding). */
   readonly awaitsAccount?: () => boolean;
-  /** Any link report, before it is handled. */
-  readonly onLinkReport?: (report: LinkReport) => void;
-  /** An "online" report. */
-  readonly onDidConnect?: (connection: { controllerChanged: boolean }) => void;
-  /** Another controller is behind the session (new identity, demo switched or reset). */
-  readonly onDidChangeController?: (reason: ControllerChangeReason) => void;
-  /** The link dropped (any report but "online"). */
-  readonly onDidLoseLink?: (report: LinkReport) => void;
-  readonly onDidTimeOut?: (transaction: Transaction) => void;
-  readonly onDidRefuse?: (refusal: Refusal) => void;
-  /** A snapshot became the model; runs after the redraw. */
-  readonly onDidAcceptSnapshot?: (change: SnapshotChange) => void;
-  readonly onDidChangePage?: (change: PageChange) => void;
-  readonly onDidSelectGroup?: (group: GroupName) => void;
-  readonly onDidChangeTheme?: (theme: 'light' | 'dark') => void;
-  readonly onDidHide?: () => void;
-  /** Closes the feature's editors and dialogs without sending (link loss, demo switch and reset). */
-  readonly closeEditors?: () => void;
-  /** Empties the feature's forms and resets its views (the demo's clearing of every form). */
-  readonly clearForms?: () => void;
-}
+  /** Every command is refused while this holds (a firmware transfer). */
+  readonly blocksCommands?: () => boolean;
+} & { readonly [K in keyof FeatureEvents]?: (value: FeatureEvents[K]) => void };
 
 export interface FeatureDefinition {
   readonly name: string;
-  /** The page whose area this feature builds. */
-  readonly page?: PageId;
+  /** The page whose area this feature builds, with its row in the navigation. */
+  readonly page?: PageRow;
+  /** The controller's access session bound to the page (service, diagnostics); the app closes it. */
+  readonly pageSession?: PageSession;
   /** The settings group whose card this feature fills (the card is marked in the page skeleton). */
   readonly group?: GroupName;
+  /** Places inside this feature's elements that another feature fills. */
+  readonly places?: readonly Place[];
+  /** Places of another feature (or of the shell) that this feature fills. */
+  readonly fills?: readonly Place[];
+  /** The services this feature publishes for others. */
+  readonly publishes?: readonly ServiceId<unknown>[];
   /** Builds the feature's elements once and returns its parts. */
-  install(panel: Panel): FeatureParts | void;
+  install(panel: Panel, host: FeatureHost): FeatureParts | void;
 }
 
-/** Installs the features in order and wires their parts; the store ends every subscription. */
-export function installFeatures(panel: Panel, features: readonly FeatureDefinition[]): DisposableStore {
-  const store = new DisposableStore();
-  const claimed = new Set<string>();
-  const frameOwners = new Map<OwnedFrameKind, string>();
-  const { session } = panel;
+/** What the app hands a feature that installs. */
+export interface FeatureHost {
+  /** Ends with the feature: subscriptions the feature makes itself go in here. */
+  readonly store: DisposableStore;
+  /** Aborted when the feature is disposed: every DOM listener of the feature passes it as its `signal`. */
+  readonly signal: AbortSignal;
+  /** The area of the feature's page. */
+  page(): HTMLElement;
+  /** The card of the feature's settings group. */
+  groupCard(): HTMLElement;
+  /** Hands over the element of a place this feature declared. */
+  provide(place: Place, element: HTMLElement): void;
+  /** The element of a place this feature fills. */
+  place(place: Place): HTMLElement;
+  /** Publishes a service this feature declared. */
+  publish<T>(id: ServiceId<T>, service: T): void;
+}
+
+/** The page rows of the features, in the order of the list. */
+export function pagesOf(features: readonly FeatureDefinition[]): PageRow[] {
+  return features.flatMap((feature) => (feature.page ? [feature.page] : []));
+}
+
+type EventWiring = { readonly [K in keyof FeatureEvents]: (panel: Panel) => Event<FeatureEvents[K]> };
+
+/** Where each event part of a feature is subscribed: the one table of them. */
+const eventWiring: EventWiring = {
+  onLinkReport: (panel) => panel.session.onLinkReport,
+  onDidConnect: (panel) => panel.session.onDidConnect,
+  onDidChangeController: (panel) => panel.session.onDidChangeController,
+  onDidLoseLink: (panel) => panel.session.onDidLoseLink,
+  onDidTimeOut: (panel) => panel.session.onDidTimeOut,
+  onDidRefuse: (panel) => panel.session.onDidRefuse,
+  onDidAccept: (panel) => panel.session.onDidAccept,
+  onSnapshot: (panel) => panel.session.onSnapshot,
+  onDidAcceptSnapshot: (panel) => panel.session.onDidAcceptSnapshot,
+  onDidChangePage: (panel) => panel.onDidChangePage,
+  onDidSelectGroup: (panel) => panel.onDidSelectGroup,
+  onDidChangeTheme: (panel) => panel.onDidChangeTheme,
+  onDidHide: (panel) => panel.onDidHide,
+  closeEditors: (panel) => panel.onCloseEditors,
+  clearForms: (panel) => panel.onClearForms,
+};
+
+export interface InstallOptions {
+  /** The places the shell hosts, with their elements. */
+  readonly places?: Partial<Readonly<Record<Place, HTMLElement>>>;
+}
+
+/** Throws unless every claim (a page, a settings group, a place) has one owner. */
+function checkClaims(features: readonly FeatureDefinition[], provided: ReadonlySet<Place>): Map<Place, string> {
+  const claims = new Map<string, string>();
+  const claim = (what: string, owner: string): void => {
+    const other = claims.get(what);
+    if (other !== undefined) throw new Error(`${other} and ${owner} both claim ${what}`);
+    claims.set(what, owner);
+  };
+  const hosts = new Map<Place, string>();
+  for (const place of provided) hosts.set(place, 'the shell');
   for (const feature of features) {
-    for (const place of [feature.page && `page ${feature.page}`, feature.group && `card of ${feature.group}`]) {
-      if (!place) continue;
-      if (claimed.has(place)) throw new Error(`Two features build the ${place}`);
-      claimed.add(place);
+    if (feature.page) claim(`the page ${feature.page.id}`, feature.name);
+    if (feature.group) claim(`the card of ${feature.group}`, feature.name);
+    for (const place of feature.places ?? []) {
+      const host = hosts.get(place);
+      if (host !== undefined) throw new Error(`${host} and ${feature.name} both host the place ${place}`);
+      hosts.set(place, feature.name);
     }
-    const parts = feature.install(panel) ?? {};
-    for (const [step, drawing] of Object.entries(parts.draw ?? {}) as [RenderStep, Drawing][]) panel.register(step, drawing);
+  }
+  for (const feature of features) {
+    for (const place of feature.fills ?? []) {
+      if (!hosts.has(place)) throw new Error(`${feature.name} fills the place ${place}, which nobody hosts`);
+      claim(`the place ${place}`, feature.name);
+    }
+  }
+  return hosts;
+}
+
+/** The features in list order, except that the host of a place installs before its guest. */
+function installOrder(features: readonly FeatureDefinition[], hosts: ReadonlyMap<Place, string>): FeatureDefinition[] {
+  const done = new Set<string>(['the shell']);
+  const order: FeatureDefinition[] = [];
+  let waiting = [...features];
+  while (waiting.length > 0) {
+    const next = waiting.find((feature) => (feature.fills ?? []).every((place) => done.has(hosts.get(place) ?? '')));
+    if (!next) throw new Error(`The places of ${waiting.map((f) => f.name).join(', ')} wait on each other`);
+    order.push(next);
+    done.add(next.name);
+    waiting = waiting.filter((feature) => feature !== next);
+  }
+  return order;
+}
+
+/**
+ * Installs the features and wires their parts. Two owners of a page, a settings group, a place or a frame
+ * kind, and a place filled that nobody hosts, throw before anything is wired. The result ends every
+ * subscription and DOM listener of every feature.
+ */
+export function installFeatures(panel: Panel, features: readonly FeatureDefinition[], options: InstallOptions = {}): DisposableStore {
+  const provided = new Map(Object.entries(options.places ?? {}) as [Place, HTMLElement][]);
+  const hosts = checkClaims(features, new Set(provided.keys()));
+  const all = new DisposableStore();
+  const frameOwners = new Map<OwnedFrameKind, string>();
+  const elements = new Map<Place, HTMLElement>(provided);
+
+  for (const feature of installOrder(features, hosts)) {
+    const store = all.add(new DisposableStore());
+    const listeners = new AbortController();
+    store.add({ dispose: () => listeners.abort() });
+    const host: FeatureHost = {
+      store,
+      signal: listeners.signal,
+      page() {
+        const element = feature.page ? document.getElementById(feature.page.id) : null;
+        if (!element) throw new Error(`${feature.name} has no page area`);
+        return element;
+      },
+      groupCard() {
+        const card = feature.group
+          ? [...document.querySelectorAll<HTMLElement>('[data-settings-group]')].find((c) => c.dataset.settingsGroup === feature.group)
+          : undefined;
+        if (!card) throw new Error(`${feature.name} has no settings card`);
+        return card;
+      },
+      provide(place, element) {
+        if (!(feature.places ?? []).includes(place)) throw new Error(`${feature.name} does not host the place ${place}`);
+        elements.set(place, element);
+      },
+      place(place) {
+        const element = elements.get(place);
+        if (!(feature.fills ?? []).includes(place) || !element) throw new Error(`${feature.name} cannot fill the place ${place}`);
+        return element;
+      },
+      publish(id, service) {
+        if (!(feature.publishes ?? []).includes(id)) throw new Error(`${feature.name} does not publish ${id.name}`);
+        store.add(panel.services.publish(id, service));
+      },
+    };
+    const parts: FeatureParts = feature.install(panel, host) ?? {};
+    for (const place of feature.places ?? []) {
+      if (!elements.has(place)) throw new Error(`${feature.name} hosts the place ${place} but gave it no element`);
+    }
     for (const [kind, handler] of Object.entries(parts.frames ?? {}) as [OwnedFrameKind, FrameHandlers[OwnedFrameKind]][]) {
       const owner = frameOwners.get(kind);
       if (owner) throw new Error(`${feature.name} and ${owner} both own ${kind} frames`);
       frameOwners.set(kind, feature.name);
-      store.add(session.ownFrames(kind, handler as never));
+      store.add(panel.session.ownFrames(kind, handler as never));
     }
-    if (parts.awaitsAccount) store.add(session.awaitAccountWhile(parts.awaitsAccount));
-    if (parts.onLinkReport) store.add(session.onLinkReport(parts.onLinkReport));
-    if (parts.onDidConnect) store.add(session.onDidConnect(parts.onDidConnect));
-    if (parts.onDidChangeController) store.add(session.onDidChangeController(parts.onDidChangeController));
-    if (parts.onDidLoseLink) store.add(session.onDidLoseLink(parts.onDidLoseLink));
-    if (parts.onDidTimeOut) store.add(session.onDidTimeOut(parts.onDidTimeOut));
-    if (parts.onDidRefuse) store.add(session.onDidRefuse(parts.onDidRefuse));
-    if (parts.onDidAcceptSnapshot) store.add(session.onDidAcceptSnapshot(parts.onDidAcceptSnapshot));
-    if (parts.onDidChangePage) store.add(panel.onDidChangePage(parts.onDidChangePage));
-    if (parts.onDidSelectGroup) store.add(panel.onDidSelectGroup(parts.onDidSelectGroup));
-    if (parts.onDidChangeTheme) store.add(panel.onDidChangeTheme(parts.onDidChangeTheme));
-    if (parts.onDidHide) store.add(panel.onDidHide(parts.onDidHide));
-    if (parts.closeEditors) store.add(panel.onCloseEditors(parts.closeEditors));
-    if (parts.clearForms) store.add(panel.onClearForms(parts.clearForms));
+    if (parts.draw) store.add(panel.register(parts.draw));
+    if (parts.awaitsAccount) store.add(panel.session.awaitAccountWhile(parts.awaitsAccount));
+    if (parts.blocksCommands) store.add(panel.session.addSendBlocker(parts.blocksCommands));
+    for (const name of Object.keys(eventWiring) as (keyof FeatureEvents)[]) {
+      const handler = parts[name] as ((value: never) => void) | undefined;
+      if (handler) store.add((eventWiring[name](panel) as Event<never>)(handler));
+    }
   }
-  return store;
+  all.add(installPageSessions(panel, features.flatMap((feature) =>
+    feature.page && feature.pageSession ? [{ page: feature.page.id, session: feature.pageSession }] : [])));
+  return all;
 }

@@ -1,7 +1,8 @@
 // Every feature of the panel, once. A new page or card is a folder under `src/features/` and one line
-// here; the order is the order they are installed in (the demo toolbar last: it wires controls the pages
-// have built).
+// here. The pages appear in the navigation in this order; the features install in it too, except that
+// the host of a place installs before the feature that fills it (`installFeatures` sees to that).
 import type { FeatureDefinition } from './feature';
+import { pagesOf } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
@@ -25,19 +26,20 @@ export const features: readonly FeatureDefinition[] = [
   power,
   calibration,
   statistics,
-  // The hopper fills its places on the overview and the statistics page.
-  hopper,
   calendar,
   settings,
+  diagnostics,
+  service,
+  guide,
+  hopper,
   sound,
   network,
-  // The service page makes the hosts of the sections other features fill; it comes before them.
-  service,
-  diagnostics,
   journal,
   report,
   firmware,
   appUpdate,
-  guide,
   demoToolbar,
 ];
+
+/** The pages in navigation order. */
+export const pages = pagesOf(features);

@@ -7,9 +7,10 @@ import { describeFault } from '../domain/burner-status';
 import { createBridge } from '../platform/bridge';
 import { browserClock, browserStorage, browserTimers } from '../platform/browser';
 import { tickMs } from '../session/session';
+import { createToneOutput } from '../platform/audio';
 import { demoModeOf } from '../demo/demo-mode';
 import { installFeatures } from './feature';
-import { features } from './features';
+import { features, pages } from './features';
 import { createPanel, type Panel } from './panel';
 import { installShell } from './shell';
 
@@ -35,6 +36,7 @@ function start(): void {
     timers: browserTimers,
     clock: browserClock,
     storage,
+    tone: createToneOutput(),
   }, { describeFault });
   window.panelConnection = (status, detail, identity) => panel.session.panelConnection(status, detail, identity);
   window.panelFrame = (line) => panel.session.panelFrame(line);
@@ -43,11 +45,12 @@ function start(): void {
 
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {
+    pages,
     appUpdates: typeof window.VorlenaAppUpdates === 'object' && window.VorlenaAppUpdates !== null,
     localUpdate: query.has('localUpdate'),
   });
   shell.startSplash();
-  installFeatures(panel, features);
+  installFeatures(panel, features, { places: shell.places });
   panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
 
   shell.selectGroup(panel.shell.currentGroup);

@@ -1,28 +1,15 @@
-// The page table and the settings groups, in navigation and tab order.
+// The page rows and the settings groups. Each page's row (its id, the title in the header and on its
+// navigation button, and the button's glyph) stands in the definition of the feature that builds it; the
+// navigation shows them in the order of the feature list.
 
 export interface PageRow {
-  id: PageId;
-  title: string;
-  glyph: string;
+  readonly id: string;
+  readonly title: string;
+  readonly glyph: string;
 }
 
-export type PageId = 'overview' | 'power' | 'calibration' | 'statistics' | 'calendar' | 'settings' | 'diagnostics' | 'service' | 'guide';
-
-export const pages: readonly PageRow[] = [
-  { id: 'overview', title: 'Главный экран', glyph: '⊞' },
-  { id: 'power', title: 'Мощность', glyph: 'ϟ' },
-  { id: 'calibration', title: 'Калибровка', glyph: '⚖' },
-  { id: 'statistics', title: 'Статистика', glyph: '⌁' },
-  { id: 'calendar', title: 'Календарь', glyph: '▦' },
-  { id: 'settings', title: 'Настройки', glyph: '⚙' },
-  { id: 'diagnostics', title: 'Диагностика', glyph: '⊡' },
-  { id: 'service', title: 'Сервис', glyph: '≡' },
-  { id: 'guide', title: 'Руководство', glyph: '☰' },
-];
-
-export function pageRow(id: string): PageRow | undefined {
-  return pages.find((page) => page.id === id);
-}
+/** A page's id: the id of its screen area. */
+export type PageId = string;
 
 export const groups = ['Температуры', 'Розжиг', 'Сеть', 'Звук', 'Оформление', 'Обновление', 'Обновление приложения'] as const;
 export type GroupName = (typeof groups)[number];

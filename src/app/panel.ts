@@ -1,19 +1,25 @@
-// The panel context: one session, one render pass, the shell's state and the panel's own events,
-// created once at start-up (and afresh by every test), so no feature keeps module-level globals.
+// The panel context: one session, one render pass, the shell's state, the host's settings, the panel's
+// services and its own events, created once at start-up (and afresh by every test), so no feature keeps
+// module-level globals.
+import type { ToneOutput } from '../platform/audio';
+import { silentToneOutput } from '../platform/audio';
 import type { Bridge } from '../platform/bridge';
+import { createChimes, createTabletSoundSetting, type Chimes, type TabletSoundSetting } from '../platform/chimes';
 import type { Clock, KeyValueStore, Timers } from '../platform/types';
-import type { Snapshot } from '../protocol/snapshot';
 import { createEmitter, type Event } from '../session/emitter';
 import { createSession, type Session } from '../session/session';
 import type { FaultDescriber } from '../session/session-events';
 import { groups, type GroupName, type PageId } from './pages';
-import { createRenderPass, type RenderPass } from './render';
+import { createRenderPass, type LiveContext, type RenderPass } from './render';
+import { createServices, type Services } from './services';
 
 export interface PanelPlatform {
   bridge: Bridge;
   timers: Timers;
   clock: Clock;
   storage: KeyValueStore;
+  /** The tone output of the panel's chimes; silent when left out. */
+  tone?: ToneOutput;
 }
 
 export interface ShellState {
@@ -33,75 +39,34 @@ export interface Navigation {
   selectGroup(name: string): void;
 }
 
-/** A page change, after the new page has been drawn. */
+/** A page change. */
 export interface PageChange {
   readonly from: PageId;
   readonly to: PageId;
-  /** The service page was left while the controller reported service access open. */
-  readonly serviceLeftOpen: boolean;
-  /** The diagnostics page was left while the controller reported diagnostics open. */
-  readonly diagnosticsLeftOpen: boolean;
 }
 
-/** What a button handler sees at the moment of a press: the render pass's values, taken afresh. */
-export interface LiveContext {
-  online: boolean;
-  /** The model when online, else null. */
-  model: Snapshot | null;
-  controls: boolean;
-  demo: boolean;
+/** What the host keeps for the panel, read once at start. */
+export interface HostSettings {
+  /** The tablet alarm setting and demo mode's copy of it; the sound card changes it in place. */
+  readonly tabletSound: TabletSoundSetting;
 }
 
-/** What the simulated controller hands out for a cloud read-back, or the reply code it refuses with. */
-export type DemoAccessAnswer =
-  | { readonly ok: true; readonly kind: 'account'; readonly login: string; readonly password: string }
-  | { readonly ok: true; readonly kind: 'token'; readonly token: string }
-  | { readonly ok: false; readonly message: string };
-
-/** The tablet alarm setting as the host keeps it and the demo's own copy of it (the demo's chimes read it). */
-export interface TabletSoundSetting {
-  /** The host's setting; on when the host does not keep one. */
-  tabletSoundEnabled: boolean;
-  /** The same setting as the demo uses it; changed alone while in demo mode. */
-  demoTabletSound: boolean;
-  /** When the demo alarm last sounded, monotonic ms; 0 sounds the next one at once. */
-  lastDemoAlarm: number;
-}
-
-/** The panel's own chimes: the standby beep (0), the heating double beep (2) and the alarm. */
-export type PanelChime = 0 | 2 | 'alarm';
-
-/** What the rest of the panel may ask of demo mode; the demo installs the real one. */
-export interface DemoAccess {
-  /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
-  linkOff(): boolean;
-  /** The demo clock form's fields as the last demo reset left them: "YYYY-MM-DD" and "HH:MM". */
-  clockFields(): { date: string; time: string };
-  /**
-   * The demo clock form: sets the simulated clock to a local date and time and republishes at once.
-   * False when the fields name no real moment or no simulated controller is there to take it.
-   */
-  setClock(date: string, time: string): boolean;
-  /** The cloud read-back in demo mode, where nothing is sent: checked against the simulated service password. */
-  accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer;
-  /** The tablet alarm setting, one record for the sound card and the chimes; changed in place. */
-  readonly sound: TabletSoundSetting;
-  /** Plays a chime (the alarm only while the tablet alarm setting in force is on). */
-  playChime(mode: PanelChime): void;
-  /** Stops a chime that is still sounding. */
-  stopChime(): void;
-}
+export type { LiveContext };
 
 export interface Panel {
   platform: PanelPlatform;
   session: Session;
   shell: ShellState;
   navigation: Navigation;
+  /** The services the features publish for one another. */
+  services: Services;
+  hostSettings: HostSettings;
+  /** The panel's own chimes, following the tablet alarm setting in force. */
+  chimes: Chimes;
   render: () => void;
   register: RenderPass['register'];
   /** The values of the render pass at this moment, for button handlers. */
   live(): LiveContext;
-  demo: DemoAccess;
   /** Closes every editor and dialog without sending anything (link loss, demo switch). */
   closeEditors(): void;
   /** Empties every form, resets the views that hold typed input, closes every editor. */
@@ -109,8 +74,10 @@ export interface Panel {
   /** Registers what a feature does for `closeEditors` and `clearForms`. */
   onCloseEditors: Event<void>;
   onClearForms: Event<void>;
-  /** A page change, after the new page has been drawn and before the closing commands leave. */
+  /** A page change, before the new page is drawn: the views that follow the page reset. */
   onDidChangePage: Event<PageChange>;
+  /** A page change, after the new page has been drawn. */
+  onDidShowPage: Event<PageChange>;
   /** The settings group changed; the rows of its list are built now, the pass follows. */
   onDidSelectGroup: Event<GroupName>;
   /** The colour theme changed (the chart follows it). */
@@ -120,6 +87,7 @@ export interface Panel {
   /** The shell fires its events through these. */
   fire: {
     pageChanged(change: PageChange): void;
+    pageShown(change: PageChange): void;
     groupSelected(group: GroupName): void;
     themeChanged(theme: 'light' | 'dark'): void;
     hidden(): void;
@@ -143,31 +111,27 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
   let pass: RenderPass | null = null;
   const session = createSession(platform, {
     render: () => pass?.render(),
-    currentPage: () => shell.currentPage,
     describeFault: options.describeFault,
   });
   // The host's tablet alarm setting is read once, here; without the operation it starts on.
-  const tabletSound = platform.bridge.isTabletSoundEnabled() ?? true;
-  const demoAccess: DemoAccess = {
-    linkOff: () => false,
-    sound: { tabletSoundEnabled: tabletSound, demoTabletSound: tabletSound, lastDemoAlarm: 0 },
-    playChime: () => undefined,
-    stopChime: () => undefined,
-    clockFields: () => ({ date: '', time: '' }),
-    setClock: () => false,
-    accessAnswer: () => ({ ok: false, message: 'busy' }),
-  };
-  pass = createRenderPass({
-    ready: session.ready,
-    model: () => session.model,
-    pending: () => session.pending !== null,
-    blocked: session.blocked,
-    demo: () => session.demo,
-    page: () => shell.currentPage,
-  });
+  const hostSettings: HostSettings = { tabletSound: createTabletSoundSetting(platform.bridge.isTabletSoundEnabled()) };
+
+  /** The one place `controls` is decided, for the render pass and for every press. */
+  function live(): LiveContext {
+    const online = session.ready();
+    return {
+      online,
+      model: online ? session.model : null,
+      controls: online && session.pending === null && !session.blocked(),
+      demoMode: session.demo,
+    };
+  }
+
+  pass = createRenderPass({ live, page: () => shell.currentPage });
   const closing = createEmitter<void>();
   const clearing = createEmitter<void>();
   const pageChanged = createEmitter<PageChange>();
+  const pageShown = createEmitter<PageChange>();
   const groupSelected = createEmitter<GroupName>();
   const themeChanged = createEmitter<'light' | 'dark'>();
   const hidden = createEmitter<void>();
@@ -177,18 +141,12 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     session,
     shell,
     navigation: { changePage: () => undefined, selectGroup: () => undefined },
+    services: createServices(),
+    hostSettings,
+    chimes: createChimes(platform.tone ?? silentToneOutput, hostSettings.tabletSound, () => session.demo),
     render: pass.render,
     register: pass.register,
-    live() {
-      const online = session.ready();
-      return {
-        online,
-        model: online ? session.model : null,
-        controls: online && session.pending === null && !session.blocked(),
-        demo: session.demo,
-      };
-    },
-    demo: demoAccess,
+    live,
     closeEditors: () => closing.fire(),
     clearForms: () => {
       clearing.fire();
@@ -197,11 +155,13 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     onCloseEditors: closing.event,
     onClearForms: clearing.event,
     onDidChangePage: pageChanged.event,
+    onDidShowPage: pageShown.event,
     onDidSelectGroup: groupSelected.event,
     onDidChangeTheme: themeChanged.event,
     onDidHide: hidden.event,
     fire: {
       pageChanged: (change) => pageChanged.fire(change),
+      pageShown: (change) => pageShown.fire(change),
       groupSelected: (group) => groupSelected.fire(group),
       themeChanged: (theme) => themeChanged.fire(theme),
       hidden: () => hidden.fire(),

@@ -1,103 +1,106 @@
-// The render pass: the one procedure that redraws every page from the model. Its steps are named in one
-// fixed list; features attach their drawings to steps (one feature may draw at several), and the order
-// of `renderOrder` is the order they draw in, whatever order the features were installed in.
+// The render pass: the one procedure that redraws every page from the model. Each feature attaches one
+// drawing; they draw in the order the features were installed. A drawing only draws. A state change it
+// would like to make (start a firmware transfer, take over a refilled draft) it returns as an effect,
+// which runs after every drawing is done; an effect that changes what the panel shows calls `render()`
+// again, and that pass follows at once. A drawing that throws is logged and the others still draw.
 import type { Snapshot } from '../protocol/snapshot';
 
-export interface RenderContext {
+/** What every drawing and every button handler sees: the panel's values at this moment. */
+export interface LiveContext {
   /** The session is ready: a snapshot is held and the link is online. */
-  online: boolean;
+  readonly online: boolean;
   /** The model when online, else null: a stale or lost link draws exactly like no data. */
-  model: Snapshot | null;
-  /** Online, nothing pending and no firmware transfer: every control that sends needs this. */
-  controls: boolean;
-  demo: boolean;
-  page: string;
+  readonly model: Snapshot | null;
+  /** Online, nothing pending and nothing refusing commands (a firmware transfer): every control that sends needs this. */
+  readonly controls: boolean;
+  /** The panel runs in demo mode: the active link is the simulator. */
+  readonly demoMode: boolean;
 }
 
-export const renderOrder = [
-  'firmware-card',
-  'hopper',
-  'installation-number',
-  'temperature-warning',
-  'access-card',
-  'diagnostics',
-  'calendar',
-  'power',
-  'sound-card',
-  'service',
-  'fill-button',
-  'air-reminder',
-  'inspection-button',
-  'header',
-  'demo-toolbar',
-  'state-chip',
-  'prime-note',
-  'burner-status',
-  'water-card',
-  'readings',
-  'electric-button',
-  'fault-reset',
-  'zone-cards',
-  'sensor-cards',
-  'setting-buttons',
-  'zone-pumps',
-  'sensor-corrections',
-  'calibration',
-  'counters',
-  'statistics',
-  'network',
-  'app-update',
-] as const;
+export interface RenderContext extends LiveContext {
+  /** The model the previous pass drew (null before the first and after no data). */
+  readonly previous: Snapshot | null;
+  /** The page on screen. */
+  readonly page: string;
+}
 
-export type RenderStep = (typeof renderOrder)[number];
-export type Drawing = (context: RenderContext) => void;
+/** A state change asked for by a drawing, run after the pass. */
+export type Effect = () => void;
+export type Drawing = (context: RenderContext) => Effect | void;
 
 export interface RenderInputs {
-  ready(): boolean;
-  model(): Snapshot | null;
-  pending(): boolean;
-  /** Something refuses every command now (a firmware transfer). */
-  blocked(): boolean;
-  demo(): boolean;
+  live(): LiveContext;
   page(): string;
 }
 
+/** Passes that may follow one another because effects asked for them; more would be a loop. */
+const maxPasses = 4;
+
 export function createRenderPass(inputs: RenderInputs) {
-  const drawings = new Map<RenderStep, Drawing[]>();
-  const steps = renderOrder.map((step) => {
-    const list: Drawing[] = [];
-    drawings.set(step, list);
-    return list;
-  });
+  const drawings: Drawing[] = [];
+  let previous: Snapshot | null = null;
+  let drawing = false;
+  let again = false;
   let failures = 0;
 
-  function register(step: RenderStep, drawing: Drawing): void {
-    drawings.get(step)?.push(drawing);
+  function report(error: unknown): void {
+    failures += 1;
+    if (failures <= 5) console.error(error);
   }
 
-  function render(): void {
-    const online = inputs.ready();
-    const context: RenderContext = {
-      online,
-      model: online ? inputs.model() : null,
-      controls: false,
-      demo: inputs.demo(),
-      page: inputs.page(),
+  /** Adds a drawing at the end of the pass; the result takes it out again. */
+  function register(draw: Drawing): { dispose(): void } {
+    drawings.push(draw);
+    return {
+      dispose() {
+        const at = drawings.indexOf(draw);
+        if (at >= 0) drawings.splice(at, 1);
+      },
     };
-    steps.forEach((list, index) => {
-      // The firmware card draws with its own flag; `controls` is computed after it, so a transfer it
-      // has just started already counts.
-      if (index === 1) context.controls = online && !inputs.pending() && !inputs.blocked();
-      for (const drawing of list) {
-        try {
-          drawing(context);
-        } catch (error) {
-          // One broken drawing must not blank the rest of the panel.
-          failures += 1;
-          if (failures <= 5) console.error(error);
-        }
+  }
+
+  function pass(): Effect[] {
+    const live = inputs.live();
+    const context: RenderContext = { ...live, previous, page: inputs.page() };
+    const effects: Effect[] = [];
+    for (const draw of [...drawings]) {
+      try {
+        const effect = draw(context);
+        if (effect) effects.push(effect);
+      } catch (error) {
+        // One broken drawing must not blank the rest of the panel.
+        report(error);
       }
-    });
+    }
+    previous = live.model;
+    return effects;
+  }
+
+  /** Redraws the panel; asked for while a pass runs, it runs once more right after it. */
+  function render(): void {
+    if (drawing) {
+      again = true;
+      return;
+    }
+    drawing = true;
+    try {
+      let passes = 0;
+      do {
+        again = false;
+        passes += 1;
+        for (const effect of pass()) {
+          try {
+            effect();
+          } catch (error) {
+            report(error);
+          }
+        }
+      } while (again && passes < maxPasses);
+      if (again) report(new Error('The render pass kept asking for itself'));
+    } finally {
+      drawing = false;
+      again = false;
+    }
   }
 
   return { register, render };

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
 import { $, pageSkeleton } from '../../tests/unit/page-skeleton';
 import type { HostBridge } from '../platform/bridge';
+import { pages } from './features';
 import { createPanel, type Panel } from './panel';
 import { installShell, type Shell } from './shell';
 
@@ -12,6 +13,7 @@ import { installShell, type Shell } from './shell';
 let host: FakeHost;
 let panel: Panel;
 let shell: Shell;
+let installed: Shell | undefined;
 
 const viewport = (width: number, height: number) =>
   (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height });
@@ -22,8 +24,11 @@ function start(options: { host?: Partial<HostBridge> | null; appUpdates?: boolea
   for (const script of page.querySelectorAll('script')) script.remove();
   document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
   host = fakeHost(options.host ?? {});
+  // The last test's shell goes with all its listeners, so they do not pile up on the page.
+  installed?.dispose();
   panel = createPanel(fakePlatform(options.host === null ? null : host));
-  shell = installShell(panel, { appUpdates: options.appUpdates ?? false, localUpdate: false });
+  shell = installShell(panel, { pages, appUpdates: options.appUpdates ?? false, localUpdate: false });
+  installed = shell;
   panel.render();
 }
 
@@ -39,96 +44,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('leaving the service and diagnostics pages', () => {
-  it.each([
-    ['no command is pending', false, ['SERVICE CLOSE']],
-    ['a command is pending', true, ['ELECTRIC 1']],
-  ])('tells that service was left open and sends SERVICE CLOSE only when %s', (_name, busy, sent) => {
-    const clear = vi.fn();
-    panel.onDidChangePage((change) => { if (change.serviceLeftOpen) clear(change.from, change.to); });
-    shell.changePage('service');
-    online({ service: 1 });
-    if (busy) panel.session.send('ELECTRIC 1');
-    shell.changePage('overview');
-    expect(clear).toHaveBeenCalledOnce();
-    expect(clear).toHaveBeenCalledWith('service', 'overview');
-    expect(host.sent).toEqual(sent);
-  });
-
-  it.each([
-    ['no command is pending', false, ['DIAG CLOSE']],
-    ['a command is pending', true, ['ELECTRIC 1']],
-  ])('sends DIAG CLOSE when diagnostics is left open only when %s', (_name, busy, sent) => {
-    shell.changePage('diagnostics');
-    online({ diag: 1 });
-    if (busy) panel.session.send('ELECTRIC 1');
-    shell.changePage('settings');
-    expect(host.sent).toEqual(sent);
-  });
-
-  it.each([
-    ['service', { service: 1 }, 'SERVICE CLOSE'],
-    ['diagnostics', { diag: 1 }, 'DIAG CLOSE'],
-  ] as const)('closes %s left behind a pending command as soon as that command is answered', (page, fields, close) => {
-    shell.changePage(page);
-    online(fields);
-    panel.session.send('ELECTRIC 1');
-    shell.changePage('overview');
-    expect(host.sent).toEqual(['ELECTRIC 1']);
-    panel.session.panelFrame('A {"ok":false,"message":"busy"}');
-    expect(host.sent).toEqual(['ELECTRIC 1', close]);
-  });
-
-  it.each([
-    ['service', { service: 1 }, 'SERVICE CLOSE'],
-    ['diagnostics', { diag: 1 }, 'DIAG CLOSE'],
-  ] as const)('closes %s left behind a pending command once that command times out', (page, fields, close) => {
-    shell.changePage(page);
-    online(fields);
-    panel.session.send('ELECTRIC 1');
-    shell.changePage('calendar');
-    vi.advanceTimersByTime(6000);
-    expect(host.sent).toEqual(['ELECTRIC 1', close]);
-  });
-
-  it.each([
-    ['the user is back on the page', () => shell.changePage('service')],
-    ['the controller has closed access meanwhile', () => panel.session.snapshot(snapshotPayload({ service: 0 }))],
-  ])('sends no late close when %s', (_name, meanwhile) => {
-    shell.changePage('service');
-    online({ service: 1 });
-    panel.session.send('ELECTRIC 1');
-    shell.changePage('overview');
-    meanwhile();
-    panel.session.panelFrame('A {"ok":true}');
-    expect(host.sent).toEqual(['ELECTRIC 1']);
-  });
-
-  it('forgets the late close when the link drops', () => {
-    shell.changePage('diagnostics');
-    online({ diag: 1 });
-    panel.session.send('ELECTRIC 1');
-    shell.changePage('overview');
-    panel.session.panelConnection('offline', '', '');
-    online({ diag: 1 });
-    panel.session.panelFrame('A {"ok":true}');
-    // Only the snapshot rule of a page left behind remains; it closes with the next snapshot itself.
-    expect(host.sent).toEqual(['ELECTRIC 1', 'DIAG CLOSE']);
-  });
-
-  it('closes nothing when the controller reports both closed, or when the page is entered again', () => {
-    const clear = vi.fn();
-    panel.onDidChangePage((change) => { if (change.serviceLeftOpen || change.diagnosticsLeftOpen) clear(); });
-    shell.changePage('service');
-    online({ service: 1 });
-    shell.changePage('service');
-    panel.session.snapshot(snapshotPayload({ service: 0 }));
-    clear.mockClear();
-    shell.changePage('overview');
-    expect(clear).not.toHaveBeenCalled();
-    expect(host.sent).toEqual([]);
-  });
-
+describe('page changes', () => {
   it('ignores an unknown page id', () => {
     shell.changePage('statistics');
     shell.changePage('nowhere');

@@ -1,7 +1,9 @@
 // The shell: navigation and pages, settings group tabs, the portrait menu, the theme, the splash, the
-// sidebar labels, the header's link chip and connect button, and the notice line.
-import { diagCloseCommand, serviceCloseCommand } from '../protocol/commands';
-import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, pageRow, pages, settingGroups, windowTitle, type PageId } from './pages';
+// sidebar labels, the header's link chip, connect and demo exit buttons, and the notice line. It hosts
+// the places of the header and the notice area that features fill.
+import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, settingGroups, windowTitle, type PageRow } from './pages';
+import { places, type Place } from './places';
+import { demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
 import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
 import type { Panel } from './panel';
@@ -12,16 +14,35 @@ export const bridgeMissingText = 'Связь с контроллером дос�
 /** Links inside the guide page that the panel follows itself instead of the browser. */
 const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
 
-
 export interface ShellOptions {
+  /** The pages in navigation order (the page rows of the features). */
+  pages: readonly PageRow[];
   /** The host offers its update service, so the app update tab exists. */
   appUpdates: boolean;
   /** The page address asks for the local update mode. */
   localUpdate: boolean;
 }
 
+/**
+ * The area of every page, in navigation order, after the notice area: a page the skeleton already holds
+ * (the settings page with its cards) keeps its content, any other is made here.
+ */
+function pageAreas(pages: readonly PageRow[]): void {
+  const main = byId('main');
+  for (const page of pages) {
+    const area = document.getElementById(page.id)
+      ?? el('section', { id: page.id, class: 'page', 'aria-labelledby': 'page-title', hidden: true });
+    main.append(area);
+  }
+}
+
 export function installShell(panel: Panel, options: ShellOptions) {
   const { session, shell, platform } = panel;
+  const { pages } = options;
+  const listeners = new AbortController();
+  const { signal } = listeners;
+  const pageRow = (id: string): PageRow | undefined => pages.find((page) => page.id === id);
+  pageAreas(pages);
   // The settings page's cards, each marked in the page skeleton with the group it belongs to.
   const groupCards = Array.from(document.querySelectorAll<HTMLElement>('[data-settings-group]'));
   const portrait = window.matchMedia('(orientation: portrait)');
@@ -30,18 +51,17 @@ export function installShell(panel: Panel, options: ShellOptions) {
   const layer = byId('portrait-menu-layer');
   const notice = byId('notice');
   const tabs: HTMLButtonElement[] = [];
+  const demo = () => panel.services.get(demoService);
 
   document.title = windowTitle;
   shell.standaloneDemo = document.documentElement.dataset.demo === 'true';
 
-  // Navigation buttons, one per page, glyph and title from the page table.
+  // Navigation buttons, one per page, glyph and title from the page rows.
   const list = byId('navigation-list');
-  for (const page of pages) {
-    const button = el('button', { class: 'nav-button', type: 'button', id: `nav-${page.id}`, 'data-page': page.id },
+  list.replaceChildren(...pages.map((page) => el('li', {},
+    el('button', { class: 'nav-button', type: 'button', id: `nav-${page.id}`, 'data-page': page.id },
       el('span', { class: 'nav-glyph', 'aria-hidden': 'true', text: page.glyph }),
-      el('span', { class: 'nav-title', text: page.title }));
-    list.append(el('li', {}, button));
-  }
+      el('span', { class: 'nav-title', text: page.title })))));
 
   function setPortraitMenu(open: boolean, focusBack: boolean): void {
     const wanted = open && portrait.matches;
@@ -57,10 +77,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
     const row = pageRow(id);
     if (!row) return;
     setPortraitMenu(false, navigation.contains(document.activeElement));
-    const model = session.model;
     const from = shell.currentPage;
-    const serviceLeftOpen = from === 'service' && row.id !== 'service' && model?.service === 1;
-    const diagnosticsLeftOpen = from === 'diagnostics' && row.id !== 'diagnostics' && model?.diag === 1;
     const changed = from !== row.id;
     shell.currentPage = row.id;
     // A new page opens at its top.
@@ -72,17 +89,12 @@ export function installShell(panel: Panel, options: ShellOptions) {
       toggleClass(button, 'is-selected', selected);
       if (button.classList.contains('nav-button')) attr(button, 'aria-current', selected ? 'page' : null);
     }
-    // The views that follow the page (the access view, the service view) reset before the page is drawn.
-    panel.fire.pageChanged({ from, to: row.id, serviceLeftOpen, diagnosticsLeftOpen });
+    // The views that follow the page (the access view, the service view) reset before the page is drawn;
+    // the sessions of a page left behind close after it (the page sessions).
+    const change = { from, to: row.id };
+    panel.fire.pageChanged(change);
     panel.render();
-    // The controller closes its session now, or as soon as the pending command has been answered, unless
-    // the user has come back to the page by then.
-    if (diagnosticsLeftOpen) {
-      session.sendWhenFree(diagCloseCommand(), () => session.model?.diag === 1 && shell.currentPage !== 'diagnostics');
-    }
-    if (serviceLeftOpen) {
-      session.sendWhenFree(serviceCloseCommand(), () => session.model?.service === 1 && shell.currentPage !== 'service');
-    }
+    panel.fire.pageShown(change);
   }
 
   function selectGroup(name: string): void {
@@ -105,10 +117,10 @@ export function installShell(panel: Panel, options: ShellOptions) {
   groups.forEach((group, index) => {
     if (group === appUpdateGroup && !options.appUpdates) return;
     const tab = el('button', { class: 'tab', type: 'button', role: 'tab', id: `settings-tab-${index}`, 'data-group': group, 'aria-selected': 'false', text: group });
-    tab.addEventListener('click', () => selectGroup(group));
+    tab.addEventListener('click', () => selectGroup(group), { signal });
     tabs.push(tab);
-    tabBar.append(tab);
   });
+  tabBar.replaceChildren(...tabs);
   tabBar.addEventListener('keydown', (event) => {
     const at = tabs.findIndex((tab) => tab === document.activeElement);
     if (at < 0 || (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft')) return;
@@ -116,13 +128,13 @@ export function installShell(panel: Panel, options: ShellOptions) {
     next?.focus();
     if (next?.dataset.group) selectGroup(next.dataset.group);
     event.preventDefault();
-  });
+  }, { signal });
 
   // Any button that names a page leads to it.
   document.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-page]') : null;
     if (target?.dataset.page) changePage(target.dataset.page);
-  });
+  }, { signal });
 
   // Links of the guide: a named page (with its settings group, when one is given) opens that page;
   // any other "#" target scrolls its section of the guide to the top.
@@ -139,19 +151,19 @@ export function installShell(panel: Panel, options: ShellOptions) {
       return;
     }
     if (target !== '') document.getElementById(target)?.scrollIntoView({ block: 'start' });
-  });
+  }, { signal });
 
-  trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true));
-  layer.addEventListener('click', () => setPortraitMenu(false, true));
+  trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true), { signal });
+  layer.addEventListener('click', () => setPortraitMenu(false, true), { signal });
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && shell.menuOpen) setPortraitMenu(false, true);
-  });
-  portrait.addEventListener('change', () => setPortraitMenu(false, false));
+  }, { signal });
+  portrait.addEventListener('change', () => setPortraitMenu(false, false), { signal });
   document.addEventListener('visibilitychange', () => {
     if (!document.hidden) return;
     setPortraitMenu(false, false);
     panel.fire.hidden();
-  });
+  }, { signal });
 
   // Theme: the host's choice, else the stored one, else dark.
   function applyTheme(theme: 'light' | 'dark'): void {
@@ -167,8 +179,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
   }
   const hostTheme = platform.bridge.lightTheme();
   applyTheme(hostTheme !== null ? (hostTheme ? 'light' : 'dark') : platform.storage.get(themeKey) === 'light' ? 'light' : 'dark');
-  byId('theme-light').addEventListener('click', () => chooseTheme('light'));
-  byId('theme-dark').addEventListener('click', () => chooseTheme('dark'));
+  byId('theme-light').addEventListener('click', () => chooseTheme('light'), { signal });
+  byId('theme-dark').addEventListener('click', () => chooseTheme('dark'), { signal });
 
   // Connect button.
   byId('connect').addEventListener('click', () => {
@@ -179,34 +191,48 @@ export function installShell(panel: Panel, options: ShellOptions) {
     }
     if (session.connectionState === 'offline') platform.bridge.connect();
     else platform.bridge.disconnect();
-  });
+  }, { signal });
+  // "Выйти из демо", and the taps on the app version that count towards demo mode.
+  byId('demo-toggle').addEventListener('click', () => demo()?.leave(), { signal });
+  byId('app-version-label').addEventListener('click', () => demo()?.countVersionTap(), { signal });
 
   // The notice line follows `announce` at once.
-  session.onDidChangeNotice(({ text, error, visible }) => {
+  const noticeSubscription = session.onDidChangeNotice(({ text, error, visible }) => {
     set(notice, text);
     toggleClass(notice, 'is-error', error);
     show(notice, visible);
   });
 
-  panel.register('installation-number', ({ model }) => {
+  const installation = byId('installation-number');
+  const linkStatus = byId('link-status');
+  const connect = byId('connect');
+  const demoToggle = byId('demo-toggle');
+  const endpoint = byId('endpoint');
+  const version = byId('app-version-label');
+  const drawing = panel.register(({ online, model, demoMode }) => {
     const text = installationText(model);
-    const label = byId('installation-number');
-    set(label, text);
-    show(label, text !== '');
-  });
-  panel.register('header', ({ online, demo }) => {
-    const chip = linkChip({ demo, demoLinkOff: panel.demo.linkOff(), online, connectionState: session.connectionState });
-    status(byId('link-status'), chip.text, chip.tone);
-    const connect = byId('connect');
+    set(installation, text);
+    show(installation, text !== '');
+    const chip = linkChip({ demo: demoMode, demoLinkOff: demo()?.linkOff() ?? false, online, connectionState: session.connectionState });
+    status(linkStatus, chip.text, chip.tone);
     set(connect, connectButtonText(session.connectionState));
-    show(connect, !demo);
-    show(byId('demo-toggle'), demo && !shell.localUpdate);
-    set(byId('endpoint'), session.endpoint);
-    set(byId('app-version-label'), appVersionText(platform.bridge.appVersion(), demo || shell.standaloneDemo));
+    show(connect, !demoMode);
+    show(demoToggle, demoMode && !shell.localUpdate);
+    set(endpoint, session.endpoint);
+    set(version, appVersionText(platform.bridge.appVersion(), demoMode || shell.standaloneDemo));
   });
 
   panel.navigation.changePage = changePage;
   panel.navigation.selectGroup = selectGroup;
+
+  /** The places of the header and the notice area, for the features that fill them. */
+  const hosted: Readonly<Record<Place, HTMLElement>> = {
+    [places.headerBanner]: byId('app-update-banner'),
+    [places.headerNetwork]: byId('main-network'),
+    [places.demoToolbar]: byId('demo-toolbar'),
+    [places.temperatureWarning]: byId('temperature-warning'),
+    [places.firmwareBanner]: byId('firmware-banner'),
+  } as Record<Place, HTMLElement>;
 
   /** Starts the splash: the bar shows the elapsed milliseconds, the layer goes after one second. */
   function startSplash(): void {
@@ -230,8 +256,14 @@ export function installShell(panel: Panel, options: ShellOptions) {
     changePage('settings');
   }
 
-  return { changePage, selectGroup, setPortraitMenu, startSplash, enterLocalUpdate, applyTheme };
+  /** Ends every listener and subscription of the shell (tests install it afresh). */
+  function dispose(): void {
+    listeners.abort();
+    noticeSubscription.dispose();
+    drawing.dispose();
+  }
+
+  return { changePage, selectGroup, setPortraitMenu, startSplash, enterLocalUpdate, applyTheme, places: hosted, dispose };
 }
 
 export type Shell = ReturnType<typeof installShell>;
-export type { PageId };

@@ -6,7 +6,7 @@ import { createDemoState, demoMode, type DemoRecord } from './core';
 import {
   countTap, createDemoMode, demoBusyText, demoModeOf, scenarioListValue, startsInDemo, type DemoMode, type TapSeries,
 } from './demo-mode';
-import { chimeTone } from './sounds';
+import { chimeTone } from '../platform/chimes';
 
 let host: FakeHost;
 let panel: Panel;
@@ -15,11 +15,11 @@ let tones: ToneSpec[];
 
 function start(options: { host?: FakeHost | null; standalone?: boolean } = {}): void {
   host = options.host === undefined ? fakeHost() : (options.host as FakeHost);
-  panel = createPanel(fakePlatform(options.host === null ? null : host));
-  panel.shell.standaloneDemo = options.standalone ?? false;
   tones = [];
   const tone: ToneOutput = { play: (spec) => { tones.push(spec); return true; }, stop: () => undefined, playing: () => false };
-  demo = createDemoMode(panel, { tone });
+  panel = createPanel({ ...fakePlatform(options.host === null ? null : host), tone });
+  panel.shell.standaloneDemo = options.standalone ?? false;
+  demo = createDemoMode(panel);
   panel.platform.timers.setInterval(() => panel.session.tick(), 1000);
 }
 
@@ -297,23 +297,23 @@ describe('direct requests and what the panel asks of the demo', () => {
   });
 
   it('sets the clock from the form fields and refuses a day that does not exist', () => {
-    expect(panel.demo.clockFields()).toEqual({ date: '2026-12-01', time: '12:00' });
-    expect(panel.demo.setClock('2026-02-30', '08:00')).toBe(false);
-    expect(panel.demo.setClock('2026-12-02', '24:00')).toBe(false);
+    expect(demo.state.clockFields).toEqual({ date: '2026-12-01', time: '12:00' });
+    expect(demo.setClockFields('2026-02-30', '08:00')).toBe(false);
+    expect(demo.setClockFields('2026-12-02', '24:00')).toBe(false);
     expect(model()?.calendar).toEqual([0, 1, 1, 20261201, 720]);
-    expect(panel.demo.setClock('2026-12-02', '05:59')).toBe(true);
+    expect(demo.setClockFields('2026-12-02', '05:59')).toBe(true);
     expect(model()?.calendar).toEqual([0, 1, 1, 20261202, 359]);
     // The form's fields stay as the reset left them; ticks and the form do not rewrite them.
-    expect(panel.demo.clockFields()).toEqual({ date: '2026-12-01', time: '12:00' });
+    expect(demo.state.clockFields).toEqual({ date: '2026-12-01', time: '12:00' });
   });
 
   it('checks a read-back against the simulated service password and hands out the token or the placeholder account', () => {
-    expect(panel.demo.accessAnswer('token', '123456')).toEqual({ ok: false, message: 'service_pin' });
+    expect(demo.accessAnswer('token', '123456')).toEqual({ ok: false, message: 'service_pin' });
     session().send('SERVICE SET 123456');
     vi.advanceTimersByTime(140);
-    expect(panel.demo.accessAnswer('token', '654321')).toEqual({ ok: false, message: 'service_pin' });
-    expect(panel.demo.accessAnswer('token', '123456')).toEqual({ ok: true, kind: 'token', token: 'SHOWCASE_PANEL_CLOUD_KEY' });
-    const account = panel.demo.accessAnswer('account', '123456');
+    expect(demo.accessAnswer('token', '654321')).toEqual({ ok: false, message: 'service_pin' });
+    expect(demo.accessAnswer('token', '123456')).toEqual({ ok: true, kind: 'token', token: 'SHOWCASE_PANEL_CLOUD_KEY' });
+    const account = demo.accessAnswer('account', '123456');
     expect(account).toMatchObject({ ok: true, kind: 'account' });
     expect(host.sent).toEqual([]);
   });
@@ -353,12 +353,12 @@ describe('the toolbar actions', () => {
     demo.chooseLink('offline');
     expect(model()).toBeNull();
     expect(session().connectionState).toBe('offline');
-    expect(panel.demo.linkOff()).toBe(true);
+    expect(demo.linkOff()).toBe(true);
     const uptime = demo.state.world.demoState?.uptime;
     vi.advanceTimersByTime(5000);
     expect(demo.state.world.demoState?.uptime).toBe(uptime);
     demo.chooseLink('wifi-down');
-    expect(panel.demo.linkOff()).toBe(false);
+    expect(demo.linkOff()).toBe(false);
     expect(session().ready()).toBe(true);
     expect(model()?.wifi).toBe(0);
     expect(model()?.uptime).toBe(uptime);
@@ -487,12 +487,12 @@ describe('the tablet alarm setting', () => {
     let reads = 0;
     start({ host: fakeHost({ isTabletSoundEnabled: () => { reads += 1; return false; } }) });
     expect(reads).toBe(1);
-    expect(demo.state.sound).toBe(panel.demo.sound);
-    expect(panel.demo.sound).toEqual({ tabletSoundEnabled: false, demoTabletSound: false, lastDemoAlarm: 0 });
-    panel.demo.playChime('alarm');
+    expect(demo.state.sound).toBe(panel.hostSettings.tabletSound);
+    expect(panel.hostSettings.tabletSound).toEqual({ tabletSoundEnabled: false, demoTabletSound: false, lastDemoAlarm: 0 });
+    panel.chimes.play('alarm');
     expect(tones).toEqual([]);
-    panel.demo.sound.tabletSoundEnabled = true;
-    panel.demo.playChime('alarm');
+    panel.hostSettings.tabletSound.tabletSoundEnabled = true;
+    panel.chimes.play('alarm');
     expect(tones).toEqual([chimeTone('alarm')]);
   });
 });
@@ -503,7 +503,7 @@ describe('clearing the forms', () => {
     const note = (name: string) => () => { calls.push(name); };
     panel.onClearForms(note('forms'));
     panel.onCloseEditors(note('editors'));
-    const cleared = createDemoMode(panel, { view: { closeDialogs: note('dialogs'), scrollToMiddle: () => undefined } });
+    const cleared = createDemoMode(panel, { view: { closeDialogs: note('dialogs'), scrollToPreview: () => undefined } });
     session().announce('Контроллер принял команду');
     cleared.resetFormInputs();
     expect(calls).toEqual(['forms', 'editors', 'dialogs']);

@@ -1,9 +1,9 @@
 // Demo mode: the simulated controller as a link of the session. It takes the lines the panel sends and
 // answers with the frames a controller would send (replies after 140 ms, snapshots every tick of the
 // session, journal pages at once, sealed journal codes once sealed), and carries out the toolbar's
-// actions, the version gesture, the entry and exit, and the demo's sounds. It touches no DOM itself: what
-// it needs from the page (closing the dialogs, scrolling) comes through `DemoView`, so the same driver
-// runs in the browser and in the soak test.
+// actions, the version gesture, the entry and exit, and the demo's sounds (through the panel's chimes). It
+// touches no DOM itself: what it needs from the page (closing the dialogs, scrolling) comes through
+// `DemoView`, so the same driver runs in the browser and in the soak test.
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAccessAnswer,
   demoAnswerDelayMs, demoClockFromFields, demoScanDelayMs, demoScanPayload, demoScenarioOf, demoFlameReturnOffered,
@@ -16,14 +16,15 @@ import { demoReport } from './core/report';
 import { commandVerb } from '../protocol/commands';
 import type { Frame } from '../protocol/frames';
 import { replyMessage } from '../protocol/replies';
-import type { DemoAccessAnswer, Panel } from '../app/panel';
+import type { Panel } from '../app/panel';
+import type { DemoAccessAnswer } from '../app/services';
 import type { Disposable } from '../session/emitter';
 import type { Link, SentCommand } from '../session/link';
 import { localEndpoint } from '../session/session';
-import { silentToneOutput, type ToneOutput } from '../platform/audio';
 import { platformCrypto } from '../platform/crypto';
 import type { TimerHandle } from '../platform/types';
-import { createChimes, demoSound, type ChimeMode, type SoundState } from './sounds';
+import type { ChimeMode, TabletSoundSetting } from '../platform/chimes';
+import { demoSound } from './sounds';
 
 /** Taps on the app version that switch demo mode on, and the time the series may take, ms. */
 export const demoTapCount = 5;
@@ -72,13 +73,15 @@ export function startsInDemo(standaloneDemo: boolean, bridgePresent: boolean, qu
 export interface DemoView {
   /** Closes every dialog still open once the features have cleared their forms. */
   closeDialogs(): void;
-  /** Scrolls an element to the middle of the view, when it exists. */
-  scrollToMiddle(id: string): void;
+  /**
+   * Scrolls what a preview scenario shows to the middle of the view: the element its page marks with
+   * `data-demo-preview` and the scenario's name, when the page shows one.
+   */
+  scrollToPreview(scenario: string): void;
 }
 
 export interface DemoModeOptions {
   view?: DemoView;
-  tone?: ToneOutput;
 }
 
 /** The driver's own state beside the session's. */
@@ -91,10 +94,11 @@ export interface DemoDriverState {
   clockFields: { date: string; time: string };
   /** The value the scenario list shows. */
   listValue: string;
-  sound: SoundState;
+  /** The panel's tablet alarm setting, whose demo copy the demo's alarm follows. */
+  sound: TabletSoundSetting;
 }
 
-export interface DemoMode {
+export interface DemoMode extends Disposable {
   readonly state: DemoDriverState;
   /** The simulated controller as the session's link. */
   readonly link: Link;
@@ -132,6 +136,10 @@ export interface DemoMode {
   linkOff(): boolean;
   /** Commands may be given to the demo now: a model and nothing outstanding. */
   commandsPossible(): boolean;
+  /** The demo clock form's fields, read as a local date and time; false when they name no moment or nothing takes them. */
+  setClockFields(date: string, time: string): boolean;
+  /** The cloud read-back in demo mode, where nothing is sent. */
+  accessAnswer(kind: 'account' | 'token', pin: string): DemoAccessAnswer;
 }
 
 const drivers = new WeakMap<Panel, DemoMode>();
@@ -141,7 +149,7 @@ export function demoModeOf(panel: Panel): DemoMode | undefined {
   return drivers.get(panel);
 }
 
-const noView: DemoView = { closeDialogs: () => undefined, scrollToMiddle: () => undefined };
+const noView: DemoView = { closeDialogs: () => undefined, scrollToPreview: () => undefined };
 
 /** Pages whose work needs the burner in standby, so a demo opened on them starts there. */
 const standbyPages: readonly string[] = ['calibration', 'diagnostics'];
@@ -150,8 +158,8 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   const { session, platform } = panel;
   const { timers, clock, bridge } = platform;
   const view = options.view ?? noView;
-  // The panel read the host's tablet alarm setting at start; the demo's chimes follow that same record.
-  const sound: SoundState = panel.demo.sound;
+  // The panel read the host's tablet alarm setting at start; the demo's alarm follows its demo copy.
+  const sound = panel.hostSettings.tabletSound;
   const state: DemoDriverState = {
     world: createDemoWorld(null, 0),
     taps: { count: 0, deadline: 0 },
@@ -164,7 +172,7 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   let waiting: Disposable | null = null;
 
   const active = (): boolean => session.link === link;
-  const chimes = createChimes(options.tone ?? silentToneOutput, sound, active);
+  const { chimes } = panel;
 
   const commandsPossible = (): boolean =>
     active() && session.model !== null && session.pending === null && !session.blocked();
@@ -176,8 +184,13 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   /** Hands a publication to the panel: its snapshot as a frame, or no controller. */
   function publish(publication: DemoPublication): void {
     state.world = publication.world;
-    if (publication.snapshot) deliver({ kind: 'snapshot', payload: publication.snapshot });
-    else session.dropController(link);
+    if (publication.snapshot) {
+      // The scenario list follows the record before the snapshot is drawn.
+      state.listValue = scenarioListValue(state.world.demoState, true, state.listValue);
+      deliver({ kind: 'snapshot', payload: publication.snapshot });
+    } else {
+      session.dropController(link);
+    }
   }
 
   function cancelAnswers(): void {
@@ -260,14 +273,14 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   const link: Link = { demo: true, present: () => true, send, request, tick };
 
   function resetFormInputs(): void {
-    chimes.stopBrowserChime();
+    chimes.stop();
     panel.clearForms();
     view.closeDialogs();
     session.hideNotice();
   }
 
   function resetDemo(start: DemoScenario = 'modulation'): void {
-    chimes.stopBrowserChime();
+    chimes.stop();
     const now = clock.now();
     const fresh = resetDemoWorld(now, clock.offsetMinutes(now), start);
     state.journal = resetJournalPreview(now / 1000);
@@ -332,8 +345,7 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     if (choice.page) panel.navigation.changePage(choice.page);
     // A page change may have sent a closing command, whose answer comes later and works on this world.
     publish(choice.publication);
-    if (name === 'preview-found') view.scrollToMiddle('minimum-air-notice');
-    if (name === 'preview-verify') view.scrollToMiddle('power-test-accept');
+    if (name === 'preview-found' || name === 'preview-verify') view.scrollToPreview(name);
   }
 
   function chooseLink(name: string): void {
@@ -392,14 +404,14 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   }
 
   // The simulated controller's journal and sounds follow every snapshot it publishes.
-  session.onSnapshot(({ previous, next }) => {
+  const following = session.onSnapshot(({ previous, next }) => {
     if (!active()) return;
     state.journal = observeDemoJournal(state.journal, previous, next, clock.now() / 1000);
     const now = clock.monotonic();
     const wanted = demoSound(previous, next, sound, now);
-    if (wanted.chime !== null) chimes.playBrowserChime(wanted.chime);
+    if (wanted.chime !== null) chimes.play(wanted.chime);
     if (wanted.alarm) {
-      chimes.playBrowserChime('alarm');
+      chimes.play('alarm');
       sound.lastDemoAlarm = now;
     }
   });
@@ -422,20 +434,18 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     advanceCombustionCheck,
     setClock,
     journalPage: (page) => demoJournalPage(state.journal, page),
-    playBrowserChime: (mode) => chimes.playBrowserChime(mode),
-    stopBrowserChime: () => chimes.stopBrowserChime(),
+    playBrowserChime: (mode) => chimes.play(mode),
+    stopBrowserChime: () => chimes.stop(),
     startUp,
     linkOff,
     commandsPossible,
-  };
-  panel.demo = {
-    linkOff,
-    sound,
-    playChime: (mode) => chimes.playBrowserChime(mode),
-    stopChime: () => chimes.stopBrowserChime(),
-    clockFields: () => ({ ...state.clockFields }),
-    setClock: setClockFields,
+    setClockFields,
     accessAnswer,
+    /** Stops following the session and cancels the answers on their way. */
+    dispose() {
+      following.dispose();
+      cancelAnswers();
+    },
   };
   drivers.set(panel, driver);
   return driver;

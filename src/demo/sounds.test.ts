@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Snapshot } from '../protocol/snapshot';
-import type { ToneOutput, ToneSpec } from '../platform/audio';
-import { chimeTone, createChimes, createSoundState, demoSound } from './sounds';
+import { demoSound } from './sounds';
 
 const snap = (extra: Partial<Snapshot>): Snapshot =>
   ({ v: 1, state: 0, error: 0, chimes: 1, buzzerEnabled: 1, temps: {}, settings: {}, ...extra }) as Snapshot;
-
-describe('the chime tones', () => {
-  it.each([
-    [0, [[0, 0.12], [0.08, 0]]],
-    [2, [[0, 0.12], [0.08, 0], [0.15, 0.12], [0.23, 0]]],
-    ['alarm', [[0, 0.12], [0.12, 0], [0.19, 0.12], [0.35, 0]]],
-  ] as const)('chime %s switches 780 Hz on and off in steps over 0.36 s', (mode, steps) => {
-    const spec = chimeTone(mode);
-    expect(spec.frequency).toBe(780);
-    expect(spec.duration).toBe(0.36);
-    expect(spec.steps.map((s) => [s.at, s.gain])).toEqual(steps);
-  });
-});
 
 describe('when the demo chimes', () => {
   const sound = { tabletSoundEnabled: true, demoTabletSound: true, lastDemoAlarm: 10_000 };
@@ -47,27 +33,5 @@ describe('when the demo chimes', () => {
     const fault = snap({ state: 5, error: 1 });
     expect(demoSound(fault, fault, { ...sound, lastDemoAlarm: 0 }, 100).alarm).toBe(true);
     expect(demoSound(null, fault, { ...sound, demoTabletSound: false }, 100).alarm).toBe(false);
-  });
-});
-
-describe('the chime player', () => {
-  it('plays the alarm only while the setting in force is on', () => {
-    const played: ToneSpec[] = [];
-    const output: ToneOutput = { play: (t) => { played.push(t); return true; }, stop: () => undefined, playing: () => false };
-    const state = createSoundState(null);
-    let demo = true;
-    const chimes = createChimes(output, state, () => demo);
-    state.demoTabletSound = false;
-    chimes.playBrowserChime('alarm');
-    chimes.playBrowserChime(0);
-    expect(played).toEqual([chimeTone(0)]);
-    demo = false;
-    chimes.playBrowserChime('alarm');
-    expect(played).toEqual([chimeTone(0), chimeTone('alarm')]);
-  });
-
-  it('starts the tablet alarm setting from the host, on without one', () => {
-    expect(createSoundState(false)).toEqual({ tabletSoundEnabled: false, demoTabletSound: false, lastDemoAlarm: 0 });
-    expect(createSoundState(null).tabletSoundEnabled).toBe(true);
   });
 });

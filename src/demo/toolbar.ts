@@ -1,40 +1,33 @@
 // Demo mode on the page: the toolbar under the header (scenario, link condition, "Пламя восстановилось",
-// "Заново"), the header's "Выйти из демо", the five-tap gesture on the app version and the skip buttons
-// of the feed measurement and the combustion check. Installing it creates the simulated controller.
+// "Заново") in the place the shell keeps for it, and the demo service through which the rest of the panel
+// asks demo mode for what only it can do (the version gesture, "Выйти из демо", the skip buttons of the
+// feed measurement and the combustion check, the demo clock, the cloud read-back). Installing it creates
+// the simulated controller.
 import {
   demoFlameReturnOffered, demoLinks, demoPreviewGroupLabel, demoPreviews, demoScenarioList,
 } from './core';
-import { createDemoMode, scenarioListValue, type DemoView } from './demo-mode';
-import type { FeatureDefinition } from '../app/feature';
+import { createDemoMode, type DemoView } from './demo-mode';
+import type { FeatureDefinition, FeatureHost } from '../app/feature';
 import type { Panel } from '../app/panel';
+import { places } from '../app/places';
 import type { RenderContext } from '../app/render';
-import { createToneOutput } from '../platform/audio';
+import { demoService } from '../app/services';
 import { closeAllDialogs } from '../ui/modal';
-import { attr, byId, el, enable, maybeById, show } from '../ui/dom';
+import { attr, el, enable, show } from '../ui/dom';
 import './toolbar.css';
-
-/** Controls whose taps count towards the version gesture. */
-const versionControls = ['app-version-label', 'firmware-app-version'];
 
 const domView: DemoView = {
   closeDialogs: () => closeAllDialogs(),
-  scrollToMiddle(id) {
-    maybeById(id)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  scrollToPreview(scenario) {
+    document.querySelector(`[data-demo-preview="${scenario}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   },
 };
 
-/** Which clicked element, if any, is one of the given controls (also for controls created later). */
-function clicked(event: Event, ids: readonly string[]): string | null {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return null;
-  for (const id of ids) if (target.closest(`#${id}`)) return id;
-  return null;
-}
-
-function installDemoToolbar(panel: Panel) {
+function installDemoToolbar(panel: Panel, host: FeatureHost) {
   const { session } = panel;
-  const demo = createDemoMode(panel, { view: domView, tone: createToneOutput() });
-  const toolbar = byId('demo-toolbar');
+  const { signal } = host;
+  const demo = host.store.add(createDemoMode(panel, { view: domView }));
+  const toolbar = host.place(places.demoToolbar);
   attr(toolbar, 'role', 'toolbar');
   attr(toolbar, 'aria-label', 'Деморежим');
 
@@ -52,33 +45,34 @@ function installDemoToolbar(panel: Panel) {
     el('label', { class: 'demo-field demo-field-link' }, el('span', { class: 'demo-field-label', text: 'Связь' }), link),
     el('div', { class: 'demo-actions' }, flameReturn, reset));
 
-  scenario.addEventListener('change', () => demo.chooseScenario(scenario.value));
-  link.addEventListener('change', () => demo.chooseLink(link.value));
-  flameReturn.addEventListener('click', () => demo.flameReturned());
+  scenario.addEventListener('change', () => demo.chooseScenario(scenario.value), { signal });
+  link.addEventListener('change', () => demo.chooseLink(link.value), { signal });
+  flameReturn.addEventListener('click', () => demo.flameReturned(), { signal });
   reset.addEventListener('click', () => {
     if (session.pending !== null || !demo.active()) return;
     demo.resetFormInputs();
     demo.resetDemo('modulation');
-  });
-  byId('demo-toggle').addEventListener('click', () => {
-    if (demo.active()) demo.toggleDemo();
-  });
-  // One listener for the version gesture and the skip buttons, so controls made later work without wiring.
-  document.addEventListener('click', (event) => {
-    const id = clicked(event, [...versionControls, 'demo-cal-advance', 'power-test-demo-next']);
-    if (id === null) return;
-    if (id === 'demo-cal-advance') demo.advanceCalibration();
-    else if (id === 'power-test-demo-next') demo.advanceCombustionCheck();
-    else demo.countVersionTap();
+  }, { signal });
+
+  host.publish(demoService, {
+    linkOff: demo.linkOff,
+    countVersionTap: demo.countVersionTap,
+    leave: () => {
+      if (demo.active()) demo.toggleDemo();
+    },
+    advanceCalibration: demo.advanceCalibration,
+    advanceCombustionCheck: demo.advanceCombustionCheck,
+    clockFields: () => ({ ...demo.state.clockFields }),
+    setClock: demo.setClockFields,
+    accessAnswer: demo.accessAnswer,
   });
 
-  function draw({ demo: on, controls }: RenderContext): void {
-    show(toolbar, on && !panel.shell.localUpdate);
-    if (!on) return;
+  function draw({ demoMode, controls }: RenderContext): void {
+    show(toolbar, demoMode && !panel.shell.localUpdate);
+    if (!demoMode) return;
     const pending = session.pending !== null;
-    const { world } = demo.state;
-    demo.state.listValue = scenarioListValue(world.demoState, session.model !== null, demo.state.listValue);
-    if (scenario.value !== demo.state.listValue) scenario.value = demo.state.listValue;
+    const { world, listValue } = demo.state;
+    if (scenario.value !== listValue) scenario.value = listValue;
     enable(scenario, !pending && world.demoLink !== 'offline');
     if (link.value !== world.demoLink) link.value = world.demoLink;
     enable(link, !pending);
@@ -87,8 +81,13 @@ function installDemoToolbar(panel: Panel) {
     enable(reset, !pending);
   }
 
-  return { draw: { 'demo-toolbar': draw } };
+  return { draw };
 }
 
 /** The demo toolbar and the simulated controller behind it. */
-export const demoToolbar: FeatureDefinition = { name: 'demo', install: installDemoToolbar };
+export const demoToolbar: FeatureDefinition = {
+  name: 'demo',
+  fills: [places.demoToolbar],
+  publishes: [demoService],
+  install: installDemoToolbar,
+};

@@ -325,13 +325,13 @@ describe('fault reset', () => {
   });
 
   it.each([
-    ['build 769', { fw: 769 }, false, waterBack, waterText],
-    ['a newer build', { fw: 807 }, false, waterBack, waterText],
-    ['build 768', { fw: 768 }, false, 'Условия для ручного сброса выполнены.', generalText],
-    ['no build', {}, false, 'Условия для ручного сброса выполнены.', generalText],
-    ['demo mode', {}, true, waterBack, waterText],
-  ])('a returned water reading on %s', (_name, fields, demo, hint, dialogText) => {
-    const result = faultButton(renderFaultReset(snap({ state: 5, error: 3, faultReset: 1, ...fields }), true, demo));
+    ['build 769', { fw: 769 }, waterBack, waterText],
+    ['a newer build', { fw: 807 }, waterBack, waterText],
+    ['build 768', { fw: 768 }, 'Условия для ручного сброса выполнены.', generalText],
+    ['no build', {}, 'Условия для ручного сброса выполнены.', generalText],
+    ['the simulator', { simulated: true as const }, waterBack, waterText],
+  ])('a returned water reading on %s', (_name, fields, hint, dialogText) => {
+    const result = faultButton(renderFaultReset(snap({ state: 5, error: 3, faultReset: 1, ...fields }), true));
     expect(result.hint).toBe(hint);
     expect(result.dialog?.text).toBe(dialogText);
   });
@@ -389,7 +389,7 @@ describe('robustness', () => {
       for (const compose of [warningList, temperatureWarningLine, stateChip, stageLine, stopNote, purgeDetail, describeFault]) {
         compose(model);
       }
-      const reset = renderFaultReset(model, controls, false);
+      const reset = renderFaultReset(model, controls);
       expect(typeof shown(reset.hint)).toBe('string');
     }));
   });

@@ -1,6 +1,6 @@
 // The burner's status texts: what it does, why it stopped, what it waits for and what must happen before
-// it may run again. Every function here is a pure function of the snapshot (plus demo mode and the
-// firmware build where a text depends on them); the render pass only places the results.
+// it may run again. Every function here is a pure function of the snapshot (its firmware build and whether
+// it is the simulator's, where a text depends on them); the render pass only places the results.
 //
 // Texts built from several messages keep their messages apart (`pieces`, `sentences`), so each message is
 // translated on its own when the line is shown: the joined line would match no dictionary key.
@@ -310,8 +310,8 @@ export function describeFault(model: Model): Text {
 // --- fault reset --------------------------------------------------------------------------------------
 
 /** A water-sensor fault whose reading has returned has its own reset texts from this build on. */
-function hasWaterReturnTexts(model: Model, demo: boolean): boolean {
-  return hasBuild(model, demo, 'waterReturnTexts');
+function hasWaterReturnTexts(model: Model): boolean {
+  return hasBuild(model, 'waterReturnTexts');
 }
 
 /** The fault button: an action, and the hint under it. */
@@ -351,7 +351,7 @@ function waitingText(state: number | undefined): string {
 }
 
 /** The fault reset hint: overheat details, the raw water reading and the reset condition. */
-function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): Text {
+function faultResetHint(model: Snapshot, allowed: boolean): Text {
   if (!faultActive(model)) return '';
   const fault = faultOf(model);
   const status = int(model.faultReset);
@@ -360,7 +360,7 @@ function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): Text 
     ? `По датчику сейчас ${valueWithUnit(raw, '°C', 1)}.`
     : '';
   let condition = '';
-  if (status === 1 && fault === 3 && hasWaterReturnTexts(model, demo)) {
+  if (status === 1 && fault === 3 && hasWaterReturnTexts(model)) {
     condition = 'Датчик теплоносителя снова передаёт температуру. Можно сбросить ошибку датчика.';
   } else if (status !== undefined && faultResetTexts[status] !== undefined) {
     condition = faultResetTexts[status] ?? '';
@@ -371,13 +371,13 @@ function faultResetHint(model: Snapshot, allowed: boolean, demo: boolean): Text 
 }
 
 /** The fault button (caption, enabling, command and its confirmation) and the hint under it. */
-export function renderFaultReset(model: Model, controls: boolean, demo = false): FaultReset {
+export function renderFaultReset(model: Model, controls: boolean): FaultReset {
   if (!model) return { label: 'Сброс ошибки', enabled: false, confirm: null, command: null, hint: '' };
   const status = int(model.faultReset);
   const allowed = faultResetAllowed(model);
   const label = status === 7 || status === 8 ? 'Чаша осмотрена' : 'Сброс ошибки';
   const enabled = controls && (allowed || status === 7);
-  const hint = faultResetHint(model, allowed, demo);
+  const hint = faultResetHint(model, allowed);
   if (!enabled) return { label, enabled, confirm: null, command: null, hint };
   let confirm: Confirmation;
   let command: string;
@@ -391,7 +391,7 @@ export function renderFaultReset(model: Model, controls: boolean, demo = false):
     command = faultAckCommand();
     confirm = {
       title: 'Сбросить ошибку?',
-      text: faultOf(model) === 3 && hasWaterReturnTexts(model, demo)
+      text: faultOf(model) === 3 && hasWaterReturnTexts(model)
         ? 'Контроллер получил показание теплоносителя. Сбросить ошибку этого датчика?'
         : 'Осмотрите чашу и проверьте, есть ли в ней несгоревшее топливо. Подтвердите сброс после устранения причины и подготовки чаши к новому пуску.',
     };

@@ -117,13 +117,14 @@ describe('fuel tables', () => {
   });
 
   it.each([
-    [{ fw: 775 }, false, false],
-    [{ fw: 776 }, false, true],
-    [{}, false, false],
-    [{ fw: 700 }, true, true],
-    [null, true, true],
-  ])('presets for %o in demo %s: %s', (model, demo, expected) => {
-    expect(fuelPresetsApply(model, demo)).toBe(expected);
+    [{ fw: 775 }, false],
+    [{ fw: 776 }, true],
+    [{}, false],
+    [null, false],
+    [{ fw: 700, simulated: true as const }, true],
+    [{ simulated: true as const }, true],
+  ])('presets for %o: %s', (model, expected) => {
+    expect(fuelPresetsApply(model)).toBe(expected);
   });
 });
 

@@ -137,10 +137,10 @@ export const defaultSetupAir = { airLow: 30, airHigh: 65 } as const;
 /** First controller build that knows the fuel presets for air. */
 export const fuelPresetBuild = 776;
 
-/** The fuel presets apply on builds from 776 on and always in demo mode. */
-export function fuelPresetsApply(model: { fw?: unknown } | null | undefined, demo: boolean): boolean {
+/** The fuel presets apply on builds from 776 on and always on the simulator. */
+export function fuelPresetsApply(model: { fw?: unknown; simulated?: true } | null | undefined): boolean {
   const fw = model?.fw;
-  return demo || (typeof fw === 'number' && fw >= fuelPresetBuild);
+  return model?.simulated === true || (typeof fw === 'number' && fw >= fuelPresetBuild);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildGates, buildNumber, hasBoilerPump, hasBuild, hasBuzzer, hasCalendar, hasFaultReset, hasHopper, hasPowerData,
-  hasPumpImmediate, hasRebootReady, hasServiceAccess, hasTestSupply, type BuildFeature,
+  hasPumpImmediate, hasRebootReady, hasServiceAccess, hasTestSupply, isSimulated, type BuildFeature,
 } from './capabilities';
 import type { Snapshot } from './snapshot';
 
@@ -19,19 +19,21 @@ const gates: [BuildFeature, number][] = [
 describe('build gates', () => {
   it.each(gates)('%s starts with build %s', (feature, build) => {
     expect(buildGates[feature]).toBe(build);
-    expect(hasBuild(snapshot({ fw: build - 1 }), false, feature)).toBe(false);
-    expect(hasBuild(snapshot({ fw: build }), false, feature)).toBe(true);
-    expect(hasBuild(snapshot({ fw: build + 40 }), false, feature)).toBe(true);
+    expect(hasBuild(snapshot({ fw: build - 1 }), feature)).toBe(false);
+    expect(hasBuild(snapshot({ fw: build }), feature)).toBe(true);
+    expect(hasBuild(snapshot({ fw: build + 40 }), feature)).toBe(true);
   });
 
   it('has exactly the gates listed above', () => {
     expect(Object.fromEntries(gates)).toEqual(buildGates);
   });
 
-  it('counts demo mode as the newest build, whatever the record says', () => {
+  it('counts the simulator as the newest build, whatever the record says', () => {
     for (const feature of Object.keys(buildGates) as BuildFeature[]) {
-      expect(hasBuild(snapshot({ fw: 1 }), true, feature)).toBe(true);
-      expect(hasBuild(null, true, feature)).toBe(true);
+      expect(hasBuild(snapshot({ fw: 1, simulated: true }), feature)).toBe(true);
+      expect(isSimulated(snapshot({ fw: 1, simulated: true }))).toBe(true);
+      expect(isSimulated(snapshot({ fw: 1 }))).toBe(false);
+      expect(isSimulated(null)).toBe(false);
     }
   });
 
@@ -42,7 +44,7 @@ describe('build gates', () => {
     ['no snapshot', null],
   ])('counts %s as build 0', (_name, model) => {
     expect(buildNumber(model)).toBe(0);
-    expect(hasBuild(model, false, 'pumpsOffText')).toBe(false);
+    expect(hasBuild(model, 'pumpsOffText')).toBe(false);
   });
 
   it('reads the build of a snapshot', () => {

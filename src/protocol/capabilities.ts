@@ -1,6 +1,6 @@
 // What the connected controller can do. Older controllers are told apart by their firmware build `fw`
-// (a feature exists from its build on) and by the fields their snapshots carry at all. Demo mode plays
-// the newest controller.
+// (a feature exists from its build on) and by the fields their snapshots carry at all. The simulator of
+// demo mode plays the newest controller; its snapshots carry `simulated`.
 
 import { intAt, type Snapshot } from './snapshot';
 
@@ -48,9 +48,14 @@ export function buildNumber(model: Snapshot | null | undefined): number {
   return typeof fw === 'number' && Number.isInteger(fw) ? fw : 0;
 }
 
-/** True when the controller's build has the feature; demo mode counts as the newest build. */
-export function hasBuild(model: Snapshot | null | undefined, demo: boolean, feature: BuildFeature): boolean {
-  return demo || buildNumber(model) >= buildGates[feature];
+/** The snapshot is the simulator's (demo mode). */
+export function isSimulated(model: Snapshot | null | undefined): boolean {
+  return model?.simulated === true;
+}
+
+/** True when the controller's build has the feature; the simulator counts as the newest build. */
+export function hasBuild(model: Snapshot | null | undefined, feature: BuildFeature): boolean {
+  return isSimulated(model) || buildNumber(model) >= buildGates[feature];
 }
 
 function isInteger(value: unknown): boolean {

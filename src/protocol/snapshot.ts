@@ -22,6 +22,11 @@ export type TempKey = 'water' | 'zone1' | 'zone2' | 'boiler' | 'flue' | 'burner'
 
 export interface Snapshot {
   v: 1;
+  /**
+   * Set by the panel on the simulator's snapshots (demo mode), never taken from a frame: the simulator
+   * counts as the newest build and may do what a real controller may not.
+   */
+  simulated?: true;
   fw?: number;
   fwReady?: number;
   fwSlot?: number;
@@ -169,7 +174,8 @@ export function acceptSnapshot(payload: unknown): Snapshot | null {
   // Keys that name the members of every object ("__proto__", "constructor", "toString" …) are no fields of a
   // controller: copied, they would replace the copy's prototype or shadow its methods.
   for (const [key, value] of Object.entries(payload)) {
-    if (key in Object.prototype) continue;
+    // Whether a snapshot is the simulator's is the panel's knowledge, never a frame's claim.
+    if (key in Object.prototype || key === 'simulated') continue;
     const kind = fieldKinds[key];
     if (kind === undefined || fits(kind, value)) out[key] = value;
   }

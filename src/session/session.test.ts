@@ -10,15 +10,12 @@ import { sourceText } from '../i18n/text';
 let host: FakeHost;
 let session: Session;
 let renders: number;
-let page: string;
 
 function start(options: { host?: FakeHost | null; store?: ReturnType<typeof memoryStore> } = {}) {
   host = options.host === undefined ? fakeHost() : (options.host as FakeHost);
   renders = 0;
-  page = 'overview';
   session = createSession(fakePlatform(options.host === null ? null : host, options.store ?? memoryStore()), {
     render: () => { renders += 1; },
-    currentPage: () => page,
   });
 }
 
@@ -382,66 +379,6 @@ describe('commands', () => {
     expect(seen).toHaveLength(2);
   });
 
-  describe('a command that waits for the pending one', () => {
-    it('goes at once when nothing is pending, and only while wanted', () => {
-      goOnline();
-      session.sendWhenFree('DIAG CLOSE', () => false);
-      expect(host.sent).toEqual([]);
-      session.sendWhenFree('DIAG CLOSE');
-      expect(host.sent).toEqual(['DIAG CLOSE']);
-    });
-
-    it.each([
-      ['an acceptance', () => session.panelFrame('A {"ok":true}')],
-      ['a refusal', () => session.panelFrame('A {"ok":false,"message":"busy"}')],
-      ['a time-out', () => vi.advanceTimersByTime(6000)],
-    ])('goes after %s of the pending command, once, after its follow-up step', (_name, end) => {
-      goOnline();
-      session.send('ELECTRIC 1');
-      session.sendWhenFree('SERVICE CLOSE');
-      session.sendWhenFree('SERVICE CLOSE');
-      expect(host.sent).toEqual(['ELECTRIC 1']);
-      end();
-      expect(host.sent).toEqual(['ELECTRIC 1', 'SERVICE CLOSE']);
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent).toEqual(['ELECTRIC 1', 'SERVICE CLOSE']);
-    });
-
-    it('waits again when the follow-up step sends a command of its own, then goes in order', () => {
-      goOnline();
-      session.send('CAL SAVE 1620', () => session.send('ELECTRIC 0'));
-      session.sendWhenFree('DIAG CLOSE');
-      session.sendWhenFree('SERVICE CLOSE');
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0']);
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0', 'DIAG CLOSE']);
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent).toEqual(['CAL SAVE 1620', 'ELECTRIC 0', 'DIAG CLOSE', 'SERVICE CLOSE']);
-    });
-
-    it.each([
-      ['it is no longer wanted', () => undefined, false],
-      ['the link dropped', () => { session.panelConnection('offline', '', ''); goOnline(); }, true],
-    ])('is forgotten when %s', (_name, meanwhile, wanted) => {
-      goOnline();
-      session.send('ELECTRIC 1');
-      session.sendWhenFree('DIAG CLOSE', () => wanted);
-      meanwhile();
-      session.send('ELECTRIC 0');
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent.filter((line) => line === 'DIAG CLOSE')).toEqual([]);
-    });
-
-    it('never holds back a line that carries a secret', () => {
-      goOnline();
-      session.send('ELECTRIC 1');
-      session.sendWhenFree('SERVICE OPEN 123456');
-      session.panelFrame('A {"ok":true}');
-      expect(host.sent).toEqual(['ELECTRIC 1']);
-    });
-  });
-
   it('sends direct requests outside the transaction through the active link only', () => {
     goOnline();
     session.send('ELECTRIC 1');
@@ -575,28 +512,32 @@ describe('snapshots', () => {
     expect(session.history).toHaveLength(1);
   });
 
-  it('closes service and diagnostics left open behind another page', () => {
+  it('sends nothing of its own on a snapshot: open service and diagnostics sessions are the app\'s to close', () => {
     goOnline();
-    page = 'overview';
-    session.panelFrame('A {"ok":true}');
     session.panelFrame(frame(snapshotPayload({ service: 1, diag: 1 })));
-    expect(host.sent).toEqual(['SERVICE CLOSE']);
-    session.panelFrame('A {"ok":true}');
-    session.panelFrame(frame(snapshotPayload({ service: 0, diag: 1 })));
-    expect(host.sent).toEqual(['SERVICE CLOSE', 'DIAG CLOSE']);
+    expect(host.sent).toEqual([]);
   });
 
-  it('tells of a new snapshot before it becomes the model, and again after the redraw, before the closing commands', () => {
-    page = 'service';
+  it('tells of a new snapshot before it becomes the model, and again after the redraw', () => {
     goOnline('a', snapshotPayload({ service: 0 }));
     const seen: string[] = [];
     session.onSnapshot(({ previous, next }) => seen.push(`arriving ${String(previous?.service)}→${String(next.service)}, model ${String(session.model?.service)}`));
-    session.onDidAcceptSnapshot(({ previous, next }) => seen.push(`accepted ${String(previous?.service)}→${String(next.service)} after ${renders} renders, sent ${host.sent.length}`));
+    session.onDidAcceptSnapshot(({ previous, next }) => seen.push(`accepted ${String(previous?.service)}→${String(next.service)} after ${renders} renders`));
     const before = renders;
-    page = 'overview';
     session.panelFrame(frame(snapshotPayload({ service: 1 })));
-    expect(seen).toEqual(['arriving 0→1, model 0', `accepted 0→1 after ${before + 1} renders, sent 0`]);
-    expect(host.sent).toEqual(['SERVICE CLOSE']);
+    expect(seen).toEqual(['arriving 0→1, model 0', `accepted 0→1 after ${before + 1} renders`]);
+  });
+
+  it('marks the simulator\'s snapshots as simulated and never believes a frame that claims it', () => {
+    goOnline('a', snapshotPayload({ simulated: true, fw: 700 }));
+    expect(session.model?.simulated).toBeUndefined();
+    const link = fakeLink();
+    session.useLink(link, 'Деморежим');
+    const seen: unknown[] = [];
+    session.onSnapshot(({ next }) => seen.push(next.simulated));
+    session.deliver({ kind: 'snapshot', payload: snapshotPayload({ fw: 700 }) }, link);
+    expect(session.model?.simulated).toBe(true);
+    expect(seen).toEqual([true]);
   });
 });
 

@@ -2,7 +2,7 @@
 // notice line. Everything the controller says arrives as frames from the active link; everything the user
 // asks for leaves through `send`. What the rest of the panel does about it, it learns from the session's
 // events and from the frame kinds it owns.
-import { commandTimeout, diagCloseCommand, isAccessCommand, secretLineHead, serviceCloseCommand } from '../protocol/commands';
+import { commandTimeout, isAccessCommand, secretLineHead } from '../protocol/commands';
 import { parseFrame, type Frame } from '../protocol/frames';
 import { parseReply, replyNotice, timeoutMessage, type Reply } from '../protocol/replies';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
@@ -48,8 +48,6 @@ export interface SessionPlatform {
 export interface SessionOptions {
   /** The one redraw of the panel. */
   render: () => void;
-  /** The page on screen, for the closing commands a snapshot may call for. */
-  currentPage?: () => string;
   /** The fault description used by the session events. */
   describeFault?: FaultDescriber;
 }
@@ -87,19 +85,12 @@ export interface Refusal {
   readonly transaction: Transaction | null;
 }
 
-/** A command waiting for the pending transaction to end, sent then only if it is still wanted. */
-interface DeferredSend {
-  readonly line: string;
-  readonly wanted: () => boolean;
-}
-
 const gattCode = / \(код GATT \d+\)/g;
 const noFault: FaultDescriber = () => 'Ошибка';
 
 export function createSession(platform: SessionPlatform, options: SessionOptions) {
   const { bridge, timers, clock, storage } = platform;
   const { render } = options;
-  const currentPage = options.currentPage ?? (() => 'overview');
   const describeFault = options.describeFault ?? noFault;
   const host = hostLink(bridge);
   const histories = createHistoryStore(storage);
@@ -110,7 +101,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   let controllerId = '';
   let lastFrame = 0;
   let pending: Transaction | null = null;
-  let deferred: DeferredSend[] = [];
   let events: SessionEvent[] = [];
   let history: HistoryPoint[] = [];
   let endpoint = localEndpoint;
@@ -161,23 +151,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     }
   }
 
-  /**
-   * Ends the pending transaction without running its action or announcing anything; the commands that
-   * waited for it are forgotten too (a dropped link or another link needs none of them).
-   */
+  /** Ends the pending transaction without running its action or announcing anything. */
   function dropPending(): void {
     if (pending) timers.clearTimeout(pending.timer);
     pending = null;
-    deferred = [];
-  }
-
-  /** After a transaction ended: the commands that waited for it go out, one at a time, while still wanted. */
-  function sendDeferred(): void {
-    while (deferred.length > 0 && pending === null) {
-      const [next, ...rest] = deferred;
-      deferred = rest;
-      if (next?.wanted()) send(next.line);
-    }
   }
 
   function readHistory(identity: string): HistoryPoint[] {
@@ -190,7 +167,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     timedOutEvent.fire(tx);
     announce(timeoutMessage(tx.isAccess), true);
     render();
-    sendDeferred();
   }
 
   function send(line: string, after?: () => void): void {
@@ -203,20 +179,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     const command: SentCommand = { line, pending: () => pending === tx };
     link.send(command);
     render();
-  }
-
-  /**
-   * Sends `line` now when nothing is pending; otherwise once the pending transaction has ended (answered or
-   * timed out), provided `wanted` still holds then. Used for the closing commands that must not wait for
-   * a later snapshot. A line carrying a secret is never held back; a dropped link forgets what waits.
-   */
-  function sendWhenFree(line: string, wanted: () => boolean = () => true): void {
-    if (pending === null) {
-      if (wanted()) send(line);
-      return;
-    }
-    if (secretLineHead(line) !== null) return;
-    deferred = [...deferred.filter((waiting) => waiting.line !== line), { line, wanted }];
   }
 
   function receivedReply(payload: unknown): void {
@@ -232,7 +194,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     if (reply.ok && tx) accepted.fire(tx);
     if (reply.ok && tx?.after) tx.after();
     render();
-    if (tx) sendDeferred();
   }
 
   /** Sends one of the direct requests (journal, report, fuel history, scan, clock) outside the transaction. */
@@ -241,8 +202,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   }
 
   function snapshot(payload: unknown): boolean {
-    const next = acceptSnapshot(payload);
-    if (!next) return false;
+    const read = acceptSnapshot(payload);
+    if (!read) return false;
+    // The simulator's snapshots say so themselves: what the panel lets the simulator do is read from the model.
+    const next: Snapshot = link.demo ? { ...read, simulated: true } : read;
     const previous = model;
     const change: SnapshotChange = { previous, next };
     snapshotArriving.fire(change);
@@ -257,10 +220,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     if (sampled.added && controllerId !== '') histories.save(controllerId, history);
     render();
     snapshotAccepted.fire(change);
-    // The controller's service and diagnostic sessions never stay open behind another page.
-    const page = currentPage();
-    if (next.service === 1 && page !== 'service' && !pending) send(serviceCloseCommand());
-    if (next.diag === 1 && page !== 'diagnostics' && !pending) send(diagCloseCommand());
     return true;
   }
 
@@ -433,7 +392,6 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     announce,
     hideNotice,
     send,
-    sendWhenFree,
     receivedReply,
     request,
     snapshot,

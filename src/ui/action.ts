@@ -32,7 +32,10 @@ export function pressAction(action: Action, send: (line: string) => void): void 
   showDialog({ title: action.confirm.title, text: action.confirm.text, confirm: () => send(line) });
 }
 
-/** Wires a button to the action of the moment (`current` is asked afresh at every press). */
-export function bindAction(button: HTMLElement, current: () => Action, send: (line: string) => void): void {
-  button.addEventListener('click', () => pressAction(current(), send));
+/**
+ * Wires a button to the action of the moment (`current` is asked afresh at every press); the listener
+ * ends with `signal`, the feature's own.
+ */
+export function bindAction(button: HTMLElement, current: () => Action, send: (line: string) => void, signal?: AbortSignal): void {
+  button.addEventListener('click', () => pressAction(current(), send), { signal });
 }

@@ -11,10 +11,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return found as T;
 }
 
-export function maybeById<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /** Sets the element's text from its Russian source (joined pieces are translated one by one). */
 export function set(element: Element | null, text: Text): void {
   if (element) textWriter().text(element, text);

@@ -26,6 +26,8 @@ export interface ModalOptions {
   onSubmit?: () => void;
   /** The dialog closed, however it was closed (Escape, the backdrop, a button, `close`). */
   onClose?: () => void;
+  /** Ends the dialog's listeners (the feature's own signal). */
+  signal?: AbortSignal;
 }
 
 /**
@@ -33,15 +35,15 @@ export interface ModalOptions {
  * padding, so only the backdrop hits the dialog element). A drag that starts in a field and ends outside
  * does not close it.
  */
-function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void): void {
+function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void, signal?: AbortSignal): void {
   let pressedOutside = false;
   dialog.addEventListener('pointerdown', (event) => {
     pressedOutside = event.target === dialog;
-  });
+  }, { signal });
   dialog.addEventListener('click', (event) => {
     if (event.target === dialog && pressedOutside) close();
     pressedOutside = false;
-  });
+  }, { signal });
 }
 
 const focusable = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
@@ -51,7 +53,7 @@ const focusable = 'button, input, select, textarea, a[href], [tabindex]:not([tab
  * the first to the last. Chromium's modal dialog would let the focus leave the page there, which in a
  * full-screen WebView leaves the user nowhere.
  */
-export function keepFocusInside(dialog: HTMLDialogElement): void {
+export function keepFocusInside(dialog: HTMLDialogElement, signal?: AbortSignal): void {
   dialog.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab' || !dialog.open) return;
     const controls = [...dialog.querySelectorAll<HTMLElement>(focusable)]
@@ -67,7 +69,7 @@ export function keepFocusInside(dialog: HTMLDialogElement): void {
       event.preventDefault();
       first.focus();
     }
-  });
+  }, { signal });
 }
 
 /** Builds a modal dialog with one form, appended to the page. */
@@ -78,15 +80,18 @@ export function createModal(options: ModalOptions): Modal {
   const close = (): void => {
     if (dialog.open) dialog.close();
   };
-  closeOnBackdrop(dialog, close);
-  keepFocusInside(dialog);
+  const { signal } = options;
+  // A feature that goes takes its dialog with it.
+  signal?.addEventListener('abort', () => dialog.remove(), { once: true });
+  closeOnBackdrop(dialog, close, signal);
+  keepFocusInside(dialog, signal);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (dialog.open) options.onSubmit?.();
-  });
+  }, { signal });
   dialog.addEventListener('close', () => {
     if (!dialog.open) options.onClose?.();
-  });
+  }, { signal });
   return {
     dialog,
     form,

@@ -43,6 +43,8 @@ export interface PinFormOptions {
   readonly submit: (pin: string, repeat: string) => PinSubmit;
   readonly send: (line: string) => void;
   readonly announce: (notice: string) => void;
+  /** Ends the form's listeners (the feature's own signal). */
+  readonly signal?: AbortSignal;
 }
 
 export interface PinForm {
@@ -76,8 +78,9 @@ export function createPinForm(options: PinFormOptions): PinForm {
     validity(again, '');
   }
 
-  pin.addEventListener('input', () => checkPin(pin));
-  again.addEventListener('input', () => checkPin(again));
+  const { signal } = options;
+  pin.addEventListener('input', () => checkPin(pin), { signal });
+  again.addEventListener('input', () => checkPin(again), { signal });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     checkPin(pin);
@@ -92,7 +95,7 @@ export function createPinForm(options: PinFormOptions): PinForm {
     if (outcome.kind !== 'send') return;
     clear();
     options.send(outcome.command);
-  });
+  }, { signal });
 
   return {
     form,

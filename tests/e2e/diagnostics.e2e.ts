@@ -231,13 +231,24 @@ describe('an open diagnostics mode is closed on every way out', () => {
     ['leaving the page', (p: OpenPanel) => p.page.click('#nav-overview')],
     ['the app being hidden', (p: OpenPanel) => host(p, 'setVisible')],
     ['the panel unloading', (p: OpenPanel) => host(p, 'unload')],
-  ])('%s while a command is pending sends DIAG CLOSE right after its answer', async (_name, leave) => {
+  ])('%s while a command is pending sends DIAG CLOSE with the first snapshot after its answer that still shows it open', async (_name, leave) => {
     const p = await diagnosticsPage({ testSupply: 1 });
     await p.page.click('#diagnostic-stop');
     await leave(p);
     expect(await sentCommands(p)).toEqual(['DIAG STOP']);
     await p.reply(false, 'busy');
+    expect(await sentCommands(p)).toEqual(['DIAG STOP']);
+    await p.snapshot(diagSnapshot({ testSupply: 1 }));
     expect(await sentCommands(p)).toEqual(['DIAG STOP', 'DIAG CLOSE']);
+  });
+
+  it('sends no late close when the snapshot after the pending answer shows the mode closed already', async () => {
+    const p = await diagnosticsPage({ testSupply: 1 });
+    await p.page.click('#diagnostic-stop');
+    await p.page.click('#nav-overview');
+    await p.reply(true);
+    await p.snapshot(diagSnapshot({ diag: 0 }));
+    expect(await sentCommands(p)).toEqual(['DIAG STOP']);
   });
 
   it('a snapshot reporting the mode open behind another page closes it', async () => {
@@ -367,13 +378,15 @@ describe('the controller actions on the service page', () => {
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
   });
 
-  it('closes access after the cancel line when the page is left during a hold', async () => {
+  it('closes access with the first snapshot after the cancel line when the page is left during a hold', async () => {
     const p = await servicePage();
     await press(p);
     await p.reply(true);
     await p.page.evaluate(() => window.vorlenaPanel?.navigation.changePage('overview'));
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
     await p.reply(true);
+    expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    await p.snapshot(snapshotOf({ service: 1, serviceSet: 1, rebootReady: 1, skipClean: 0, standby: [0, 0, 0] }));
     expect(await sentCommands(p)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL', 'SERVICE CLOSE']);
   });
 

@@ -158,14 +158,26 @@ describe('access', () => {
     expect(await sentCommands(p)).toEqual(['SERVICE CLOSE', 'SERVICE CLOSE']);
   });
 
-  it('closes access left behind a pending command as soon as that command is answered', async () => {
+  it('closes access left behind a pending command with the first snapshot after its answer that still shows it open', async () => {
     const p = await servicePage();
     await p.page.click('#power-reset-learning');
     await p.page.click('#modal-confirm');
     await p.page.click('#nav-statistics');
     expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
     await p.reply(true);
+    expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
+    await p.snapshot(serviceSnapshot());
     expect(await sentCommands(p)).toEqual(['POWER RESETLEARN', 'SERVICE CLOSE']);
+  });
+
+  it('sends no close after the pending answer when the next snapshot shows access closed already', async () => {
+    const p = await servicePage();
+    await p.page.click('#power-reset-learning');
+    await p.page.click('#modal-confirm');
+    await p.page.click('#nav-statistics');
+    await p.reply(true);
+    await p.snapshot(serviceSnapshot({ service: 0 }));
+    expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
   });
 
   it('closes access that a snapshot reports open behind another page', async () => {

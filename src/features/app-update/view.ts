@@ -2,10 +2,11 @@
 // header: it shows whatever the host's update service last pushed and passes the user's requests on.
 // Nothing of it is built when the host offers no update service.
 import { appUpdateInitial, appUpdateShow, appUpdateToggleNotes, appUpdateView, type AppUpdateCardState } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import { appUpdateService, publishAppUpdateReceiver } from '../../platform/app-updates';
-import { attr, el, enable, maybeById, set, show } from '../../ui/dom';
+import { attr, el, enable, set, show } from '../../ui/dom';
 import './app-update.css';
 
 /** The settings group of the card, as the banner opens it. */
@@ -19,11 +20,12 @@ function versionLine(label: string, id: string): { line: HTMLElement; value: HTM
   return { line, value };
 }
 
-export function installAppUpdate(panel: Panel): FeatureParts {
-  const card = maybeById('app-update-card');
-  const banner = maybeById('app-update-banner');
+export function installAppUpdate(panel: Panel, host: FeatureHost): FeatureParts {
   const service = appUpdateService(() => window.VorlenaAppUpdates);
-  if (!service || !card || !banner) return {};
+  if (!service) return {};
+  const { signal } = host;
+  const card = host.groupCard();
+  const banner = host.place(places.headerBanner);
 
   const installed = versionLine('Установленная версия', 'app-update-installed');
   const fresh = versionLine('Новая версия', 'app-update-new');
@@ -51,20 +53,20 @@ export function installAppUpdate(panel: Panel): FeatureParts {
   let state: AppUpdateCardState = appUpdateInitial;
   const busy = (): boolean => state.last.busy;
 
-  check.addEventListener('click', () => { if (!busy()) service.check(); });
-  download.addEventListener('click', () => { if (!busy()) service.download(); });
-  install.addEventListener('click', () => { if (!busy()) service.install(); });
+  check.addEventListener('click', () => { if (!busy()) service.check(); }, { signal });
+  download.addEventListener('click', () => { if (!busy()) service.download(); }, { signal });
+  install.addEventListener('click', () => { if (!busy()) service.install(); }, { signal });
   notesButton.addEventListener('click', () => {
     const toggled = appUpdateToggleNotes(state);
     state = toggled.card;
     panel.render();
     if (toggled.loadNotes) service.notes();
-  });
+  }, { signal });
   bannerButton.addEventListener('click', () => {
     panel.navigation.selectGroup(appUpdateGroup);
     panel.navigation.changePage('settings');
     card.scrollIntoView({ block: 'start' });
-  });
+  }, { signal });
 
   function draw(): void {
     const view = appUpdateView(state, service?.offersNotes ?? false);
@@ -98,7 +100,7 @@ export function installAppUpdate(panel: Panel): FeatureParts {
   window.VorlenaAppUpdate?.render({ state: 'idle' });
   service.start();
 
-  return { draw: { 'app-update': draw } };
+  return { draw };
 }
 
 declare global {

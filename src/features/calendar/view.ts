@@ -8,12 +8,13 @@ import {
 } from './model';
 import { clockKeepingStart, clockStep, type ClockEvent, type ClockLink } from './clock-model';
 import type { ScheduleEdit } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import type { RenderContext } from '../../app/render';
+import { demoService, scheduleEditorService } from '../../app/services';
 import { pieces } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
-import { attr, byId, el, enable, set, show, status } from '../../ui/dom';
+import { attr, el, enable, set, show, status } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
 import './calendar.css';
 
@@ -26,10 +27,11 @@ function field(label: string, control: HTMLElement, id?: string): HTMLElement {
   return el('label', { class: 'calendar-field', id }, el('span', { class: 'calendar-field-label', text: label }), control);
 }
 
-export function installCalendar(panel: Panel): FeatureParts {
+export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
+  const { signal } = host;
   const send = (line: string): void => session.send(line);
-  const section = byId('calendar');
+  const section = host.page();
 
   // The schedule card.
   const chip = el('span', { class: 'chip', id: 'calendar-status', role: 'status' },
@@ -97,8 +99,10 @@ export function installCalendar(panel: Panel): FeatureParts {
       editing = null;
       set(heading, editorHeading);
     },
+    signal,
   });
   editor.dialog.classList.add('schedule-editor');
+  host.publish(scheduleEditorService, { isOpen: () => editor.isOpen() });
 
   function draft(): ScheduleDraft {
     return {
@@ -168,18 +172,18 @@ export function installCalendar(panel: Panel): FeatureParts {
     if (!editing) return;
     const request = scheduleDelete(editing, panel.live().controls);
     if (request.kind === 'send') sendFromEditor(request.command);
-  });
-  cancel.addEventListener('click', closeEditor);
-  source.addEventListener('change', followFields);
-  all.addEventListener('change', followFields);
+  }, { signal });
+  cancel.addEventListener('click', closeEditor, { signal });
+  source.addEventListener('change', followFields, { signal });
+  all.addEventListener('change', followFields, { signal });
 
   // The notice line stands behind the modal's backdrop, so the editor repeats an error notice in itself.
-  session.onDidChangeNotice((notice) => {
+  host.store.add(session.onDidChangeNotice((notice) => {
     if (!editor.isOpen()) return;
     const shown = notice.visible && notice.error;
     set(error, shown ? notice.text : '');
     show(error, shown);
-  });
+  }));
 
   function drawEditor(controls: boolean): void {
     if (!editing) return;
@@ -190,18 +194,18 @@ export function installCalendar(panel: Panel): FeatureParts {
   weekAdd.addEventListener('click', () => {
     const add = slotAdd(panel.live().model, panel.live().controls, 'W');
     if (add.enabled) openEditor('W', add.index);
-  });
+  }, { signal });
   dateAdd.addEventListener('click', () => {
     const add = slotAdd(panel.live().model, panel.live().controls, 'D');
     if (add.enabled) openEditor('D', add.index);
-  });
+  }, { signal });
 
   function slotRow(row: SlotRow): HTMLElement {
     const edit = el('button', { class: 'button slot-edit', type: 'button', text: 'Изменить', disabled: !row.editEnabled });
     attr(edit, 'aria-label', pieces('Изменить', row.title));
     edit.addEventListener('click', () => {
       if (panel.live().controls) openEditor(row.type, row.index);
-    });
+    }, { signal });
     const title = el('span', { class: 'slot-title' });
     const line = el('span', { class: 'slot-line' });
     set(title, row.title);
@@ -222,16 +226,16 @@ export function installCalendar(panel: Panel): FeatureParts {
   // The lists are rebuilt only when the schedule or the controls change (never under the user's finger).
   let signature: string | null = null;
 
-  function draw({ model, controls, demo }: RenderContext): void {
+  function draw({ model, controls, demoMode }: RenderContext): void {
     const value = calendarStatus(model);
     status(chip, value.text, value.tone);
     set(clock, calendarClock(model));
     set(hint, calendarHint(model));
     drawAction(enableButton, calendarEnable(model, controls));
-    const sync = calendarSync(model, controls, demo);
+    const sync = calendarSync(model, controls, demoMode);
     show(syncButton, sync.visible);
     enable(syncButton, sync.enabled);
-    show(demoForm, demoClockFormVisible(demo));
+    show(demoForm, demoClockFormVisible(demoMode));
     enable(weekAdd, slotAdd(model, controls, 'W').enabled);
     enable(dateAdd, slotAdd(model, controls, 'D').enabled);
     const next = calendarSignature(model, controls);
@@ -243,12 +247,12 @@ export function installCalendar(panel: Panel): FeatureParts {
     drawEditor(controls);
   }
 
-  bindAction(enableButton, () => calendarEnable(panel.live().model, panel.live().controls), send);
+  bindAction(enableButton, () => calendarEnable(panel.live().model, panel.live().controls), send, signal);
 
   // Keeping the controller's clock.
   let keeping = clockKeepingStart;
   const clockLink = (): ClockLink => ({
-    demo: panel.live().demo,
+    demo: panel.live().demoMode,
     bridge: platform.bridge.present(),
     ready: session.ready(),
     model: panel.live().model,
@@ -260,25 +264,25 @@ export function installCalendar(panel: Panel): FeatureParts {
     return step.line !== null && session.request(step.line);
   }
   syncButton.addEventListener('click', () => {
-    if (!calendarSync(panel.live().model, panel.live().controls, panel.live().demo).enabled) return;
+    if (!calendarSync(panel.live().model, panel.live().controls, panel.live().demoMode).enabled) return;
     if (clockEvent({ kind: 'sync-pressed', link: clockLink() })) session.announce(clockSentText);
-  });
+  }, { signal });
 
   // The demo clock form: the simulated controller's clock, set at once.
   function fillDemoClock(): void {
-    const fields = panel.demo.clockFields();
+    const fields = panel.services.get(demoService)?.clockFields() ?? { date: '', time: '' };
     demoDate.value = fields.date;
     demoTime.value = fields.time;
   }
   demoForm.addEventListener('submit', (event) => {
     event.preventDefault();
     const live = panel.live();
-    if (!demoClockFormAccepts(live.demo, live.model) || !demoForm.reportValidity()) return;
-    panel.demo.setClock(demoDate.value, demoTime.value);
-  });
+    if (!demoClockFormAccepts(live.demoMode, live.model) || !demoForm.reportValidity()) return;
+    panel.services.get(demoService)?.setClock(demoDate.value, demoTime.value);
+  }, { signal });
 
   return {
-    draw: { calendar: draw },
+    draw,
     onDidConnect: () => {
       keeping = clockStep(keeping, { kind: 'link-online' }, platform.clock.now(), 0).state;
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import {
   calChip, calCopy, calFlowText, calMassText, calPhase, calProgress, calRunVisible, calStartEnabled, calStartAction,
   calStartVisible, calStopEnabled, calStopAction, calStopVisible, calTime, demoCalAdvanceVisible, fillButton,
@@ -40,7 +41,7 @@ describe('phases', () => {
   it('reads "Нет данных" without a snapshot', () => {
     expect(calPhase(null)).toBeNull();
     expect(calChip(null)).toEqual({ text: 'Нет данных', tone: '' });
-    expect(calCopy(null, false)).toBe('Подключите панель, чтобы проверить готовность горелки к замеру.');
+    expect(calCopy(null)).toBe('Подключите панель, чтобы проверить готовность горелки к замеру.');
   });
 
   it.each<[number, number, boolean, string]>([
@@ -53,7 +54,7 @@ describe('phases', () => {
     [3, 8, false, 'Шнек остановлен. Введите массу пеллет без ёмкости.'],
     [4, 0, false, 'Замер прерван. Предыдущая калибровка действует.'],
   ])('phase %d in state %d (demo %s): %s', (cal, state, demo, text) => {
-    expect(calCopy(snap({ cal, state }), demo)).toBe(text);
+    expect(calCopy(simulated(snap({ cal, state }), demo))).toBe(text);
   });
 
   it.each<[number, boolean, boolean, boolean, boolean]>([
@@ -68,8 +69,8 @@ describe('phases', () => {
     expect(calStartVisible(model)).toBe(start);
     expect(calStopVisible(model)).toBe(stop);
     expect(calRunVisible(model)).toBe(run);
-    expect(demoCalAdvanceVisible(model, true)).toBe(run);
-    expect(demoCalAdvanceVisible(model, false)).toBe(false);
+    expect(demoCalAdvanceVisible(simulated(model))).toBe(run);
+    expect(demoCalAdvanceVisible(model)).toBe(false);
     expect(massFormVisible(model)).toBe(form);
     expect(calStopEnabled(model, true)).toBe(stop);
     expect(calStopEnabled(model, false)).toBe(false);
@@ -227,11 +228,11 @@ describe('saving the mass', () => {
     [1620, 75, '1\u00a0620 г — 110 с'],
   ])('announces for %d g on rating %s: %s', (grams, rating, middle) => {
     const model = snap(rating === undefined ? { fw: 768 } : { fw: 768, rating });
-    expect(primeAnnouncement(grams, model, false)).toBe(`Расчётная засыпка по замеру ${middle}. Проверьте порцию.`);
+    expect(primeAnnouncement(grams, model)).toBe(`Расчётная засыпка по замеру ${middle}. Проверьте порцию.`);
   });
 
   it('keeps the lower limit for a large mass', () => {
-    expect(primeAnnouncement(10000, snap({ fw: 800 }), false))
+    expect(primeAnnouncement(10000, snap({ fw: 800 })))
       .toBe('Расчётная засыпка по замеру 10\u00a0000 г — 20 с. Проверьте порцию.');
   });
 
@@ -241,7 +242,7 @@ describe('saving the mass', () => {
     ['build 768', { fw: 768 }, false, true],
     ['demo mode on an old build', { fw: 700 }, true, true],
   ])('announces on %s: %s', (_name, fields, demo, announced) => {
-    expect(primeAnnouncement(1620, snap(fields), demo) !== null).toBe(announced);
+    expect(primeAnnouncement(1620, simulated(snap(fields), demo)) !== null).toBe(announced);
   });
 
   it('after acceptance empties the field, hands over to the power page when the wizard owned it, and announces', () => {
@@ -249,8 +250,8 @@ describe('saving the mass', () => {
     const plain = massSubmit('1620', weighing(), true);
     if (!own || !plain) throw new Error('mass not submitted');
     // The hand-over follows what was noted at submission, even when the next snapshot no longer shows the owner.
-    expect(massSaved(own, snap({ fw: 800, rating: 50 }), false))
+    expect(massSaved(own, snap({ fw: 800, rating: 50 })))
       .toEqual({ clearField: true, openPage: 'power', notice: 'Расчётная засыпка по замеру 1\u00a0620 г — 154 с. Проверьте порцию.' });
-    expect(massSaved(plain, snap({ fw: 760 }), false)).toEqual({ clearField: true, openPage: null, notice: null });
+    expect(massSaved(plain, snap({ fw: 760 }))).toEqual({ clearField: true, openPage: null, notice: null });
   });
 });

@@ -1,6 +1,6 @@
 // The feed measurement page: what it shows for each phase the controller reports, when its buttons may be
 // used, what they send, and what follows a saved mass.
-import { hasBuild } from '../../protocol/capabilities';
+import { hasBuild, isSimulated } from '../../protocol/capabilities';
 import { calSaveCommand, calStartCommand, calStopCommand, fillCommand } from '../../protocol/commands';
 import { dash, hhmm, number, valueWithUnit } from '../../i18n/format';
 import { confirmed, immediate, type Action } from '../../domain/action';
@@ -46,13 +46,13 @@ export function calChip(model: Snapshot | null | undefined): { text: string; ton
 }
 
 /** The text `cal-copy` for the phase. */
-export function calCopy(model: Snapshot | null | undefined, demo: boolean): string {
+export function calCopy(model: Snapshot | null | undefined): string {
   switch (calPhase(model)) {
     case null:
       return 'Подключите панель, чтобы проверить готовность горелки к замеру.';
     case 0:
       if (model?.state === 0) return 'Начните замер после подготовки ёмкости.';
-      return demo ? 'Выберите «Ожидание» в списке режимов.' : 'Дождитесь режима «Ожидание».';
+      return isSimulated(model) ? 'Выберите «Ожидание» в списке режимов.' : 'Дождитесь режима «Ожидание».';
     case 1:
       return 'Подставьте ёмкость. Шнек запустится после обратного отсчёта.';
     case 2:
@@ -97,9 +97,9 @@ export function calRunVisible(model: Snapshot | null | undefined): boolean {
   return counting(calPhase(model));
 }
 
-/** The demo's "Пропустить отсчёт" is shown in demo mode while the countdown runs. */
-export function demoCalAdvanceVisible(model: Snapshot | null | undefined, demo: boolean): boolean {
-  return demo && calRunVisible(model);
+/** The demo's "Пропустить отсчёт" is shown on the simulator while the countdown runs. */
+export function demoCalAdvanceVisible(model: Snapshot | null | undefined): boolean {
+  return isSimulated(model) && calRunVisible(model);
 }
 
 /** Seconds left of the phase; negative or missing counts as 0. */
@@ -235,9 +235,9 @@ export function massSubmit(value: string | number | null | undefined, model: Sna
   return command === null ? null : { grams, command, wizardOwned: wizardOwnsMeasurement(model) };
 }
 
-/** The announcement of the ignition portion the controller computes from a saved mass (from build 768, and in demo mode). */
-export function primeAnnouncement(grams: number, model: Snapshot | null | undefined, demo: boolean): string | null {
-  if (!hasBuild(model, demo, 'primeAnnounce')) return null;
+/** The announcement of the ignition portion the controller computes from a saved mass (from build 768, and on the simulator). */
+export function primeAnnouncement(grams: number, model: Snapshot | null | undefined): string | null {
+  if (!hasBuild(model, 'primeAnnounce')) return null;
   const seconds = estimatedPrimeSeconds(grams, ratedPower(model).max);
   return `Расчётная засыпка по замеру ${number(grams)} г — ${number(seconds)} с. Проверьте порцию.`;
 }
@@ -252,10 +252,10 @@ export interface MassSaved {
 }
 
 /** The follow-up of an accepted mass, for the snapshot at the time of the reply. */
-export function massSaved(save: MassSave, model: Snapshot | null | undefined, demo: boolean): MassSaved {
+export function massSaved(save: MassSave, model: Snapshot | null | undefined): MassSaved {
   return {
     clearField: true,
     openPage: save.wizardOwned ? 'power' : null,
-    notice: primeAnnouncement(save.grams, model, demo),
+    notice: primeAnnouncement(save.grams, model),
   };
 }

@@ -1,28 +1,32 @@
 // The feed measurement page ("Калибровка") and the overview's auger fill button. The controller runs the
 // measurement and counts its phases down; the page shows the phase, starts and cancels it and sends the
-// weighed mass, after which the power wizard may take the user back to the power page.
+// weighed mass, after which the power wizard may take the user back to the power page. The auger fill
+// button stands in the overview's burner card, in the place the overview keeps for it.
 import {
   calChip, calCopy, calFlowText, calMassText, calProgress, calRunVisible, calStartAction, calStartVisible, calStopAction,
   calStopVisible, calTime, demoCalAdvanceVisible, fillButton, massField, massFieldError, massFormVisible, massSaved, massSubmit,
   massSubmitEnabled,
 } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
+import { demoService } from '../../app/services';
 import { bindAction, pressAction } from '../../ui/action';
-import { attr, byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import './calibration.css';
 
-export function installCalibration(panel: Panel): FeatureParts {
+export function installCalibration(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
+  const { signal } = host;
   const send = (line: string): void => session.send(line);
-  const section = byId('calibration');
+  const section = host.page();
 
   const chip = el('span', { class: 'chip', id: 'cal-state', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
   const copy = el('p', { class: 'cal-copy', id: 'cal-copy', text: 'Подключите панель, чтобы проверить готовность горелки к замеру.' });
   const time = el('span', { class: 'cal-time', id: 'cal-time', text: '00:00' });
   const progress = el('progress', { class: 'cal-progress', id: 'cal-progress', max: 600, value: 0, 'aria-labelledby': 'cal-time' });
-  // The demo mode wires this button to its own skip of the countdown.
+  // The simulated controller's skip of the countdown.
   const advance = el('button', { class: 'button', type: 'button', id: 'demo-cal-advance', hidden: true, text: 'Пропустить отсчёт' });
   const run = el('div', { class: 'cal-run', id: 'cal-run', hidden: true }, time, progress, advance);
   const input = el('input', {
@@ -53,15 +57,16 @@ export function installCalibration(panel: Panel): FeatureParts {
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Действующая масса' }), mass),
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Подача шнека' }), flow)))));
 
-  bindAction(start, () => calStartAction(panel.live().model, panel.live().controls), send);
-  bindAction(stop, () => calStopAction(panel.live().model, panel.live().controls), send);
+  bindAction(start, () => calStartAction(panel.live().model, panel.live().controls), send, signal);
+  bindAction(stop, () => calStopAction(panel.live().model, panel.live().controls), send, signal);
+  advance.addEventListener('click', () => panel.services.get(demoService)?.advanceCalibration(), { signal });
 
   // The field's rules are the constraint attributes; the message is the panel's own, in the interface language.
   const checkMass = (): void => {
     validity(input, '');
     if (!input.validity.valid) validity(input, massFieldError(input.value) ?? '');
   };
-  input.addEventListener('input', checkMass);
+  input.addEventListener('input', checkMass, { signal });
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     checkMass();
@@ -71,46 +76,42 @@ export function installCalibration(panel: Panel): FeatureParts {
     if (!save) return;
     session.send(save.command, () => {
       // The model is read even while the link is stale: the reply itself shows the controller is there.
-      const follow = massSaved(save, session.model, panel.live().demo);
+      const follow = massSaved(save, session.model);
       input.value = '';
       if (follow.notice !== null) session.announce(follow.notice);
       if (follow.openPage) panel.navigation.changePage(follow.openPage);
     });
-  });
+  }, { signal });
 
-  // The auger fill button sits on the overview's burner card.
-  const fill = maybeById<HTMLButtonElement>('fill-auger');
-  fill?.addEventListener('click', () => pressAction(fillButton(panel.live().model, panel.live().controls), send));
+  // The auger fill button, in the overview's burner card.
+  const fill = el('button', { class: 'button fill-button', type: 'button', id: 'fill-auger', hidden: true, disabled: true, text: 'Заполнить шнек · 120 с' });
+  host.place(places.burnerFill).append(fill);
+  fill.addEventListener('click', () => pressAction(fillButton(panel.live().model, panel.live().controls), send), { signal });
 
   return {
-    draw: {
-      calibration: ({ model, controls, demo }) => {
-        const value = calChip(model);
-        status(chip, value.text, value.tone);
-        set(copy, calCopy(model, demo));
-        show(start, calStartVisible(model));
-        enable(start, calStartAction(model, controls).enabled);
-        show(stop, calStopVisible(model));
-        enable(stop, calStopAction(model, controls).enabled);
-        show(run, calRunVisible(model));
-        show(advance, demoCalAdvanceVisible(model, demo));
-        enable(advance, demo && controls);
-        set(time, calTime(model));
-        const bar = calProgress(model);
-        attr(progress, 'max', String(bar.max));
-        attr(progress, 'value', String(bar.value));
-        show(form, massFormVisible(model));
-        enable(submit, massSubmitEnabled(model, controls));
-        set(mass, calMassText(model));
-        set(flow, calFlowText(model));
-      },
-      'fill-button': ({ model, controls }) => {
-        if (!fill) return;
-        const button = fillButton(model, controls);
-        show(fill, button.visible);
-        enable(fill, button.enabled);
-        set(fill, button.label);
-      },
+    draw: ({ model, controls }) => {
+      const value = calChip(model);
+      status(chip, value.text, value.tone);
+      set(copy, calCopy(model));
+      show(start, calStartVisible(model));
+      enable(start, calStartAction(model, controls).enabled);
+      show(stop, calStopVisible(model));
+      enable(stop, calStopAction(model, controls).enabled);
+      show(run, calRunVisible(model));
+      show(advance, demoCalAdvanceVisible(model));
+      enable(advance, controls);
+      set(time, calTime(model));
+      const bar = calProgress(model);
+      attr(progress, 'max', String(bar.max));
+      attr(progress, 'value', String(bar.value));
+      show(form, massFormVisible(model));
+      enable(submit, massSubmitEnabled(model, controls));
+      set(mass, calMassText(model));
+      set(flow, calFlowText(model));
+      const button = fillButton(model, controls);
+      show(fill, button.visible);
+      enable(fill, button.enabled);
+      set(fill, button.label);
     },
     // The weighed mass is typed input: the demo's clearing of every form empties it.
     clearForms: () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
-  currentTestText, diagnosticsHint, diagnosticsSnapshotClose, diagnosticsStatus, exitAction, fanRelease, fanSliderState,
-  leaveDiagnosticsPage, outputButtons, outputPress, pinForm, pinSubmit, stopAction, supplyPanel, testTimeRow,
+  currentTestText, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSliderState,
+  outputButtons, outputPress, pinForm, pinSubmit, stopAction, supplyPanel, testTimeRow,
 } from './model';
 
 function snap(fields: Record<string, unknown> = {}): Snapshot {
@@ -17,7 +18,7 @@ const open = (fields: Record<string, unknown> = {}): Snapshot =>
   snap({ diag: 1, test: 0, testSec: 0, testSupply: 1, testFan: 40, buzzerEnabled: 1, standby: [0, 0, 0], ...fields });
 
 const enabledOutputs = (model: Snapshot, controls = true): number[] =>
-  outputButtons(model, controls, false, '30').filter((button) => button.enabled).map((button) => button.number);
+  outputButtons(model, controls, '30').filter((button) => button.enabled).map((button) => button.number);
 
 describe('card head', () => {
   it.each<[string, Snapshot | null, string, string, string]>([
@@ -67,7 +68,7 @@ describe('test controls', () => {
     ['open in demo mode', open({ fw: 700 }), true, 'Насосы выключены'],
     ['closed', snap(), false, 'Нет активной проверки'],
   ])('the current test with %s', (_name, model, demo, text) => {
-    expect(sourceText(currentTestText(model, demo))).toBe(text);
+    expect(sourceText(currentTestText(simulated(model, demo)))).toBe(text);
   });
 
   it.each<[string, Snapshot, boolean, string, boolean, string]>([
@@ -130,7 +131,7 @@ describe('test controls', () => {
     ['demo mode', open({ fw: 700 }), true, true, true],
     ['a test running', open({ test: 6 }), false, true, false],
   ])('the duration row on %s', (_name, model, demo, visible, enabled) => {
-    expect(testTimeRow(model, true, demo)).toMatchObject({ visible, enabled });
+    expect(testTimeRow(simulated(model, demo), true)).toMatchObject({ visible, enabled });
   });
 });
 
@@ -149,10 +150,10 @@ describe('output buttons', () => {
   });
 
   it('marks the running test and shows the durations by build', () => {
-    const newer = outputButtons(open({ test: 2 }), true, false, '30');
+    const newer = outputButtons(open({ test: 2 }), true, '30');
     expect(newer.filter((button) => button.active).map((button) => button.id)).toEqual(['diagnostic-test-2']);
     expect(newer.map((button) => button.duration)).toEqual(['30 с', '30 с', '30 с', '5 с', '5 с', '30 с', '30 с', '30 с', '30 с', '30 с']);
-    const older = outputButtons(open({ fw: 780 }), true, false, '30');
+    const older = outputButtons(open({ fw: 780 }), true, '30');
     expect(older.map((button) => button.duration)).toEqual(['5 с', '10 с', '3 с', '5 с', '5 с', '10 с', '10 с', '10 с', '3 с', '3 с']);
   });
 
@@ -170,30 +171,13 @@ describe('output buttons', () => {
     ['a disabled output', 3, open({ testSupply: 0 }), '30', false, { kind: 'ignored' }],
     ['an output that does not exist', 9, open(), '30', false, { kind: 'ignored' }],
   ])('%s', (_name, n, model, time, demo, outcome) => {
-    expect(outputPress(n, time, model, true, demo)).toMatchObject(outcome as object);
+    expect(outputPress(n, time, simulated(model, demo), true)).toMatchObject(outcome as object);
   });
 
   it('asks to take the hose off before the auger runs', () => {
-    const press = outputPress(1, '30', open(), true, false);
+    const press = outputPress(1, '30', open(), true);
     if (press.kind !== 'confirm') throw new Error('no confirmation');
     expect(sourceText(press.action.confirm?.text ?? '')).toBe('Снимите гофру с горелки и направьте её в ёмкость. Запустить проверку на 30 с?');
     expect(press.action.command).toBe('DIAG TEST 1 30');
-  });
-});
-
-describe('the mode bound to the page', () => {
-  it.each<[string, string, string, Snapshot, boolean, string | null]>([
-    ['leaving with the mode open', 'diagnostics', 'overview', open(), false, 'DIAG CLOSE'],
-    ['leaving while a command is pending', 'diagnostics', 'overview', open(), true, null],
-    ['leaving with the mode closed', 'diagnostics', 'overview', snap(), false, null],
-    ['another page change', 'overview', 'power', open(), false, null],
-  ])('%s', (_name, from, to, model, pending, line) => {
-    expect(leaveDiagnosticsPage(from, to, model, pending)).toBe(line);
-  });
-
-  it('a snapshot with the mode open behind another page closes it when the link is free', () => {
-    expect(diagnosticsSnapshotClose(open(), 'overview', false)).toBe('DIAG CLOSE');
-    expect(diagnosticsSnapshotClose(open(), 'overview', true)).toBeNull();
-    expect(diagnosticsSnapshotClose(open(), 'diagnostics', false)).toBeNull();
   });
 });

@@ -81,8 +81,8 @@ function heatingHeld(model: Model): boolean {
 }
 
 /** Outputs other than the cleaning drive take the chosen duration from build 781 (always in demo mode). */
-export function timedTest(n: number, model: Model, demo: boolean): boolean {
-  return hasBuild(model, demo, 'diagDuration') && !fixedTimeDiagOutputs.includes(n);
+export function timedTest(n: number, model: Model): boolean {
+  return hasBuild(model, 'diagDuration') && !fixedTimeDiagOutputs.includes(n);
 }
 
 // The card head.
@@ -147,10 +147,10 @@ function outputLabel(n: number): string {
 }
 
 /** The reading `diagnostic-output` "Текущая проверка". */
-export function currentTestText(model: Model, demo: boolean): Text {
+export function currentTestText(model: Model): Text {
   const test = runningTest(model);
   if (test !== 0) return pieces(outputLabel(test), `${number(model?.testSec ?? 0)} с`);
-  if (diagnosticsOpen(model) && hasBuild(model, demo, 'pumpsOffText')) return 'Насосы выключены';
+  if (diagnosticsOpen(model) && hasBuild(model, 'pumpsOffText')) return 'Насосы выключены';
   return 'Нет активной проверки';
 }
 
@@ -219,10 +219,10 @@ export function exitAction(controls: boolean): Action {
 }
 
 /** The row `test-time-row`: from build 781; its field is locked while a test runs. */
-export function testTimeRow(model: Model, controls: boolean, demo: boolean): Control {
+export function testTimeRow(model: Model, controls: boolean): Control {
   return {
     label: testTimeField.label,
-    visible: hasBuild(model, demo, 'diagDuration'),
+    visible: hasBuild(model, 'diagDuration'),
     enabled: controls && runningTest(model) === 0,
   };
 }
@@ -261,20 +261,20 @@ export function outputEnabled(row: DiagnosticOutput, model: Model, controls: boo
 }
 
 /** The duration text of an output: the typed time for a timed test, else its default. */
-export function outputDuration(row: DiagnosticOutput, timeText: string, model: Model, demo: boolean): string {
-  if (!timedTest(row.number, model, demo)) return `${number(row.defaultSeconds)} с`;
+export function outputDuration(row: DiagnosticOutput, timeText: string, model: Model): string {
+  if (!timedTest(row.number, model)) return `${number(row.defaultSeconds)} с`;
   const typed = timeText.trim();
   return typed === '' ? dash : `${typed} с`;
 }
 
 /** The grid `diagnostic-outputs`, for the duration field's text as it stands. */
-export function outputButtons(model: Model, controls: boolean, demo: boolean, timeText: string): OutputButton[] {
+export function outputButtons(model: Model, controls: boolean, timeText: string): OutputButton[] {
   const test = runningTest(model);
   return diagnosticOutputs.map((row) => ({
     id: outputButtonId(row.number),
     number: row.number,
     label: row.label,
-    duration: outputDuration(row, timeText, model, demo),
+    duration: outputDuration(row, timeText, model),
     enabled: outputEnabled(row, model, controls),
     active: test === row.number,
   }));
@@ -289,26 +289,13 @@ export type OutputPress =
   | { readonly kind: 'invalid-duration' }
   | { readonly kind: 'ignored' };
 
-export function outputPress(n: number, timeText: string, model: Model, controls: boolean, demo: boolean): OutputPress {
+export function outputPress(n: number, timeText: string, model: Model, controls: boolean): OutputPress {
   const row = diagnosticOutputs.find((candidate) => candidate.number === n);
   if (!row || !outputEnabled(row, model, controls)) return { kind: 'ignored' };
-  const timed = timedTest(n, model, demo);
+  const timed = timedTest(n, model);
   const seconds = timed ? parseTestTime(timeText) : row.defaultSeconds;
   if (seconds === null) return { kind: 'invalid-duration' };
   const question = `Запустить проверку на ${number(seconds)} с?`;
   const text = n === 1 ? sentences('Снимите гофру с горелки и направьте её в ёмкость.', question) : question;
   return { kind: 'confirm', action: confirmed(row.label, true, { title: row.label, text }, diagTestCommand(n, seconds, timed)) };
-}
-
-// The mode bound to the page.
-
-/** Leaving the page with the mode open closes it after the redraw, unless a command is outstanding. */
-export function leaveDiagnosticsPage(from: string, to: string, model: Model, pending: boolean): string | null {
-  const leaving = from === 'diagnostics' && to !== 'diagnostics' && diagnosticsOpen(model);
-  return leaving && !pending ? diagCloseCommand() : null;
-}
-
-/** Every snapshot that reports the mode open behind another page closes it, when no command is outstanding. */
-export function diagnosticsSnapshotClose(model: Snapshot, page: string, pending: boolean): string | null {
-  return diagnosticsOpen(model) && page !== 'diagnostics' && !pending ? diagCloseCommand() : null;
 }

@@ -6,6 +6,7 @@ import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../..
 import { $, pageSkeleton } from '../../../tests/unit/page-skeleton';
 import { installFeatures } from '../../app/feature';
 import { createPanel, type Panel } from '../../app/panel';
+import { pages } from '../../app/features';
 import { installShell, type Shell } from '../../app/shell';
 import { service } from '../service';
 import { settings } from '../settings';
@@ -15,6 +16,7 @@ import { diagnostics } from '.';
 let host: FakeHost;
 let panel: Panel;
 let shell: Shell;
+let installed: { dispose(): void } | undefined;
 
 const hint = () => $('reboot-hint').textContent;
 const reply = (ok: boolean, message?: string) => panel.session.panelFrame(`A ${JSON.stringify(ok ? { ok } : { ok, message })}`);
@@ -31,8 +33,11 @@ function start(): void {
   document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
   host = fakeHost();
   panel = createPanel(fakePlatform(host));
-  shell = installShell(panel, { appUpdates: false, localUpdate: false });
-  installFeatures(panel, [settings, service, diagnostics]);
+  installed?.dispose();
+  shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
+  const features = installFeatures(panel, [settings, service, diagnostics], { places: shell.places });
+  const current = shell;
+  installed = { dispose: () => { features.dispose(); current.dispose(); } };
   panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
 }
 
@@ -171,17 +176,31 @@ describe('diagnostics left unattended', () => {
   it.each([
     ['hidden', () => setHidden(true)],
     ['unloaded', () => window.dispatchEvent(new Event('pagehide'))],
-  ])('closes when the app is %s, at once or right after the pending command', (_name, leave) => {
+  ])('closes at once when the app is %s', (_name, leave) => {
     openDiagnostics();
     leave();
     expect(host.sent).toEqual(['DIAG CLOSE']);
+  });
+
+  it('closes with the first snapshot after a pending command while the app stays hidden', () => {
+    openDiagnostics();
+    panel.session.send('DIAG STOP');
+    setHidden(true);
+    expect(host.sent).toEqual(['DIAG STOP']);
+    reply(true);
+    expect(host.sent).toEqual(['DIAG STOP']);
+    panel.session.snapshot(snapshotPayload({ diag: 1, diagSet: 1, diagCan: 1 }));
+    expect(host.sent).toEqual(['DIAG STOP', 'DIAG CLOSE']);
+  });
+
+  it('sends no late close when the app is back in view before the next snapshot', () => {
+    openDiagnostics();
+    panel.session.send('DIAG STOP');
+    setHidden(true);
     reply(true);
     setHidden(false);
-    panel.session.send('DIAG STOP');
-    leave();
-    expect(host.sent).toEqual(['DIAG CLOSE', 'DIAG STOP']);
-    reply(true);
-    expect(host.sent).toEqual(['DIAG CLOSE', 'DIAG STOP', 'DIAG CLOSE']);
+    panel.session.snapshot(snapshotPayload({ diag: 1, diagSet: 1, diagCan: 1 }));
+    expect(host.sent).toEqual(['DIAG STOP']);
   });
 
   it('closes nothing that is not open, and forgets the close when the link drops', () => {

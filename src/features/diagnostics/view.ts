@@ -1,14 +1,14 @@
 // The diagnostics page ("Диагностика") behind the diagnostics password, and the section "Управление
 // контроллером" of the service page (standby without cleaning, the hold-to-restart button). An open
-// diagnostics mode never outlives the user's attention: leaving the page (the shell), the app being
-// hidden and the panel unloading all close it, now or right after the pending command.
-import type { FeatureParts } from '../../app/feature';
+// diagnostics mode never outlives the user's attention: the app closes it on leaving the page, while the
+// app is hidden and when the panel unloads (the page session of its definition).
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import type { RenderContext } from '../../app/render';
-import { diagCloseCommand } from '../../protocol/commands';
 import type { TimerHandle } from '../../platform/types';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
-import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
   diagnosticOutputs, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSlider, fanSliderState, fanValueText,
@@ -22,11 +22,12 @@ import {
 } from './restart-model';
 import './diagnostics.css';
 
-export function installDiagnostics(panel: Panel): FeatureParts {
+export function installDiagnostics(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
   const { timers, clock } = platform;
+  const { signal } = host;
   const send = (line: string): void => session.send(line);
-  const section = byId('diagnostics');
+  const section = host.page();
 
   // The card "Ручная проверка выходов".
   const chip = el('span', { class: 'chip', id: 'diagnostic-status', role: 'status' },
@@ -44,6 +45,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     },
     send,
     announce: (notice) => session.announce(notice, true),
+    signal,
   });
 
   const output = el('dd', { class: 'reading-value', id: 'diagnostic-output', text: 'Нет активной проверки' });
@@ -88,9 +90,9 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'diagnostic-title', text: 'Ручная проверка выходов' }), chip),
     hint, passwordForm.form, controlsElement));
 
-  bindAction(supply, () => supplyPanel(panel.live().model, panel.live().controls).action, send);
-  bindAction(stop, () => stopAction(panel.live().model, panel.live().controls), send);
-  bindAction(exit, () => exitAction(panel.live().controls), send);
+  bindAction(supply, () => supplyPanel(panel.live().model, panel.live().controls).action, send, signal);
+  bindAction(stop, () => stopAction(panel.live().model, panel.live().controls), send, signal);
+  bindAction(exit, () => exitAction(panel.live().controls), send, signal);
 
   // The fan slider: its value shows while it moves; a release gives up the focus and sends the value.
   // From the keyboard the value goes out when the key is released, so a held arrow key sends once.
@@ -101,17 +103,17 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     else panel.render();
   };
   let byKey = false;
-  fan.addEventListener('pointerdown', () => { byKey = false; });
-  fan.addEventListener('keydown', () => { byKey = true; });
-  fan.addEventListener('input', () => set(fanValue, fanValueText(Number(fan.value))));
+  fan.addEventListener('pointerdown', () => { byKey = false; }, { signal });
+  fan.addEventListener('keydown', () => { byKey = true; }, { signal });
+  fan.addEventListener('input', () => set(fanValue, fanValueText(Number(fan.value))), { signal });
   fan.addEventListener('change', () => {
     if (byKey) return;
     fan.blur();
     sendFan();
-  });
+  }, { signal });
   fan.addEventListener('keyup', (event) => {
     if (['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End'].includes(event.key)) sendFan();
-  });
+  }, { signal });
 
   function checkTestTime(): void {
     validity(testTime, '');
@@ -121,38 +123,31 @@ export function installDiagnostics(panel: Panel): FeatureParts {
   testTime.addEventListener('input', () => {
     checkTestTime();
     panel.render();
-  });
+  }, { signal });
   for (const item of outputElements) {
     item.button.addEventListener('click', () => {
       const live = panel.live();
-      const outcome = outputPress(item.number, testTime.value, live.model, live.controls, live.demo);
+      const outcome = outputPress(item.number, testTime.value, live.model, live.controls);
       if (outcome.kind === 'invalid-duration') {
         checkTestTime();
         testTime.reportValidity();
       } else if (outcome.kind === 'confirm') {
         pressAction(outcome.action, send);
       }
-    });
+    }, { signal });
   }
 
-  /** Closes an open diagnostics mode now, or right after the pending command (the app hidden, the panel unloading). */
-  function closeUnattended(): void {
-    if (session.model?.diag !== 1) return;
-    session.sendWhenFree(diagCloseCommand(), () => session.model?.diag === 1);
-  }
-  window.addEventListener('pagehide', closeUnattended);
-
-  // "Управление контроллером" on the service page, in the host the service page made for it.
-  const host = maybeById('service-actions');
+  // "Управление контроллером" on the service page, in the place the service page keeps for it.
+  const actions = host.place(places.serviceActions);
   const skip = el('button', { class: 'button', type: 'button', id: 'skip-clean', disabled: true, text: 'В ожидание без очистки' });
   const skipText = el('p', { class: 'diag-hint', id: 'skip-explanation' });
   const reboot = el('button', { class: 'button danger diag-reboot', type: 'button', id: 'reboot-controller', disabled: true, text: 'Удерживать 5 секунд для перезагрузки' });
   const rebootHint = el('p', { class: 'diag-hint', id: 'reboot-hint', role: 'status' });
-  host?.replaceChildren(el('div', { class: 'card diag-card', 'aria-labelledby': 'service-actions-title' },
+  actions.replaceChildren(el('div', { class: 'card diag-card', 'aria-labelledby': 'service-actions-title' },
     el('h3', { class: 'card-title', id: 'service-actions-title', text: 'Управление контроллером' }),
     el('div', { class: 'diag-action' }, skip, skipText),
     el('div', { class: 'diag-action' }, reboot, rebootHint)));
-  bindAction(skip, () => skipCleanAction(panel.live().model, panel.live().controls), send);
+  bindAction(skip, () => skipCleanAction(panel.live().model, panel.live().controls), send, signal);
 
   // The restart hold: a small state machine over the monotonic clock; the timer runs while it counts.
   let hold: RestartHold = idleRestartHold;
@@ -204,23 +199,23 @@ export function installDiagnostics(panel: Panel): FeatureParts {
       // A pointer the browser no longer tracks cannot be captured; its release still ends the hold.
     }
     begin();
-  });
-  for (const name of ['pointerup', 'pointercancel', 'lostpointercapture', 'blur'] as const) reboot.addEventListener(name, release);
-  reboot.addEventListener('contextmenu', (event) => event.preventDefault());
+  }, { signal });
+  for (const name of ['pointerup', 'pointercancel', 'lostpointercapture', 'blur'] as const) reboot.addEventListener(name, release, { signal });
+  reboot.addEventListener('contextmenu', (event) => event.preventDefault(), { signal });
   reboot.addEventListener('keydown', (event) => {
     if (event.key !== ' ' && event.key !== 'Enter') return;
     // Neither a held key's repeats nor the browser's own press of the button count.
     event.preventDefault();
     if (startsRestartHold({ key: event.key, repeat: event.repeat })) begin();
-  });
+  }, { signal });
   reboot.addEventListener('keyup', (event) => {
     if (event.key !== ' ' && event.key !== 'Enter') return;
     event.preventDefault();
     release();
-  });
-  window.addEventListener('blur', release);
+  }, { signal });
+  window.addEventListener('blur', release, { signal });
 
-  function draw({ model, controls, demo }: RenderContext): void {
+  function draw({ model, controls }: RenderContext): void {
     const chipState = diagnosticsStatus(model);
     status(chip, chipState.text, chipState.tone);
     set(hint, diagnosticsHint(model));
@@ -228,7 +223,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     passwordForm.draw(pinForm(model, controls));
 
     show(controlsElement, testControlsVisible(model));
-    set(output, currentTestText(model, demo));
+    set(output, currentTestText(model));
     const relay = supplyPanel(model, controls);
     show(supplyPanelElement, relay.visible);
     drawAction(supply, relay.action);
@@ -240,10 +235,10 @@ export function installDiagnostics(panel: Panel): FeatureParts {
       if (fan.value !== String(slider.value)) fan.value = String(slider.value);
       set(fanValue, fanValueText(slider.value));
     }
-    const timeRow = testTimeRow(model, controls, demo);
+    const timeRow = testTimeRow(model, controls);
     show(testTimeRowElement, timeRow.visible);
     enable(testTime, timeRow.enabled);
-    const buttons = outputButtons(model, controls, demo, testTime.value);
+    const buttons = outputButtons(model, controls, testTime.value);
     buttons.forEach((button, index) => {
       const item = outputElements[index];
       if (!item) return;
@@ -254,8 +249,7 @@ export function installDiagnostics(panel: Panel): FeatureParts {
     drawAction(stop, stopAction(model, controls));
     drawAction(exit, exitAction(controls));
 
-    if (!host) return;
-    show(host, serviceActionsVisible(model));
+    show(actions, serviceActionsVisible(model));
     drawAction(skip, skipCleanAction(model, controls));
     set(skipText, skipHint(model));
     const restart = restartButton(hold, model, controls);
@@ -270,14 +264,11 @@ export function installDiagnostics(panel: Panel): FeatureParts {
   const holdFailed = (): void => apply(restartHoldFailed(hold));
 
   return {
-    draw: { diagnostics: draw },
+    draw,
     onDidChangePage: ({ from }) => {
       if (from === 'service') release();
     },
-    onDidHide: () => {
-      release();
-      closeUnattended();
-    },
+    onDidHide: release,
     onDidTimeOut: holdFailed,
     onDidRefuse: holdFailed,
     onDidLoseLink: () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import {
   bundledFirmware, firmwareAppVersion, firmwareBusy, firmwareCancelRepeat, firmwareCard, firmwareInitial, firmwareNextDue,
   firmwarePreviewStart, firmwareProgressReport, firmwareRender, firmwareReset, firmwareRetry, firmwareStart, firmwareStartFailed,
@@ -75,7 +76,7 @@ describe('firmwareWaitReason', () => {
   });
 
   it('uses the 60 °C limit in demo mode', () => {
-    expect(firmwareWaitReason(snap({}, { water: 55 }), true)).toBe('');
+    expect(firmwareWaitReason(simulated(snap({}, { water: 55 })))).toBe('');
   });
 });
 

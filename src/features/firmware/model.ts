@@ -115,15 +115,15 @@ function isEmpty(text: Text): boolean {
 // Why the controller is not ready.
 
 /** The most water may hold for an update, °C, by installed build. */
-export function firmwareWaterLimit(model: Snapshot | null | undefined, demo: boolean): number {
-  return hasBuild(model, demo, 'firmwareWater60') ? 60 : 50;
+export function firmwareWaterLimit(model: Snapshot | null | undefined): number {
+  return hasBuild(model, 'firmwareWater60') ? 60 : 50;
 }
 
 /**
  * The panel's account of what keeps the controller from taking an image (the decision itself is the
  * controller's `fwReady`): the first reason that applies, or "" when none is known.
  */
-export function firmwareWaitReason(model: Snapshot | null | undefined, demo = false): string {
+export function firmwareWaitReason(model: Snapshot | null | undefined): string {
   if (!model) return '';
   if (isSet(model.error)) return 'На контроллере активна ошибка. Устраните причину и сбросьте её.';
   if (isSet(model.diag)) return 'Закройте диагностику и дождитесь окончания ручных проверок.';
@@ -135,7 +135,7 @@ export function firmwareWaitReason(model: Snapshot | null | undefined, demo = fa
   if (model.state !== 0) return 'Дождитесь режима «Ожидание».';
   const water = temp(model, 'water');
   if (water === null || sensorFaulty(model, 'water')) return 'Проверьте датчик теплоносителя.';
-  const limit = firmwareWaterLimit(model, demo);
+  const limit = firmwareWaterLimit(model);
   if (water > limit) {
     return `Теплоноситель сейчас ${number(water, 1)} °C. Для обновления нужно ${number(limit)} °C или ниже.`;
   }
@@ -156,7 +156,7 @@ export function firmwareWaitReason(model: Snapshot | null | undefined, demo = fa
   if (zone1 && zone2) return 'Дождитесь остановки насосов отопления (зоны 1, зоны 2).';
   if (zone1) return 'Дождитесь остановки насосов отопления (зоны 1).';
   if (zone2) return 'Дождитесь остановки насосов отопления (зоны 2).';
-  if (!hasBuild(model, demo, 'firmwareWater60') && (isSet(model.pump1) || isSet(model.pump2)) && water > 35) {
+  if (!hasBuild(model, 'firmwareWater60') && (isSet(model.pump1) || isSet(model.pump2)) && water > 35) {
     return `Работают насосы зон без показаний датчиков. Дождитесь охлаждения теплоносителя до 35 °C. Сейчас ${number(water, 1)} °C.`;
   }
   return '';
@@ -347,7 +347,7 @@ function updateDue(context: FirmwareContext, model: Snapshot): Status {
   const due = (hint: Text): Status => ({ text: 'Есть обновление', tone: 'amber', hint });
   if (context.demo) return due('Посмотрите, как отображается передача и проверка версии.');
   if (!isSet(model.fwReady)) {
-    const reason = firmwareWaitReason(model, context.demo);
+    const reason = firmwareWaitReason(model);
     return reason !== ''
       ? { text: 'Ожидает условий', tone: 'amber', hint: reason }
       : due('Контроллер ещё не подтвердил готовность. Для начала передачи нужны 30 секунд непрерывного безопасного ожидания.');
@@ -388,7 +388,7 @@ function queuedWait(context: FirmwareContext): string {
   const { model } = context;
   if (model === null) return 'Ждём подключения той же платы по Bluetooth.';
   if (model.state === 4) return 'Идёт очистка.';
-  const reason = firmwareWaitReason(model, context.demo);
+  const reason = firmwareWaitReason(model);
   return reason !== '' ? reason : 'Ждём подтверждения готовности от ESP32.';
 }
 

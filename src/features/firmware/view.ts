@@ -7,11 +7,13 @@ import {
   firmwarePreviewStart, firmwareProgressReport, firmwareRender, firmwareReset, firmwareRetry, firmwareStartFailed,
   firmwareTick, type FirmwareContext, type FirmwareState, type FirmwareStep,
 } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
+import { places } from '../../app/places';
+import type { Effect, RenderContext } from '../../app/render';
+import { demoService, scheduleEditorService } from '../../app/services';
 import type { TimerHandle } from '../../platform/types';
-import { attr, byId, el, enable, set, show, status } from '../../ui/dom';
+import { attr, el, enable, set, show, status } from '../../ui/dom';
 import { dialogOpen } from '../../ui/modal';
 import './firmware.css';
 
@@ -31,20 +33,18 @@ function reading(label: string, value: HTMLElement, id?: string): HTMLElement {
   return el('div', { class: 'firmware-reading', id }, el('dt', { class: 'firmware-reading-label', text: label }), el('dd', { class: 'firmware-reading-value' }, value));
 }
 
-/** The schedule editor of the calendar page counts as an open dialog, like the value dialog. */
-function editorOpen(): boolean {
-  return dialogOpen() || (document.getElementById('schedule-editor') as HTMLDialogElement | null)?.open === true;
-}
-
-export function installFirmware(panel: Panel): FeatureParts {
+export function installFirmware(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform, shell } = panel;
   const { bridge, timers, clock } = platform;
-  const card = byId('firmware-card');
-  const banner = byId('firmware-banner');
+  const { signal } = host;
+  const card = host.groupCard();
+  const banner = host.place(places.firmwareBanner);
+  /** The value dialog or the calendar's rule editor is open: no transfer starts under either. */
+  const editorOpen = (): boolean => dialogOpen() || panel.services.get(scheduleEditorService)?.isOpen() === true;
 
   const chip = el('span', { class: 'chip', id: 'firmware-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));
-  // Taps on the app version count towards the demo gesture (the demo toolbar listens for this id).
+  // Taps on the app version count towards the demo gesture.
   const appVersion = el('button', { class: 'firmware-app-version', type: 'button', id: 'firmware-app-version', 'data-i18n-ignore': true, translate: 'no', text: '—' });
   const current = el('span', { id: 'firmware-current', text: '—' });
   const bundled = el('span', { id: 'firmware-bundled', 'data-i18n-ignore': true, translate: 'no', text: '—' });
@@ -77,13 +77,13 @@ export function installFirmware(panel: Panel): FeatureParts {
   let timer: TimerHandle | null = null;
   let timerDue: number | null = null;
 
-  function context(live: { online: boolean; model: FirmwareContext['model']; demo: boolean }): FirmwareContext {
+  function context(live: { online: boolean; model: FirmwareContext['model']; demoMode: boolean }): FirmwareContext {
     return {
       model: live.model,
-      demo: live.demo,
+      demo: live.demoMode,
       fitToStart: live.online && session.pending === null,
       controllerId: session.controllerId,
-      carried: bundledFirmware(live.demo, bridge.firmwareBuild()),
+      carried: bundledFirmware(live.demoMode, bridge.firmwareBuild()),
       foreground: bridge.firmwareForeground() === true,
       dialogOpen: editorOpen(),
     };
@@ -108,13 +108,11 @@ export function installFirmware(panel: Panel): FeatureParts {
       timer = null;
       timerDue = null;
       const live = panel.live();
-      state = firmwareTick(state, live.demo, bundledFirmware(live.demo, bridge.firmwareBuild()), clock.monotonic());
+      state = firmwareTick(state, live.demoMode, bundledFirmware(live.demoMode, bridge.firmwareBuild()), clock.monotonic());
       schedule();
       panel.render();
     }, Math.max(0, due - clock.monotonic()));
   }
-
-  session.addSendBlocker(() => firmwareBusy(state));
 
   window.panelFirmwareProgress = (phase, detail, sent, total) => {
     try {
@@ -126,34 +124,45 @@ export function installFirmware(panel: Panel): FeatureParts {
     }
   };
   window.panelFirmwareForeground = () => panel.render();
+  host.store.add({
+    dispose: () => {
+      window.panelFirmwareProgress = undefined;
+      window.panelFirmwareForeground = undefined;
+      timers.clearTimeout(timer);
+    },
+  });
 
   retry.addEventListener('click', () => {
     apply(firmwareRetry(state, context(panel.live())));
     panel.render();
-  });
+  }, { signal });
   cancelRepeat.addEventListener('click', () => {
     state = firmwareCancelRepeat(state);
     panel.render();
-  });
+  }, { signal });
   preview.addEventListener('click', () => {
-    if (!panel.live().demo || firmwareBusy(state)) return;
+    if (!panel.live().demoMode || firmwareBusy(state)) return;
     state = firmwarePreviewStart(state, clock.monotonic());
     schedule();
     panel.render();
-  });
+  }, { signal });
   details.addEventListener('click', () => {
     panel.navigation.selectGroup(firmwareGroup);
     panel.navigation.changePage('settings');
     card.scrollIntoView({ block: 'start' });
-  });
+  }, { signal });
 
-  function draw(live: RenderContext): void {
+  appVersion.addEventListener('click', () => panel.services.get(demoService)?.countVersionTap(), { signal });
+
+  /**
+   * Draws the card of the state this pass leads to (the build confirmed, a queued repeat started); the
+   * step itself, and handing a started transfer to the host, is an effect after the pass.
+   */
+  function draw(live: RenderContext): Effect | void {
     const rendered = firmwareRender(state, context(live));
-    apply(rendered);
-    // A host that could not start the transfer changed the state after the card was drawn.
-    const view = state === rendered.state ? rendered.card : firmwareRender(state, context(live)).card;
+    const view = rendered.card;
     status(chip, view.status.text, view.status.tone);
-    set(appVersion, firmwareAppVersion(bridge.appVersion(), live.demo || shell.standaloneDemo));
+    set(appVersion, firmwareAppVersion(bridge.appVersion(), live.demoMode || shell.standaloneDemo));
     set(current, view.current);
     set(bundled, view.bundled);
     show(boilerRow, view.boilerPump !== null);
@@ -168,10 +177,18 @@ export function installFirmware(panel: Panel): FeatureParts {
     show(preview, view.previewShown);
     show(banner, view.banner !== null);
     if (view.banner !== null) set(bannerText, view.banner);
+    const stepped = rendered.state !== state || rendered.install;
+    if (!stepped && firmwareNextDue(state) === timerDue) return;
+    return () => {
+      apply(rendered);
+      // A started transfer refuses every command, and a host that could not start it changed the card.
+      if (stepped) panel.render();
+    };
   }
 
   return {
-    draw: { 'firmware-card': draw },
+    draw,
+    blocksCommands: () => firmwareBusy(state),
     // Another controller (a new identity, demo mode switched or reset) starts the card afresh.
     onDidChangeController: () => {
       state = firmwareReset(state);

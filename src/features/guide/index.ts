@@ -4,7 +4,11 @@ import { chaptersFromFile, installGuide, type ChapterSource } from './view';
 
 /** The guide with its chapters from `source` (the data file beside the page unless a test hands another in). */
 export function guideFeature(source: ChapterSource = chaptersFromFile): FeatureDefinition {
-  return { name: 'guide', page: 'guide', install: (panel) => installGuide(panel, source) };
+  return {
+    name: 'guide',
+    page: { id: 'guide', title: 'Руководство', glyph: '☰' },
+    install: (panel, host) => installGuide(panel, host, source),
+  };
 }
 
 export const guide = guideFeature();

@@ -176,8 +176,8 @@ describe('the chapters\' text', () => {
     installFeatures(panel, [guideFeature(source)]);
     // Not on the guide page yet: nothing is loaded.
     expect(source).not.toHaveBeenCalled();
-    panel.fire.pageChanged({ from: 'overview', to: 'guide', serviceLeftOpen: false, diagnosticsLeftOpen: false });
-    panel.fire.pageChanged({ from: 'guide', to: 'guide', serviceLeftOpen: false, diagnosticsLeftOpen: false });
+    panel.fire.pageChanged({ from: 'overview', to: 'guide' });
+    panel.fire.pageChanged({ from: 'guide', to: 'guide' });
     await settle();
     expect(source).toHaveBeenCalledOnce();
     for (const id of ['guide-user', 'guide-pro']) {

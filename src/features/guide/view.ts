@@ -7,12 +7,12 @@
 // The Russian sections are marked `data-i18n-ignore`: they are shown only in Russian, so the dictionary
 // never looks at them. The notes, the switch, the account block and the tables are translated like any
 // other text. Which of them shows is the style sheet's business, from the engine's `data-localized`.
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { contentsOf, type ManualChapter, type ManualInline, type ManualRuns, type ManualSection } from '../../i18n/guides/manual';
 import { pieces } from '../../i18n/text';
 import { loadDataFile } from '../../platform/script-data';
-import { attr, byId, el, set, show } from '../../ui/dom';
+import { attr, el, set, show } from '../../ui/dom';
 import { cabinetAppAddress, cabinetDownloadAddress, cabinetQrFile, cabinetQrSize } from './cabinet';
 import {
   chapterOf, chapters, chaptersFile, chaptersList, chaptersMissingText, firstChapter, guideRows, guideTexts, localizedNotes, serviceTableIds, shortAddress, tableColumns, tableIds,
@@ -112,8 +112,9 @@ export type ChapterSource = () => Promise<Record<ChapterName, ManualChapter> | n
 /** The chapters' data file, loaded with a script element. */
 export const chaptersFromFile: ChapterSource = () => loadDataFile(document, chaptersFile, chaptersList, readChapters);
 
-export function installGuide(panel: Panel, source: ChapterSource = chaptersFromFile): FeatureParts {
-  const page = byId('guide');
+export function installGuide(panel: Panel, host: FeatureHost, source: ChapterSource = chaptersFromFile): FeatureParts {
+  const page = host.page();
+  const { signal } = host;
   let selected: ChapterName = firstChapter;
 
   const buttons = chapters.map((entry) => el('button', {
@@ -165,7 +166,7 @@ export function installGuide(panel: Panel, source: ChapterSource = chaptersFromF
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-chapter]') : null;
     const name = chapterOf(button?.dataset.chapter);
     if (name && name !== selected) select(name);
-  });
+  }, { signal });
 
   if (panel.shell.currentPage === 'guide') loadChapters();
   return {

@@ -1,7 +1,7 @@
 // The fuel history dialog `fuel-history`: `FUEL LOG` requests through the link's direct request, each
 // answer paired with its request by number (a late answer to an older one is dropped), the 4000 ms wait,
-// paging, the table of sessions and our forecast line under it. It opens from the pellet counter's button
-// `fuel-history-open` on the statistics page, found by its id.
+// paging, the table of sessions and our forecast line under it. It opens from the button
+// `fuel-history-open` that the hopper puts beside the pellet counter of the statistics page.
 import type { Panel } from '../../app/panel';
 import { locale } from '../../i18n/locale';
 import { sourceText } from '../../i18n/text';
@@ -16,6 +16,8 @@ import {
 } from './model';
 
 export interface FuelHistoryView {
+  /** Opens the dialog and asks for the newest page. */
+  open(): void;
   /** Redraws the open dialog from its state and the live snapshot. */
   draw(): void;
   /** An `H ` frame. */
@@ -28,7 +30,7 @@ function rowSignature(rows: readonly FuelHistoryRow[]): string {
   return rows.map((row) => [row.start, sourceText(row.serial), row.heating, row.pellets].join('\u0001')).join('\u0002');
 }
 
-export function createFuelHistoryView(panel: Panel): FuelHistoryView {
+export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHistoryView {
   const { session, platform } = panel;
   let state: FuelHistoryState = initialFuelHistory;
   let timer: TimerHandle | null = null;
@@ -68,12 +70,13 @@ export function createFuelHistoryView(panel: Panel): FuelHistoryView {
       stopWait();
       state = closeFuelHistory(state);
     },
+    signal,
   });
   modal.dialog.classList.add('fuel-dialog');
 
   function context(): FuelHistoryContext {
     const live = panel.live();
-    return { model: live.model, ready: live.online, demo: live.demo, firmwareBusy: session.blocked() };
+    return { model: live.model, ready: live.online, firmwareBusy: session.blocked() };
   }
 
   function stopWait(): void {
@@ -150,16 +153,13 @@ export function createFuelHistoryView(panel: Panel): FuelHistoryView {
     run(openFuelHistory(state, context()));
   }
 
-  document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('#fuel-history-open') : null;
-    if (target !== null) open();
-  });
-  newer.addEventListener('click', () => run(newerFuelHistory(state, context())));
-  older.addEventListener('click', () => run(olderFuelHistory(state, context())));
-  refresh.addEventListener('click', () => run(refreshFuelHistory(state, context())));
-  closeButton.addEventListener('click', () => modal.close());
+  newer.addEventListener('click', () => run(newerFuelHistory(state, context())), { signal });
+  older.addEventListener('click', () => run(olderFuelHistory(state, context())), { signal });
+  refresh.addEventListener('click', () => run(refreshFuelHistory(state, context())), { signal });
+  closeButton.addEventListener('click', () => modal.close(), { signal });
 
   return {
+    open,
     draw,
     receive,
     close: () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import {
   closeFuelHistory, emptyRefillInput, forecastKey, forecastLine, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
   fuelHistoryView, hopperCard, hopperLevel, hopperThreshold, initialFuelHistory, newerFuelHistory, olderFuelHistory,
@@ -190,7 +191,7 @@ describe('reading an H answer', () => {
 });
 
 describe('the fuel history dialog', () => {
-  const ready: FuelHistoryContext = { model: snap({ fw: 807 }), ready: true, demo: false, firmwareBusy: false };
+  const ready: FuelHistoryContext = { model: snap({ fw: 807 }), ready: true, firmwareBusy: false };
   const answer = (request: number, extra: Record<string, unknown> = {}) => ({
     request, page: 0, pages: 3, saved: 1, active: null, items: [[9, 1741150000, 3800, 4360], [8, 0, 5200, 5875]], ...extra,
   });
@@ -218,7 +219,7 @@ describe('the fuel history dialog', () => {
   });
 
   it('reads the log in demo mode whatever build the record reports', () => {
-    expect(opened({ ...ready, model: snap({ fw: 700 }), demo: true }).line).toBe('FUEL LOG 1 0');
+    expect(opened({ ...ready, model: simulated(snap({ fw: 700 })) }).line).toBe('FUEL LOG 1 0');
   });
 
   it('enables "Обновить" only while the log can be read and no firmware update runs', () => {

@@ -321,6 +321,8 @@ export const fuelHistoryTimeoutMs = 4000;
 
 /** Texts of the dialog `fuel-history`. */
 export const fuelHistoryTexts = {
+  /** The button beside the pellet counter that opens the dialog. */
+  open: 'Подробнее',
   title: 'Расход по сеансам нагрева',
   hint: 'Расчётная масса пеллет в режиме «Нагрев». Сохраняются последние 30 завершённых сеансов.',
   start: 'Начало',
@@ -365,14 +367,13 @@ export interface FuelHistoryContext {
   /** The snapshot the page draws from; none while the link is not ready. */
   readonly model: Model;
   readonly ready: boolean;
-  readonly demo: boolean;
   /** A firmware transfer sends or the controller restarts after it. */
   readonly firmwareBusy: boolean;
 }
 
-/** The log is available: a ready link to a controller of build 799 or later (demo mode always). */
+/** The log is available: a ready link to a controller of build 799 or later (the simulator always). */
 export function fuelHistoryAvailable(context: FuelHistoryContext): boolean {
-  return context.ready && !!context.model && hasBuild(context.model, context.demo, 'fuelHistory');
+  return context.ready && !!context.model && hasBuild(context.model, 'fuelHistory');
 }
 
 /** "Обновить" may be pressed: the log is available and no firmware update runs. */
@@ -400,7 +401,7 @@ export function requestFuelHistory(state: FuelHistoryState, page: number, contex
   const hidden: FuelHistoryState = { ...state, request, waiting: false, shown: null };
   let reason: string | null = null;
   if (!context.ready || !context.model) reason = fuelHistoryTexts.notReady;
-  else if (!hasBuild(context.model, context.demo, 'fuelHistory')) reason = fuelHistoryTexts.oldBuild;
+  else if (!hasBuild(context.model, 'fuelHistory')) reason = fuelHistoryTexts.oldBuild;
   else if (context.firmwareBusy) reason = fuelHistoryTexts.firmware;
   const wanted = Number.isSafeInteger(page) && page >= 0 ? page : 0;
   const line = reason === null ? fuelLogCommand(request, wanted) : null;

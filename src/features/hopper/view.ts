@@ -1,13 +1,15 @@
 // The hopper level on the overview's burner card and at the top of the statistics page, its warning, and
 // the refill dialog `hopper-dialog` with its live readings and its `HOPPER` line; the fuel history dialog
-// is built beside it.
-import type { FeatureParts } from '../../app/feature';
+// is built beside it and opens from its button beside the statistics page's pellet counter. All three
+// stand in places their pages keep for them.
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import { attr, el, enable, maybeById, set, show, validity } from '../../ui/dom';
+import { places } from '../../app/places';
+import { attr, el, enable, set, show, validity } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
 import { createFuelHistoryView } from './fuel-history-view';
 import {
-  bagLabel, hopperBagSizes, hopperCard, hopperCountMax, hopperCountMin, hopperLevel, hopperTexts,
+  bagLabel, fuelHistoryTexts, hopperBagSizes, hopperCard, hopperCountMax, hopperCountMin, hopperLevel, hopperTexts,
   hopperUnit, refillBagMessage, refillCommand, refillCount, refillCountMessage, refillDialogFate, refillForm,
   refillRecordedNotice, refillTexts, type RefillInput,
 } from './model';
@@ -19,8 +21,9 @@ function levelParts(massId: string, unitId: string): { mass: HTMLElement; unit: 
   return { mass, unit, box: el('div', { class: 'hopper-level' }, mass, unit) };
 }
 
-export function installHopper(panel: Panel): FeatureParts {
+export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
+  const { signal } = host;
 
   // The overview's section, below the burner card's buttons; shown only with hopper accounting.
   const main = levelParts('hopper-main-mass', 'hopper-main-unit');
@@ -30,7 +33,7 @@ export function installHopper(panel: Panel): FeatureParts {
   const overviewSection = el('section', { class: 'hopper-card', id: 'hopper-card', hidden: true, 'aria-labelledby': 'hopper-card-title' },
     el('div', { class: 'hopper-head' }, el('h3', { class: 'hopper-title', id: 'hopper-card-title', text: hopperTexts.title }), main.box),
     warning);
-  maybeById('overview-hopper')?.append(overviewSection);
+  host.place(places.overviewHopper).append(overviewSection);
 
   // The statistics page's first card.
   const stat = levelParts('hopper-stat', 'hopper-stat-unit');
@@ -40,7 +43,7 @@ export function installHopper(panel: Panel): FeatureParts {
     el('div', { class: 'hopper-stat-main' },
       el('h2', { class: 'card-title', id: 'hopper-stat-title', text: hopperTexts.title }), stat.box, note),
     statRefill);
-  maybeById('statistics-hopper')?.append(statCard);
+  host.place(places.statisticsHopper).append(statCard);
 
   // The refill dialog.
   const count = el('input', {
@@ -113,6 +116,7 @@ export function installHopper(panel: Panel): FeatureParts {
       modal.close();
       session.send(line, () => session.announce(refillRecordedNotice));
     },
+    signal,
   });
 
   function resetForm(): void {
@@ -138,37 +142,38 @@ export function installHopper(panel: Panel): FeatureParts {
     checkFields();
     drawForm(panel.live().controls);
   };
-  count.addEventListener('input', redrawForm);
-  for (const input of bags) input.addEventListener('change', redrawForm);
+  count.addEventListener('input', redrawForm, { signal });
+  for (const input of bags) input.addEventListener('change', redrawForm, { signal });
   empty.addEventListener('click', () => {
     emptied = !emptied;
     drawForm(panel.live().controls);
-  });
-  cancel.addEventListener('click', () => modal.close());
-  mainRefill.addEventListener('click', openRefill);
-  statRefill.addEventListener('click', openRefill);
+  }, { signal });
+  cancel.addEventListener('click', () => modal.close(), { signal });
+  mainRefill.addEventListener('click', openRefill, { signal });
+  statRefill.addEventListener('click', openRefill, { signal });
 
-  const history = createFuelHistoryView(panel);
+  const history = createFuelHistoryView(panel, signal);
+  const openHistory = el('button', { class: 'button', type: 'button', id: 'fuel-history-open', 'aria-haspopup': 'dialog', text: fuelHistoryTexts.open });
+  openHistory.addEventListener('click', () => history.open(), { signal });
+  host.place(places.pelletCounter).append(openHistory);
 
   return {
-    draw: {
-      hopper: ({ model, controls }) => {
-        const card = hopperCard(model, controls);
-        show(overviewSection, card.overviewVisible);
-        show(warning, card.warningVisible);
-        for (const parts of [main, stat]) {
-          set(parts.mass, card.level);
-          show(parts.unit, card.unitVisible);
-        }
-        set(note, card.note);
-        enable(mainRefill, card.refillEnabled);
-        enable(statRefill, card.refillEnabled);
-        if (modal.isOpen()) {
-          if (refillDialogFate(model, formRevision) === 'close') modal.close();
-          else drawForm(controls);
-        }
-        history.draw();
-      },
+    draw: ({ model, controls }) => {
+      const card = hopperCard(model, controls);
+      show(overviewSection, card.overviewVisible);
+      show(warning, card.warningVisible);
+      for (const parts of [main, stat]) {
+        set(parts.mass, card.level);
+        show(parts.unit, card.unitVisible);
+      }
+      set(note, card.note);
+      enable(mainRefill, card.refillEnabled);
+      enable(statRefill, card.refillEnabled);
+      if (modal.isOpen()) {
+        if (refillDialogFate(model, formRevision) === 'close') modal.close();
+        else drawForm(controls);
+      }
+      history.draw();
     },
     frames: { fuelHistory: history.receive },
     onLinkReport: () => history.close(),

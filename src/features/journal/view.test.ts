@@ -4,19 +4,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../../tests/unit/fake-platform';
 import { installFeatures } from '../../app/feature';
+import { places } from '../../app/places';
 import { createPanel, type Panel } from '../../app/panel';
 import { journal } from './index';
 
 let host: FakeHost;
 let panel: Panel;
+let installed: { dispose(): void } | undefined;
 
-function start(servicePage: string): void {
-  const page = new DOMParser().parseFromString(`<main><section id="service">${servicePage}</section><section id="overview"></section></main>`, 'text/html');
+function start(): void {
+  const page = new DOMParser().parseFromString('<main><section id="service"><div id="journal-place"></div></section><section id="overview"></section></main>', 'text/html');
   document.body.replaceChildren(...Array.from(page.body.childNodes, (node) => document.importNode(node, true)));
   host = fakeHost();
   panel = createPanel(fakePlatform(host));
   panel.shell.currentPage = 'service';
-  installFeatures(panel, [journal]);
+  installed?.dispose();
+  installed = installFeatures(panel, [journal], { places: { [places.serviceJournal]: document.getElementById('journal-place') as HTMLElement } });
 }
 
 /** The ids of the service page's children (and of its open-access rows), in order. */
@@ -27,24 +30,22 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the section on the service page', () => {
-  it.each([
-    ['takes the place of a placeholder the service page built first',
-      '<div id="service-content"><div id="power-air-card"></div><div id="journal-section"></div><div id="flame-service"></div></div>',
-      'service-content', ['power-air-card', 'journal-section', 'flame-service']],
-    ['joins the open-access rows when there is no placeholder', '<div id="service-form"></div><div id="service-content"><div id="zone-pumps"></div></div>',
-      'service-content', ['zone-pumps', 'journal-section']],
-    ['stands in the page itself before the service page is built', '', 'service', ['journal-section']],
-  ])('%s', (_name, servicePage, parent, ids) => {
-    start(servicePage);
-    expect(order(parent)).toEqual(ids);
+  it('stands in the place the service page keeps for it, once, with its list and the place of its heading buttons', () => {
+    start();
+    expect(order('journal-place')).toEqual(['journal-section']);
     expect(document.querySelectorAll('#journal-section')).toHaveLength(1);
     expect(document.querySelector('#journal-section #journal-events')).not.toBeNull();
+    expect(document.querySelector('#journal-section .journal-actions #journal-refresh')).not.toBeNull();
+  });
+
+  it('throws at install without the service page\'s place, instead of building a section nobody sees', () => {
+    expect(() => installFeatures(createPanel(fakePlatform(fakeHost())), [journal])).toThrow(/serviceJournal|service\.journal/);
   });
 });
 
 describe('the wait of a request', () => {
   beforeEach(() => {
-    start('');
+    start();
     panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
     panel.session.snapshot(snapshotPayload({ service: 0 }));
     panel.session.snapshot(snapshotPayload({ service: 1 }));

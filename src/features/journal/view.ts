@@ -1,21 +1,20 @@
 // The event journal and the MDF journal on the service page: one section that asks the controller for a
 // page of its journal, lists the records newest first, pages through them and shows the MDF counters.
-// The section builds itself and stands in the service page, which places it among its own sections.
+// The section stands in the place the service page keeps for it among its sections; its heading keeps a
+// place beside "Обновить" for the sealed report's button.
 import {
   journalAnswered, journalEntries, journalIdle, journalNewerPage, journalOlderPage, journalPageLabel, journalRefreshEnabled,
   journalRefreshPage, journalRequest, journalWaitMs, mdfAudit, readJournalPage, type JournalEntry, type JournalView,
 } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import type { RenderContext } from '../../app/render';
 import { locale } from '../../i18n/locale';
 import { sourceText } from '../../i18n/text';
 import type { TimerHandle } from '../../platform/types';
-import { byId, el, enable, maybeById, set, show } from '../../ui/dom';
+import { el, enable, set, show } from '../../ui/dom';
 import './journal.css';
-
-/** The id of the section the service page adopts into its list. */
-export const journalSectionId = 'journal-section';
 
 function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
   const value = el('dd', { class: 'journal-reading-value', id, text: '—' });
@@ -26,13 +25,15 @@ function entrySignature(entries: readonly JournalEntry[]): string {
   return entries.map((entry) => `${sourceText(entry.text)}\u0000${sourceText(entry.time)}`).join('\u0001');
 }
 
-export function installJournal(panel: Panel): FeatureParts {
+export function installJournal(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
   const { timers } = platform;
+  const { signal } = host;
 
   const refresh = el('button', { class: 'button', type: 'button', id: 'journal-refresh', disabled: true, text: 'Обновить' });
-  // The sealed report's dialog opens from this button; the report feature gives it its behaviour.
-  const exportButton = el('button', { class: 'button', type: 'button', id: 'journal-export', disabled: true, text: 'Выгрузить код' });
+  // The sealed report's button stands here.
+  const actions = el('div', { class: 'journal-actions' }, refresh);
+  host.provide(places.journalActions, actions);
   const list = el('ol', { class: 'journal-events', id: 'journal-events', 'aria-labelledby': 'journal-title' });
   const newer = el('button', { class: 'button', type: 'button', id: 'journal-newer', disabled: true, text: 'Новее' });
   const label = el('span', { class: 'journal-page', id: 'journal-page', 'aria-live': 'polite' });
@@ -45,19 +46,14 @@ export function installJournal(panel: Panel): FeatureParts {
     el('h3', { class: 'journal-subtitle', id: 'mdf-audit-title', text: 'Журнал МДФ' }),
     el('dl', { class: 'journal-readings' }, runtime.box, auger.box, cycles.box),
     note);
-  const section = el('section', { class: 'card journal-section', id: journalSectionId, hidden: true, 'aria-labelledby': 'journal-title' },
+  const section = el('section', { class: 'card journal-section', id: 'journal-section', hidden: true, 'aria-labelledby': 'journal-title' },
     el('header', { class: 'journal-head' },
       el('h2', { class: 'card-title journal-title', id: 'journal-title', text: 'Журнал событий' }),
-      el('div', { class: 'journal-actions' }, refresh, exportButton)),
+      actions),
     list,
     el('div', { class: 'journal-pager' }, newer, label, older),
     mdf);
-  // The service page places the section among its own: a placeholder of the same id it built first is
-  // replaced, otherwise the section joins its open-access rows (`service-content`) or the page itself,
-  // where the service page may move it by its id.
-  const placeholder = maybeById(journalSectionId);
-  if (placeholder) placeholder.replaceWith(section);
-  else (maybeById('service-content') ?? byId('service')).append(section);
+  host.place(places.serviceJournal).append(section);
 
   let view: JournalView = journalIdle;
   let timer: TimerHandle | null = null;
@@ -86,7 +82,7 @@ export function installJournal(panel: Panel): FeatureParts {
     const before = view;
     view = asked.view;
     // The simulated controller answers at once, so only a real one is given the wait.
-    if (!panel.live().demo) timer = timers.setTimeout(() => { timer = null; answered(null); }, journalWaitMs);
+    if (!panel.live().demoMode) timer = timers.setTimeout(() => { timer = null; answered(null); }, journalWaitMs);
     if (!session.request(asked.command)) {
       stopWaiting();
       view = before;
@@ -102,15 +98,15 @@ export function installJournal(panel: Panel): FeatureParts {
 
   refresh.addEventListener('click', () => {
     if (journalRefreshEnabled(view, panel.live().controls)) request(journalRefreshPage(view));
-  });
+  }, { signal });
   newer.addEventListener('click', () => {
     const page = journalNewerPage(view);
     if (page !== null) request(page);
-  });
+  }, { signal });
   older.addEventListener('click', () => {
     const page = journalOlderPage(view);
     if (page !== null) request(page);
-  });
+  }, { signal });
 
   function draw({ model, controls }: RenderContext): void {
     show(section, model?.service === 1);
@@ -148,7 +144,7 @@ export function installJournal(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: { service: draw },
+    draw,
     frames: {
       journal: (payload) => {
         const page = readJournalPage(payload);

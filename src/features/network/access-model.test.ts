@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import {
   accessAwaitsAccount, accessButtons, accessClear, accessCommandFailed, accessDeadline, accessExpire, accessHasRequest,
   accessHint, accessIdle, accessOnRender, accessRequest, accessSection, accessShow, accessWhereChanged,
@@ -21,7 +22,7 @@ const t0 = 1_000_000;
 const onCard: AccessWhere = { ready: true, page: 'settings', group: 'Сеть', visible: true };
 const account: AccessAnswer = { kind: 'account', login: 'boiler@example.com', password: 'p\u0000<s>' };
 const token: AccessAnswer = { kind: 'token', token: 'abcdefghijklmnop' };
-const live = { controls: true, demo: false };
+const live = { controls: true };
 
 function request(model: Snapshot, kind: 'account' | 'token', at = t0, state: AccessState = accessIdle) {
   return accessRequest(state, kind, pin, { model, ...live }, at);
@@ -40,7 +41,7 @@ describe('read-back requests', () => {
   });
 
   it('sends nothing in demo mode, where the simulated controller answers at once', () => {
-    const step = accessRequest(accessIdle, 'account', pin, { model: snap({ fw: 700 }), controls: true, demo: true }, t0);
+    const step = accessRequest(accessIdle, 'account', pin, { model: simulated(snap({ fw: 700 })), controls: true }, t0);
     expect(step).toEqual({ started: true, command: null, state: { phase: 'awaiting', kind: 'account', until: t0 + 25000 } });
   });
 
@@ -62,8 +63,8 @@ describe('read-back requests', () => {
   });
 
   it('starts nothing without the controls or a snapshot', () => {
-    expect(accessRequest(accessIdle, 'account', pin, { model: snap(), controls: false, demo: false }, t0).started).toBe(false);
-    expect(accessRequest(accessIdle, 'account', pin, { model: null, controls: true, demo: false }, t0).started).toBe(false);
+    expect(accessRequest(accessIdle, 'account', pin, { model: snap(), controls: false }, t0).started).toBe(false);
+    expect(accessRequest(accessIdle, 'account', pin, { model: null, controls: true }, t0).started).toBe(false);
   });
 
   it('tells the session what is awaited', () => {
@@ -152,7 +153,7 @@ describe('hiding', () => {
 });
 
 describe('the section', () => {
-  const view = { model: snap(), ready: true, controls: true, demo: false, accessPending: false };
+  const view = { model: snap(), ready: true, controls: true, accessPending: false };
 
   it('shows the account rows while the account is shown, and bullets after returning', () => {
     const shown = accessShow(request(snap(), 'account').state, account, onCard, t0);
@@ -205,7 +206,7 @@ describe('the section', () => {
     ['an old controller without serviceSet', snap({ serviceSet: undefined }), false, { formVisible: true, account: true, token: true }],
     ['no snapshot', null, false, { formVisible: false, account: false, token: false }],
   ])('buttons with %s', (_name, model, demo, buttons) => {
-    expect(accessButtons(model, true, demo)).toEqual(buttons);
+    expect(accessButtons(simulated(model, demo), true)).toEqual(buttons);
   });
 });
 
@@ -227,15 +228,15 @@ describe('the hint', () => {
     ['nothing stored', snap({ accessStored: 0, tokenSet: 0 }), false,
       'Сохраните реквизиты в карточке Windows и повторите стендовую настройку ESP32. На плате пока нет токена Blynk.'],
   ])('%s', (_name, model, demo, hint) => {
-    expect(sourceText(accessHint(accessIdle, model, demo, false))).toBe(hint);
+    expect(sourceText(accessHint(accessIdle, simulated(model, demo), false))).toBe(hint);
   });
 
   it('tells that the controller decrypts while the account request is outstanding', () => {
     const awaiting = request(snap(), 'account').state;
-    expect(sourceText(accessHint(awaiting, snap(), false, true))).toBe(`ESP32 расшифровывает реквизиты Blynk… ${enter} ${standby}`);
-    expect(sourceText(accessHint(awaiting, snap(), false, false))).toBe(`${enter} ${standby}`);
+    expect(sourceText(accessHint(awaiting, snap(), true))).toBe(`ESP32 расшифровывает реквизиты Blynk… ${enter} ${standby}`);
+    expect(sourceText(accessHint(awaiting, snap(), false))).toBe(`${enter} ${standby}`);
     const tokenAwaited = request(snap(), 'token').state;
-    expect(sourceText(accessHint(tokenAwaited, snap(), false, true))).toBe(`${enter} ${standby}`);
+    expect(sourceText(accessHint(tokenAwaited, snap(), true))).toBe(`${enter} ${standby}`);
   });
 });
 

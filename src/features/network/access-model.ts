@@ -2,7 +2,7 @@
 // controller keeps, after the service PIN. A request waits a few seconds for its answer, what comes is
 // shown for one minute and goes as soon as the user looks away. The secrets live in this state record
 // only while they are shown: every way out of the display returns to `accessIdle`, which holds none.
-import { hasBuild } from '../../protocol/capabilities';
+import { hasBuild, isSimulated } from '../../protocol/capabilities';
 import { accessCommand, accessWaitTimeoutMs, defaultTimeoutMs, isPin } from '../../protocol/commands';
 import { isSet, type Snapshot } from '../../protocol/snapshot';
 import { sentences, type Text } from '../../i18n/text';
@@ -69,14 +69,14 @@ export function readBackAllowed(model: Snapshot | null | undefined, controls: bo
 }
 
 /** The buttons of `access-form`, and whether the form is shown at all. */
-export function accessButtons(model: Snapshot | null | undefined, controls: boolean, demo: boolean): {
+export function accessButtons(model: Snapshot | null | undefined, controls: boolean): {
   formVisible: boolean; account: boolean; token: boolean;
 } {
   const allowed = readBackAllowed(model, controls);
   return {
     formVisible: accountStored(model) || tokenStored(model),
     account: allowed && accountStored(model),
-    token: allowed && tokenStored(model) && hasBuild(model, demo, 'tokenReadBack'),
+    token: allowed && tokenStored(model) && hasBuild(model, 'tokenReadBack'),
   };
 }
 
@@ -85,7 +85,6 @@ export interface AccessContext {
   /** The snapshot while the link is ready, else null. */
   readonly model: Snapshot | null | undefined;
   readonly controls: boolean;
-  readonly demo: boolean;
 }
 
 /** A press on "Показать логин и пароль" or "Посмотреть токен" (Enter in the PIN field counts as the first). */
@@ -94,7 +93,7 @@ export interface AccessRequest {
   /** False when the button is disabled or the PIN is not 6 to 16 digits: nothing changed. */
   readonly started: boolean;
   /**
-   * The line to send through the transaction; null in demo mode, where nothing is sent and the view hands
+   * The line to send through the transaction; null for the simulator, where nothing is sent and the view hands
    * the simulated controller's answer to `accessShow` (or clears the view and announces its refusal).
    */
   readonly command: string | null;
@@ -105,16 +104,16 @@ export interface AccessRequest {
  * in the line. Builds from 807 on read the account with `ACCESS WAIT`, which may take 25 s.
  */
 export function accessRequest(state: AccessState, kind: AccessAsk, pin: string, context: AccessContext, nowMs: number): AccessRequest {
-  const buttons = accessButtons(context.model, context.controls, context.demo);
+  const buttons = accessButtons(context.model, context.controls);
   const enabled = kind === 'account' ? buttons.account : kind === 'token' ? buttons.token : false;
   if (!enabled || !isPin(pin)) return { state, started: false, command: null };
-  const extended = kind === 'account' && hasBuild(context.model, context.demo, 'accessWait');
+  const extended = kind === 'account' && hasBuild(context.model, 'accessWait');
   const line = accessCommand(pin, kind === 'token' ? 'token' : extended ? 'account-wait' : 'account');
   if (line === null) return { state, started: false, command: null };
   return {
     state: { phase: 'awaiting', kind, until: nowMs + accessWaitMs(line) },
     started: true,
-    command: context.demo ? null : line,
+    command: isSimulated(context.model) ? null : line,
   };
 }
 
@@ -208,7 +207,7 @@ export function accountPlaceholder(model: Snapshot | null | undefined, ready: bo
 }
 
 /** The hint's sentences, each when its condition holds. */
-export function accessHint(state: AccessState, model: Snapshot | null | undefined, demo: boolean, accessPending: boolean): Text {
+export function accessHint(state: AccessState, model: Snapshot | null | undefined, accessPending: boolean): Text {
   if (!model) return 'Подключитесь к ESP32 по Bluetooth.';
   const account = accountStored(model);
   const token = tokenStored(model);
@@ -216,7 +215,7 @@ export function accessHint(state: AccessState, model: Snapshot | null | undefine
   if (!account) parts.push('Сохраните реквизиты в карточке Windows и повторите стендовую настройку ESP32.');
   else if (accessAwaitsAccount(state) && accessPending) parts.push('ESP32 расшифровывает реквизиты Blynk…');
   if (!token) parts.push('На плате пока нет токена Blynk.');
-  else if (!hasBuild(model, demo, 'tokenReadBack')) parts.push('Для просмотра токена обновите ESP32 до сборки 770.');
+  else if (!hasBuild(model, 'tokenReadBack')) parts.push('Для просмотра токена обновите ESP32 до сборки 770.');
   if (model.serviceSet === 0) {
     parts.push('Сначала задайте пароль в меню «Сервис».');
   } else if (account || token) {
@@ -232,10 +231,10 @@ export function accessHint(state: AccessState, model: Snapshot | null | undefine
  */
 export function accessSection(
   state: AccessState,
-  view: { model: Snapshot | null | undefined; ready: boolean; controls: boolean; demo: boolean; accessPending: boolean },
+  view: { model: Snapshot | null | undefined; ready: boolean; controls: boolean; accessPending: boolean },
 ): AccessSection {
   const model = view.ready ? view.model : null;
-  const buttons = accessButtons(model, view.controls, view.demo);
+  const buttons = accessButtons(model, view.controls);
   const placeholder: AccessRow = { kind: 'placeholder', text: accountPlaceholder(model, view.ready) };
   const shownAccount = view.ready && state.phase === 'account';
   const shownToken = view.ready && state.phase === 'token';
@@ -248,6 +247,6 @@ export function accessSection(
     detailsVisible: shownAccount || shownToken,
     tokenRowVisible: shownToken,
     token: shownToken ? state.token : '',
-    hint: accessHint(state, model, view.demo, view.accessPending),
+    hint: accessHint(state, model, view.accessPending),
   };
 }

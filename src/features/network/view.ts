@@ -1,6 +1,7 @@
 // The network card of the settings group "Сеть": Wi-Fi and cloud state, the scan and the network form,
 // the token form and the cloud read-back "Реквизиты Blynk"; also the header's two network marks and the
-// overview's cloud warning. Secrets (passwords, the PIN, the token, the read-back details) stay in the
+// overview's cloud warning, in the places the shell and the overview keep for them. The read-back is a
+// service: the service page's "Реквизиты Blynk" leads to it. Secrets (passwords, the PIN, the token, the read-back details) stay in the
 // fields and in this module's state only as long as they are needed: the fields carry no `name`, so no
 // form ever serialises them, and every way out of the read-back removes its texts from the page.
 import {
@@ -13,14 +14,16 @@ import {
   accessAwaitsAccount, accessClear, accessDeadline, accessIdle, accessRequest, accessSection, accessShow,
   accessWhereChanged, networkGroup, type AccessAnswer, type AccessAsk, type AccessRow, type AccessState, type AccessWhere,
 } from './access-model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import type { RenderContext } from '../../app/render';
+import { cloudAccessService, demoService } from '../../app/services';
 import type { Tone } from '../../domain/tone';
 import { locale } from '../../i18n/locale';
 import { replyMessage } from '../../protocol/replies';
 import type { TimerHandle } from '../../platform/types';
-import { attr, byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import { checkPin, pinInput } from '../../ui/pin-input';
 import './network.css';
 
@@ -65,10 +68,11 @@ function writeRow(element: HTMLElement, row: AccessRow): void {
   }
 }
 
-export function installNetwork(panel: Panel): FeatureParts {
+export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
   const { timers, clock } = platform;
-  const card = byId('network-card');
+  const { signal } = host;
+  const card = host.groupCard();
 
   // State and Wi-Fi readings.
   const wifiState = chipElement('wifi-state', 'Нет данных');
@@ -148,16 +152,12 @@ export function installNetwork(panel: Panel): FeatureParts {
     el('div', { class: 'network-forms' }, networkForm, tokenForm),
     accessSectionElement);
 
-  // The header marks live in the page header, the cloud warning on the overview.
-  const headerMarks = (['main-wifi', 'main-blynk'] as const).map((id) => {
-    const chip = maybeById(id);
-    if (chip) {
-      attr(chip, 'role', 'img');
-      chip.replaceChildren(el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: id === 'main-wifi' ? 'Wi-Fi' : 'Blynk' }));
-    }
-    return chip;
-  });
-  const banner = maybeById('blynk-memory-warning');
+  // The header marks stand in the page header, the cloud warning above the overview's cards.
+  const headerMarks = (['main-wifi', 'main-blynk'] as const).map((id) => el('span', { class: 'chip', id, role: 'img', hidden: true },
+    el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: id === 'main-wifi' ? 'Wi-Fi' : 'Blynk' })));
+  host.place(places.headerNetwork).replaceChildren(...headerMarks);
+  const banner = el('div', { class: 'notice notice-warning', id: 'blynk-memory-warning', role: 'alert', hidden: true });
+  host.place(places.overviewWarnings).append(banner);
 
   // The scan and the choice of a network.
   let scan: WifiScan = wifiScanStart;
@@ -207,7 +207,7 @@ export function installNetwork(panel: Panel): FeatureParts {
   scanButton.addEventListener('click', () => {
     const live = panel.live();
     if (!networkButtons(scan, live.controls).scan) return;
-    const request = scanRequest(scan, { ready: live.online, demo: live.demo, bridge: platform.bridge.present() });
+    const request = scanRequest(scan, { ready: live.online, demo: live.demoMode, bridge: platform.bridge.present() });
     useScan(request.scan);
     if (request.start.kind === 'send') {
       if (session.request(request.start.line)) {
@@ -222,12 +222,12 @@ export function installNetwork(panel: Panel): FeatureParts {
       }
     }
     panel.render();
-  });
+  }, { signal });
 
   ssidSelect.addEventListener('change', () => {
     useScan(chooseWifi(scan, ssidSelect.value));
     if (manualRowVisible(scan)) ssid.focus();
-  });
+  }, { signal });
 
   // Secret fields.
   function hideNetworkSecrets(): void {
@@ -236,9 +236,9 @@ export function installNetwork(panel: Panel): FeatureParts {
     password.type = 'password';
     token.type = 'password';
   }
-  showPassword.box.addEventListener('change', () => { password.type = showPassword.box.checked ? 'text' : 'password'; });
-  showToken.box.addEventListener('change', () => { token.type = showToken.box.checked ? 'text' : 'password'; });
-  remoteBox.box.addEventListener('change', () => { remote = remoteTouched(remoteBox.box.checked); });
+  showPassword.box.addEventListener('change', () => { password.type = showPassword.box.checked ? 'text' : 'password'; }, { signal });
+  showToken.box.addEventListener('change', () => { token.type = showToken.box.checked ? 'text' : 'password'; }, { signal });
+  remoteBox.box.addEventListener('change', () => { remote = remoteTouched(remoteBox.box.checked); }, { signal });
 
   networkForm.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -256,7 +256,7 @@ export function installNetwork(panel: Panel): FeatureParts {
       hideNetworkSecrets();
       useScan(networkSaved(scan));
     });
-  });
+  }, { signal });
 
   // The read-back.
   let access: AccessState = accessIdle;
@@ -304,15 +304,15 @@ export function installNetwork(panel: Panel): FeatureParts {
   }
 
   const checkAccessPin = (): void => checkPin(pin, accessPinText);
-  pin.addEventListener('input', checkAccessPin);
-  pin.addEventListener('invalid', checkAccessPin);
+  pin.addEventListener('input', checkAccessPin, { signal });
+  pin.addEventListener('invalid', checkAccessPin, { signal });
 
   accessForm.addEventListener('submit', (event) => {
     event.preventDefault();
     const kind: AccessAsk = event.submitter === showTokenButton ? 'token' : 'account';
     const live = panel.live();
     const typed = pin.value;
-    const request = accessRequest(access, kind, typed, { model: live.model, controls: live.controls, demo: live.demo }, clock.now());
+    const request = accessRequest(access, kind, typed, { model: live.model, controls: live.controls }, clock.now());
     if (!request.started) return;
     clearAccessView();
     useAccess(request.state);
@@ -321,7 +321,7 @@ export function installNetwork(panel: Panel): FeatureParts {
       return;
     }
     // Demo mode sends nothing: the simulated controller checks the PIN and answers at once.
-    const answer = panel.demo.accessAnswer(kind, typed);
+    const answer = panel.services.get(demoService)?.accessAnswer(kind, typed) ?? { ok: false, message: 'busy' };
     if (!answer.ok) {
       clearAccessView();
       session.announce(replyMessage(answer.message), true);
@@ -330,16 +330,26 @@ export function installNetwork(panel: Panel): FeatureParts {
     }
     showDetails(answer.kind === 'account' ? { kind: 'account', login: answer.login, password: answer.password } : { kind: 'token', token: answer.token });
     panel.render();
-  });
+  }, { signal });
 
   hide.addEventListener('click', () => {
     clearAccessView();
     panel.render();
-  });
+  }, { signal });
 
-  jump.addEventListener('click', () => {
+  /** Brings the read-back into view and puts the focus on its PIN field. */
+  function showAccessSection(): void {
     accessSectionElement.scrollIntoView({ block: 'center' });
     if (!accessForm.hidden) pin.focus({ preventScroll: true });
+  }
+  jump.addEventListener('click', showAccessSection, { signal });
+  host.publish(cloudAccessService, {
+    reveal() {
+      panel.navigation.selectGroup(networkGroup);
+      panel.navigation.changePage('settings');
+      jump.focus();
+      showAccessSection();
+    },
   });
 
   tokenForm.addEventListener('submit', (event) => {
@@ -353,7 +363,7 @@ export function installNetwork(panel: Panel): FeatureParts {
       session.send(request.command);
     }
     panel.render();
-  });
+  }, { signal });
 
   /** The user looked away: whatever the read-back showed goes, and the secret fields are masked. */
   function lookedAway(): void {
@@ -362,8 +372,8 @@ export function installNetwork(panel: Panel): FeatureParts {
   }
 
   // Drawing.
-  let lastAccess: { ready: boolean; model: RenderContext['model']; controls: boolean; demo: boolean } =
-    { ready: false, model: null, controls: false, demo: false };
+  let lastAccess: { ready: boolean; model: RenderContext['model']; controls: boolean } =
+    { ready: false, model: null, controls: false };
 
   function drawAccessRows(): void {
     const view = accessSection(access, { ...lastAccess, accessPending: session.pending?.isAccess ?? false });
@@ -374,10 +384,8 @@ export function installNetwork(panel: Panel): FeatureParts {
     set(tokenValue, view.token);
   }
 
-  function drawAccess({ online, model, controls, demo }: RenderContext): void {
-    // Nothing is awaited or shown without a ready link.
-    if (!online && access.phase !== 'idle') clearAccessView();
-    lastAccess = { ready: online, model, controls, demo };
+  function drawAccess({ online, model, controls }: RenderContext): void {
+    lastAccess = { ready: online, model, controls };
     const view = accessSection(access, { ...lastAccess, accessPending: session.pending?.isAccess ?? false });
     show(accessForm, view.formVisible);
     enable(showButton, view.accountButton);
@@ -391,7 +399,7 @@ export function installNetwork(panel: Panel): FeatureParts {
     const marks = [mainWifi(model), mainBlynk(model)];
     headerMarks.forEach((chip, index) => {
       const mark = marks[index];
-      if (!chip || !mark) return;
+      if (!mark) return;
       show(chip, onOverview);
       status(chip, chip.id === 'main-wifi' ? 'Wi-Fi' : 'Blynk', markTones[mark.mark]);
       attr(chip, 'data-health', mark.mark);
@@ -400,10 +408,8 @@ export function installNetwork(panel: Panel): FeatureParts {
     });
 
     const diagnostics = cloudDiagnostics(model);
-    if (banner) {
-      set(banner, diagnostics.memoryWarning ?? '');
-      show(banner, diagnostics.memoryWarning !== null);
-    }
+    set(banner, diagnostics.memoryWarning ?? '');
+    show(banner, diagnostics.memoryWarning !== null);
     set(detail, diagnostics.detail ?? '');
     show(detail, diagnostics.detail !== null);
 
@@ -436,7 +442,17 @@ export function installNetwork(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: { 'access-card': drawAccess, network: drawNetwork },
+    draw: (context) => {
+      drawAccess(context);
+      drawNetwork(context);
+      // Nothing is awaited or shown without a ready link (a stale one included).
+      if (!context.online && access.phase !== 'idle') {
+        return () => {
+          clearAccessView();
+          panel.render();
+        };
+      }
+    },
     frames: {
       wifi: (payload) => receive(payload),
       token: (value) => showDetails({ kind: 'token', token: value }),

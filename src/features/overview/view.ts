@@ -1,15 +1,18 @@
 // The overview ("Главный экран"): the water card with the state chip, the burner card with its status
 // texts, readings and action buttons, the sensor cards and the zone cards, and the temperature warning
 // line above every page. The structure is built once; the drawings only update it through the
-// write-skipping helpers, so a pass over an unchanged snapshot touches nothing.
+// write-skipping helpers, so a pass over an unchanged snapshot touches nothing. The burner card and the
+// top of the page hold places that other features fill (their notes, buttons and the hopper section).
 import { describeFault, purgeDetail, renderFaultReset, stageLine, stateChip, stopNote, temperatureWarningLine } from '../../domain/burner-status';
 import { sensorList, zoneList, type ReadingStyle } from '../../domain/readings';
 import { settingText } from '../../domain/settings';
-import type { FeatureParts } from '../../app/feature';
+import type { Snapshot } from '../../protocol/snapshot';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
+import { places } from '../../app/places';
 import type { Panel } from '../../app/panel';
 import { isEmptyText, pieces, sentences, type Text } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
-import { attr, byId, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
+import { attr, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
 import { burnerReadings, electricButton, inspectionButton, sensorCards, waterCard, zoneCards } from './model';
 import './overview.css';
@@ -41,8 +44,9 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
   return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
 }
 
-export function installOverview(panel: Panel): FeatureParts {
-  const section = byId('overview');
+export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
+  const section = host.page();
+  const { signal } = host;
   const send = (line: string): void => panel.session.send(line);
 
   // Water card.
@@ -73,13 +77,14 @@ export function installOverview(panel: Panel): FeatureParts {
   const fault = el('p', { class: 'burner-fault', id: 'burner-fault', role: 'alert', hidden: true }, faultTitle, ' ', faultDetail);
   const stop = el('p', { class: 'burner-note', id: 'stop-note', hidden: true });
   const purge = el('p', { class: 'burner-note', id: 'purge-detail', hidden: true });
-  const doseWait = el('p', { class: 'burner-note dose-wait', id: 'dose-wait', hidden: true,
-    text: 'Для пуска специалист должен проверить и подтвердить стартовую навеску в сервисе.' });
-  const fill = el('button', { class: 'button fill-button', type: 'button', id: 'fill-auger', hidden: true, disabled: true, text: 'Заполнить шнек · 120 с' });
+  // Places other features fill: their notes under the readings, the auger fill button, the hopper section.
+  const notesPlace = el('div', { class: 'burner-notes' });
+  const fillPlace = el('div', { class: 'burner-fill' });
   const electric = el('button', { class: 'button', type: 'button', id: 'electric', disabled: true, text: 'Электрокотёл' });
   const inspected = el('button', { class: 'button primary', type: 'button', id: 'relight-inspected', hidden: true, disabled: true, text: 'Осмотр выполнен' });
   const faultButton = el('button', { class: 'button danger', type: 'button', id: 'fault', disabled: true, text: 'Сброс ошибки' });
   const hint = el('p', { class: 'burner-note fault-reset-hint', id: 'fault-reset-hint', hidden: true });
+  const hopperPlace = el('div', { class: 'hopper-place', id: 'overview-hopper' });
   const flame = reading('Пламя', 'flame');
   const flameLevel = el('span', { class: 'flame-level', text: '—' });
   const flameAmount = el('span', { class: 'flame-amount' });
@@ -91,12 +96,14 @@ export function installOverview(panel: Panel): FeatureParts {
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'burner-card-title', text: 'Горелка' }), stage),
     fault, stop, purge,
     el('dl', { class: 'readings' }, flame.box, power.box, fan.box, auger.box),
-    doseWait,
-    fill,
+    notesPlace,
+    fillPlace,
     el('div', { class: 'actions' }, electric, inspected, faultButton),
-    // The hopper section of the hopper view goes here.
-    el('div', { class: 'hopper-place', id: 'overview-hopper' }),
+    hopperPlace,
     hint);
+
+  // Warnings above the cards (the cloud memory warning).
+  const warningsPlace = el('div', { class: 'overview-warnings' });
 
   // Sensor cards, always shown.
   const sensorParts = sensorList.map((row) => {
@@ -124,111 +131,114 @@ export function installOverview(panel: Panel): FeatureParts {
   const zoneRow = el('div', { class: 'overview-row zone-row', id: 'zone-cards', hidden: true }, ...zoneParts.map((z) => z.card));
 
   section.replaceChildren(
-    // The cloud warning banner of the network view.
-    el('div', { class: 'notice notice-warning', id: 'blynk-memory-warning', role: 'alert', hidden: true }),
+    warningsPlace,
     el('div', { class: 'overview-main' }, waterCardElement, burnerCard),
     el('div', { class: 'overview-row sensor-row', id: 'sensor-cards' }, ...sensorParts.map((s) => s.card)),
     zoneRow);
 
-  // Buttons: each takes the snapshot at the moment of the press.
-  bindAction(electric, () => electricButton(panel.live().model, panel.live().controls), send);
-  bindAction(inspected, () => inspectionButton(panel.live().model, panel.live().controls), send);
-  bindAction(faultButton, () => {
-    const { model, controls, demo } = panel.live();
-    return renderFaultReset(model, controls, demo);
-  }, send);
+  host.provide(places.overviewWarnings, warningsPlace);
+  host.provide(places.burnerNotes, notesPlace);
+  host.provide(places.burnerFill, fillPlace);
+  host.provide(places.overviewHopper, hopperPlace);
 
-  const warning = byId('temperature-warning');
+  // Buttons: each takes the snapshot at the moment of the press.
+  bindAction(electric, () => electricButton(panel.live().model, panel.live().controls), send, signal);
+  bindAction(inspected, () => inspectionButton(panel.live().model, panel.live().controls), send, signal);
+  bindAction(faultButton, () => renderFaultReset(panel.live().model, panel.live().controls), send, signal);
+
+  const warning = host.place(places.temperatureWarning);
+
+  function drawWarning(model: Snapshot | null): void {
+    const line = temperatureWarningLine(model);
+    set(warning, line.text);
+    toggleClass(warning, 'is-error', line.critical);
+    show(warning, line.shown);
+  }
+
+  function drawWaterCard(model: Snapshot | null): void {
+    const value = stateChip(model);
+    status(chip, value.text, value.tone);
+    attr(chip, 'title', isEmptyText(value.tooltip) ? null : value.tooltip);
+    const card = waterCard(model);
+    set(water, card.reading);
+    style(water, card.style);
+    // Words ("Ожидание датчика · 12 с", "Неисправен сенсор") are set smaller than a temperature.
+    toggleClass(water, 'is-words', !card.unitShown);
+    show(waterUnit, card.unitShown);
+    set(waterQuality, card.quality);
+    show(waterQuality, !isEmptyText(card.quality));
+    styleVar(levelFill, '--level', `${card.level}%`);
+    show(marker, card.marker !== null);
+    styleVar(marker, '--marker', `${card.marker ?? 0}%`);
+    set(waterSetpoint, settingText('water', model));
+  }
+
+  function drawBurnerCard(model: Snapshot | null, controls: boolean): void {
+    set(stage, stageLine(model));
+    const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)]];
+    for (const [element, text] of texts) {
+      set(element, text);
+      show(element, !isEmptyText(text));
+    }
+    const faultText = describeFault(model);
+    const { title, detail } = faultParts(faultText);
+    set(faultTitle, title);
+    set(faultDetail, detail);
+    show(fault, !isEmptyText(faultText));
+
+    const values = burnerReadings(model);
+    const { level, amount } = flameParts(values.flame);
+    set(flameLevel, level);
+    set(flameAmount, amount);
+    set(power.value, values.power);
+    set(fan.value, values.fan);
+    set(auger.value, values.auger);
+
+    drawAction(electric, electricButton(model, controls));
+    toggleClass(electric, 'is-on', model?.electric === 1);
+    const button = inspectionButton(model, controls);
+    show(inspected, button.visible);
+    enable(inspected, button.enabled);
+    const reset = renderFaultReset(model, controls);
+    drawAction(faultButton, reset);
+    set(hint, reset.hint);
+    show(hint, !isEmptyText(reset.hint));
+  }
+
+  function drawZoneCards(model: Snapshot | null): void {
+    const cards = zoneCards(model);
+    show(zoneRow, cards.rowShown);
+    cards.cards.forEach((card, index) => {
+      const parts = zoneParts[index];
+      if (!parts) return;
+      show(parts.card, card.visible);
+      set(parts.value, card.reading);
+      style(parts.value, card.style);
+      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+      set(parts.quality, card.quality);
+      show(parts.quality, card.quality !== '');
+      status(parts.pump, card.pumpMark, card.pumpTone);
+      set(parts.setpoint, settingText(parts.row.id, model));
+    });
+  }
+
+  function drawSensorCards(model: Snapshot | null): void {
+    sensorCards(model).forEach((card, index) => {
+      const parts = sensorParts[index];
+      if (!parts) return;
+      set(parts.value, card.reading);
+      style(parts.value, card.style);
+      toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
+    });
+  }
+
   return {
-    draw: {
-      'temperature-warning': ({ model }) => {
-        const line = temperatureWarningLine(model);
-        set(warning, line.text);
-        toggleClass(warning, 'is-error', line.critical);
-        show(warning, line.shown);
-      },
-      'inspection-button': ({ model, controls }) => {
-        const button = inspectionButton(model, controls);
-        show(inspected, button.visible);
-        enable(inspected, button.enabled);
-      },
-      'state-chip': ({ model }) => {
-        const value = stateChip(model);
-        status(chip, value.text, value.tone);
-        attr(chip, 'title', isEmptyText(value.tooltip) ? null : value.tooltip);
-      },
-      'burner-status': ({ model }) => {
-        set(stage, stageLine(model));
-        const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)]];
-        for (const [element, text] of texts) {
-          set(element, text);
-          show(element, !isEmptyText(text));
-        }
-        const faultText = describeFault(model);
-        const { title, detail } = faultParts(faultText);
-        set(faultTitle, title);
-        set(faultDetail, detail);
-        show(fault, !isEmptyText(faultText));
-      },
-      'water-card': ({ model }) => {
-        const card = waterCard(model);
-        set(water, card.reading);
-        style(water, card.style);
-        // Words ("Ожидание датчика · 12 с", "Неисправен сенсор") are set smaller than a temperature.
-        toggleClass(water, 'is-words', !card.unitShown);
-        show(waterUnit, card.unitShown);
-        set(waterQuality, card.quality);
-        show(waterQuality, !isEmptyText(card.quality));
-        styleVar(levelFill, '--level', `${card.level}%`);
-        show(marker, card.marker !== null);
-        styleVar(marker, '--marker', `${card.marker ?? 0}%`);
-        set(waterSetpoint, settingText('water', model));
-      },
-      readings: ({ model }) => {
-        const values = burnerReadings(model);
-        const { level, amount } = flameParts(values.flame);
-        set(flameLevel, level);
-        set(flameAmount, amount);
-        set(power.value, values.power);
-        set(fan.value, values.fan);
-        set(auger.value, values.auger);
-      },
-      'electric-button': ({ model, controls }) => {
-        drawAction(electric, electricButton(model, controls));
-        toggleClass(electric, 'is-on', model?.electric === 1);
-      },
-      'fault-reset': ({ model, controls, demo }) => {
-        const reset = renderFaultReset(model, controls, demo);
-        drawAction(faultButton, reset);
-        set(hint, reset.hint);
-        show(hint, !isEmptyText(reset.hint));
-      },
-      'zone-cards': ({ model }) => {
-        const cards = zoneCards(model);
-        show(zoneRow, cards.rowShown);
-        cards.cards.forEach((card, index) => {
-          const parts = zoneParts[index];
-          if (!parts) return;
-          show(parts.card, card.visible);
-          set(parts.value, card.reading);
-          style(parts.value, card.style);
-          toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
-          set(parts.quality, card.quality);
-          show(parts.quality, card.quality !== '');
-          status(parts.pump, card.pumpMark, card.pumpTone);
-          set(parts.setpoint, settingText(parts.row.id, model));
-        });
-      },
-      'sensor-cards': ({ model }) => {
-        sensorCards(model).forEach((card, index) => {
-          const parts = sensorParts[index];
-          if (!parts) return;
-          set(parts.value, card.reading);
-          style(parts.value, card.style);
-          toggleClass(parts.value, 'is-words', card.style !== '' || !isPlainReading(card.reading));
-        });
-      },
+    draw: ({ model, controls }) => {
+      drawWarning(model);
+      drawWaterCard(model);
+      drawBurnerCard(model, controls);
+      drawZoneCards(model);
+      drawSensorCards(model);
     },
   };
 }
-

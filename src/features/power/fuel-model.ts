@@ -95,9 +95,9 @@ export function fuelDescription(fuel: number): string {
  * What the new profile will start with, for fuels with a preset on controllers that know the presets:
  * the same material keeps the technician's air and cleaning; another one takes the preset.
  */
-export function fuelPresetNote(fuel: number, model: Model, r: Regulation | undefined, demo: boolean): string {
+export function fuelPresetNote(fuel: number, model: Model, r: Regulation | undefined): string {
   const preset = fuelPresets[fuel];
-  if (preset === undefined || !fuelPresetsApply(model, demo)) return '';
+  if (preset === undefined || !fuelPresetsApply(model)) return '';
   if (powerConfigured(r) && r?.fuel === fuel) return 'Тот же материал. Ручные настройки воздуха и очистки сохранятся.';
   const rated = ratedPower(model);
   return `После сохранения профиля воздух при розжиге ${number(preset.ignitionAir)} %, циклов очистки `
@@ -106,8 +106,8 @@ export function fuelPresetNote(fuel: number, model: Model, r: Regulation | undef
 }
 
 /** The hint `power-fuel-hint` for the fuel chosen in the form. */
-export function fuelHint(fuel: number, model: Model, r: Regulation | undefined, demo: boolean): Text {
-  return sentences(fuelDescription(fuel), fuelPresetNote(fuel, model, r, demo));
+export function fuelHint(fuel: number, model: Model, r: Regulation | undefined): Text {
+  return sentences(fuelDescription(fuel), fuelPresetNote(fuel, model, r));
 }
 
 /** The `POWER FUEL` line of the form, or null while an entry would not pass the form's rules. */

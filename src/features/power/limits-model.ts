@@ -163,12 +163,12 @@ export function limitsRange(rated: RatedPower, capacity: number): { low: number;
 }
 
 /** The starting fan % at the typed minimum and maximum for a new profile. */
-export function startingAir(draft: LimitsDraft, r: Regulation, model: Model, demo: boolean): [number, number] {
-  return setupAir(r, typedPower(draft.min), typedPower(draft.max), ratedPower(model), fuelPresetsApply(model, demo));
+export function startingAir(draft: LimitsDraft, r: Regulation, model: Model): [number, number] {
+  return setupAir(r, typedPower(draft.min), typedPower(draft.max), ratedPower(model), fuelPresetsApply(model));
 }
 
 /** The hint `power-limit-hint`. */
-export function limitsHint(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind, demo: boolean): string {
+export function limitsHint(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind): string {
   const rated = ratedPower(model);
   const capacity = limitsCapacity(r, kind);
   if (checkLimits(draft, rated, capacity).inconsistent) {
@@ -176,7 +176,7 @@ export function limitsHint(draft: LimitsDraft, r: Regulation, model: Model, kind
     return range === null ? noLimitsRangeHint : `Доступный диапазон по замеру ${number(range.low)}–${number(range.high)} кВт.`;
   }
   if (kind === 'active') return activeLimitsHint;
-  const [low, high] = startingAir(draft, r, model, demo);
+  const [low, high] = startingAir(draft, r, model);
   return `Стартовый воздух ${number(low)}% на минимуме и ${number(high)}% на максимуме. Подстройку можно сделать при горении.`;
 }
 
@@ -184,17 +184,17 @@ export function limitsHint(draft: LimitsDraft, r: Regulation, model: Model, kind
  * The hint `power-capacity`: the capacity, and for a draft the measured feed and, from build 768, the
  * start-dose time the controller will set from it.
  */
-export function capacityText(r: Regulation, model: Model, kind: LimitsKind, demo: boolean): Text {
+export function capacityText(r: Regulation, model: Model, kind: LimitsKind): Text {
   const head = `Расчёт при непрерывной подаче ${valueWithUnit(limitsCapacity(r, kind), 'кВт', 1)}`;
   if (kind === 'active') return head;
   const feed = `замер ${number(r.draftGrams)} г`;
-  if (!hasBuild(model, demo, 'primeAnnounce')) return pieces(head, feed);
+  if (!hasBuild(model, 'primeAnnounce')) return pieces(head, feed);
   const seconds = estimatedPrimeSeconds(r.draftGrams, ratedPower(model).max);
   return sentences(pieces(head, `${feed}.`), `Расчётная засыпка на розжиг — ${number(seconds)} с.`, 'Проверьте порцию.');
 }
 
 /** The line the form sends, or null while a field breaks its rules. */
-export function limitsCommand(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind, demo: boolean): string | null {
+export function limitsCommand(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind): string | null {
   const rated = ratedPower(model);
   if (!checkLimits(draft, rated, limitsCapacity(r, kind)).fieldsValid) return null;
   const pid = draft.mode === 2;
@@ -206,7 +206,7 @@ export function limitsCommand(draft: LimitsDraft, r: Regulation, model: Model, k
     learn: pid && draft.learn,
   };
   if (kind === 'active') return powerAdjustCommand(limits);
-  const [airLow, airHigh] = startingAir(draft, r, model, demo);
+  const [airLow, airHigh] = startingAir(draft, r, model);
   return powerApplyCommand({ ...limits, airLow, airHigh });
 }
 
@@ -215,11 +215,10 @@ export function limitsCommand(draft: LimitsDraft, r: Regulation, model: Model, k
  * controller's standby for changes, with the minimum above the maximum, with equal limits under PID and
  * with inconsistent limits.
  */
-export function limitsApplyAction(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind, controls: boolean,
-  demo: boolean): Action {
+export function limitsApplyAction(draft: LimitsDraft, r: Regulation, model: Model, kind: LimitsKind, controls: boolean): Action {
   const check = checkLimits(draft, ratedPower(model), limitsCapacity(r, kind));
   const a = typedPower(draft.min);
   const b = typedPower(draft.max);
   const enabled = controls && r.standby === 1 && !(a > b) && !(check.pid && a === b) && !check.inconsistent;
-  return immediate('Применить', enabled, limitsCommand(draft, r, model, kind, demo));
+  return immediate('Применить', enabled, limitsCommand(draft, r, model, kind));
 }

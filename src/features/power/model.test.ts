@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
@@ -102,20 +103,20 @@ describe('wizard steps', () => {
   ])('%s', (_name, fields, opened, step1, step2, step3) => {
     const model = snap(fields);
     const state = synced(opened ? openFuelStep(initialPowerPage, model) : initialPowerPage, model);
-    const page = powerPage(state, model, true, false);
+    const page = powerPage(state, model, true);
     expect([page.fuel.visible, page.weigh.visible, page.limits.visible]).toEqual([step1, step2, step3]);
   });
 
   it('hides every step without power data, even when step 1 was opened', () => {
     const state = openFuelStep(initialPowerPage, snap(active));
-    const page = powerPage(state, snap(null), true, false);
+    const page = powerPage(state, snap(null), true);
     expect([page.fuel.visible, page.weigh.visible, page.limits.visible]).toEqual([false, false, false]);
   });
 
   it('opening step 1 closes the limits editor', () => {
     const state = openFuelStep(openLimitEditor(initialPowerPage), snap(active));
     expect(state.limitEditorOpen).toBe(false);
-    expect(limitsStep(synced(state, snap(active)), snap(active), true, false).visible).toBe(false);
+    expect(limitsStep(synced(state, snap(active)), snap(active), true).visible).toBe(false);
   });
 });
 
@@ -138,8 +139,8 @@ describe('step 1: fuel', () => {
 
   it('an emptied heating value must be entered before the form sends', () => {
     const state = chooseFuelType(openFuelStep(initialPowerPage, snap(active)), 3);
-    expect(fuelStep(state, snap(active), true, false).next.command).toBeNull();
-    expect(fuelStep(editFuel(state, { kwh: '5.25' }), snap(active), true, false).next.command).toBe('POWER FUEL 6 3 4517');
+    expect(fuelStep(state, snap(active), true).next.command).toBeNull();
+    expect(fuelStep(editFuel(state, { kwh: '5.25' }), snap(active), true).next.command).toBe('POWER FUEL 6 3 4517');
   });
 
   it.each([
@@ -189,8 +190,8 @@ describe('step 1: fuel', () => {
       'Подставлена оценка. При наличии данных партии укажите значение с этикетки. После сохранения профиля воздух при '
       + 'розжиге 35 %, циклов очистки 2, воздух при 4 кВт 28 %, при 25 кВт 62 %.'],
   ])('hint for %s', (_name, fuel, extra, demo, text) => {
-    const model = snap(active, extra);
-    expect(sourceText(fuelHint(fuel, model, regulation(model), demo))).toBe(text);
+    const model = simulated(snap(active, extra), demo);
+    expect(sourceText(fuelHint(fuel, model, regulation(model)))).toBe(text);
   });
 
   it('"Закрыть" closes step 1, or asks to abandon a staged setup', () => {
@@ -230,7 +231,7 @@ describe('step 3 and the limits editor', () => {
     const r = regulation(model);
     if (!r) throw new Error('no regulator');
     expect(filledLimits(r, model, 'draft')).toEqual({ mode: 2, min: '4', max: '25', fixed: '10', learn: false });
-    expect(sourceText(capacityText(r, model, 'draft', true)))
+    expect(sourceText(capacityText(r, simulated(model), 'draft')))
       .toBe('Расчёт при непрерывной подаче 46,7 кВт · замер 1\u00a0620 г. Расчётная засыпка на розжиг — 110 с. Проверьте порцию.');
   });
 
@@ -257,8 +258,8 @@ describe('step 3 and the limits editor', () => {
     const model = snap(staged({ draftGrams: 1620, draftKcal: 4130 }), { fw: 767 });
     const r = regulation(model);
     if (!r) throw new Error('no regulator');
-    expect(sourceText(capacityText(r, model, 'draft', false))).toBe('Расчёт при непрерывной подаче 46,7 кВт · замер 1\u00a0620 г');
-    expect(sourceText(capacityText(r, model, 'active', false))).toBe('Расчёт при непрерывной подаче 46,7 кВт');
+    expect(sourceText(capacityText(r, model, 'draft'))).toBe('Расчёт при непрерывной подаче 46,7 кВт · замер 1\u00a0620 г');
+    expect(sourceText(capacityText(r, model, 'active'))).toBe('Расчёт при непрерывной подаче 46,7 кВт');
   });
 
   it('keeps typed entries across redraws until the controller reports other values', () => {
@@ -312,7 +313,7 @@ describe('step 3 and the limits editor', () => {
   ])('inconsistent limits name the range: %s', (_name, fields, extra, max, hint) => {
     const model = snap(fields, extra);
     const state = editLimits(synced(openLimitEditor(initialPowerPage), model), { max });
-    const step = limitsStep(state, model, true, false);
+    const step = limitsStep(state, model, true);
     expect(step.check?.inconsistent).toBe(true);
     expect(step.hint).toBe(hint);
     expect(step.apply.enabled).toBe(false);
@@ -334,7 +335,7 @@ describe('step 3 and the limits editor', () => {
   ])('%s', (_name, mode, min, max, fixed, enabled, line) => {
     const model = snap(active);
     const state = editLimits(synced(openLimitEditor(initialPowerPage), model), { mode, min, max, fixed });
-    const apply = limitsStep(state, model, true, false).apply;
+    const apply = limitsStep(state, model, true).apply;
     expect(apply.enabled).toBe(enabled);
     expect(apply.command).toBe(line);
   });
@@ -343,7 +344,7 @@ describe('step 3 and the limits editor', () => {
     const model = snap(active);
     const r = regulation(model);
     if (!r) throw new Error('no regulator');
-    expect(limitsCommand({ mode: 1, min: '5', max: '20', fixed: '8', learn: true }, r, model, 'active', false))
+    expect(limitsCommand({ mode: 1, min: '5', max: '20', fixed: '8', learn: true }, r, model, 'active'))
       .toBe('POWER ADJUST 1 5 20 8 0');
   });
 
@@ -362,23 +363,23 @@ describe('step 3 and the limits editor', () => {
     ['an older controller uses 30–65 %', staged({ draftFuel: 2, draftKcal: 3958, draftGrams: 1620 }), { fw: 770 }, false,
       'POWER APPLY 2 4 25 4 30 65 1'],
   ])('a setup sends POWER APPLY with the starting air: %s', (_name, fields, extra, demo, line) => {
-    const model = snap(fields, extra);
-    const step = limitsStep(synced(initialPowerPage, model), model, true, demo);
+    const model = simulated(snap(fields, extra), demo);
+    const step = limitsStep(synced(initialPowerPage, model), model, true);
     expect(step).toMatchObject({ kind: 'draft', caption: 'Шаг 3 из 3', apply: { enabled: true, command: line } });
   });
 
   it('a setup names the starting air in its hint', () => {
     const model = snap(staged({ draftFuel: 2, draftKcal: 3958, draftGrams: 1620 }), { fw: 800 });
     const state = editLimits(synced(initialPowerPage, model), { min: '10' });
-    expect(limitsStep(state, model, true, false).hint)
+    expect(limitsStep(state, model, true).hint)
       .toBe('Стартовый воздух 38% на минимуме и 62% на максимуме. Подстройку можно сделать при горении.');
   });
 
   it('an active profile explains when limits change, and waits for the controller\'s standby', () => {
-    const step = limitsStep(synced(openLimitEditor(initialPowerPage), snap(active)), snap(active), true, false);
+    const step = limitsStep(synced(openLimitEditor(initialPowerPage), snap(active)), snap(active), true);
     expect(step).toMatchObject({ kind: 'active', caption: '', hint: 'Режим и пределы меняются в ожидании.' });
     const heating = snap({ ...active, standby: 0 });
-    expect(limitsStep(synced(openLimitEditor(initialPowerPage), heating), heating, true, false).apply.enabled).toBe(false);
+    expect(limitsStep(synced(openLimitEditor(initialPowerPage), heating), heating, true).apply.enabled).toBe(false);
   });
 
   it('"Отмена" closes the editor, or asks to abandon a staged setup', () => {

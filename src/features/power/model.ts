@@ -239,12 +239,12 @@ export interface FuelStep {
 }
 
 /** Step 1 shows while it is open, the controller reports power data and the wizard does not own a setup. */
-export function fuelStep(state: PowerPageState, model: Model, controls: boolean, demo: boolean): FuelStep {
+export function fuelStep(state: PowerPageState, model: Model, controls: boolean): FuelStep {
   const r = regulation(model);
   return {
     visible: state.fuelEditorOpen && r !== undefined && r.owner === 0,
     draft: state.fuelDraft,
-    hint: fuelHint(state.fuelDraft.fuel, model, r, demo),
+    hint: fuelHint(state.fuelDraft.fuel, model, r),
     next: fuelNextAction(state.fuelDraft, model, controls),
     close: { label: 'Закрыть', visible: true, enabled: isStaged(model) ? controls : true },
   };
@@ -310,7 +310,7 @@ export interface LimitsStep {
 const hiddenApply: Action = Object.freeze({ label: 'Применить', enabled: false, confirm: null, command: null });
 
 /** Step 3 for a measured setup, or the limits editor of an active profile while it is open. */
-export function limitsStep(state: PowerPageState, model: Model, controls: boolean, demo: boolean): LimitsStep {
+export function limitsStep(state: PowerPageState, model: Model, controls: boolean): LimitsStep {
   const r = regulation(model);
   const kind = shownLimitsKind(state, r);
   const cancel: Control = { label: 'Отмена', visible: true, enabled: isStaged(model) ? controls : true };
@@ -324,12 +324,12 @@ export function limitsStep(state: PowerPageState, model: Model, controls: boolea
     kind,
     caption: kind === 'draft' ? 'Шаг 3 из 3' : '',
     capacity,
-    capacityText: capacityText(r, model, kind, demo),
+    capacityText: capacityText(r, model, kind),
     draft: state.limitsDraft,
     check: checkLimits(state.limitsDraft, ratedPower(model), capacity),
     boilerHint,
-    hint: limitsHint(state.limitsDraft, r, model, kind, demo),
-    apply: limitsApplyAction(state.limitsDraft, r, model, kind, controls, demo),
+    hint: limitsHint(state.limitsDraft, r, model, kind),
+    apply: limitsApplyAction(state.limitsDraft, r, model, kind, controls),
     cancel,
   };
 }
@@ -343,11 +343,11 @@ export interface PowerPage {
 }
 
 /** The whole page for the state (already synced with `syncPowerPage`) and the snapshot. */
-export function powerPage(state: PowerPageState, model: Model, controls: boolean, demo: boolean): PowerPage {
+export function powerPage(state: PowerPageState, model: Model, controls: boolean): PowerPage {
   return {
     summary: powerSummary(state, model, controls),
-    fuel: fuelStep(state, model, controls, demo),
+    fuel: fuelStep(state, model, controls),
     weigh: weighStep(model, controls),
-    limits: limitsStep(state, model, controls, demo),
+    limits: limitsStep(state, model, controls),
   };
 }

@@ -1,14 +1,16 @@
 // The power page ("Мощность"): how the controller regulates, the three steps of the fuel setup and the
 // limits editor of an active profile, and the overview's note that a start dose awaits approval. The
 // page keeps one state record; typed entries live in it and are written into the fields only when the
-// model refills them, so a redraw never overwrites what the user is typing.
-import type { FeatureParts } from '../../app/feature';
+// model refills them, so a redraw never overwrites what the user is typing. The note about the start dose
+// stands in the overview's burner card, in the place the overview keeps for notes.
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
+import { places } from '../../app/places';
+import type { Effect, RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
 import { bindAction, drawAction, drawControl, pressAction } from '../../ui/action';
-import { attr, byId, el, enable, maybeById, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
 import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
 import {
@@ -49,10 +51,11 @@ function checkField(input: HTMLInputElement, rule: { min: number; max: number; s
   if (!input.validity.valid) validity(input, fieldRuleText(rule));
 }
 
-export function installPower(panel: Panel): FeatureParts {
+export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
+  const { signal } = host;
   const send = (line: string): void => session.send(line);
-  const section = byId('power');
+  const section = host.page();
   let state: PowerPageState = initialPowerPage;
   /** The fuel form takes the draft on its next drawing (the step opened, a fuel's preset arrived). */
   let fuelRefill = true;
@@ -147,43 +150,43 @@ export function installPower(panel: Panel): FeatureParts {
     if (!powerSummary(state, live.model, live.controls).startSetup.enabled) return;
     fuelRefill = true;
     update(openFuelStep(state, live.model));
-  });
+  }, { signal });
   editLimitsButton.addEventListener('click', () => {
     const live = panel.live();
     if (!powerSummary(state, live.model, live.controls).editLimits.enabled) return;
     update(openLimitEditor(state));
-  });
+  }, { signal });
 
-  diameter.addEventListener('change', () => update(editFuel(state, { diameter: Number(diameter.value) })));
+  diameter.addEventListener('change', () => update(editFuel(state, { diameter: Number(diameter.value) })), { signal });
   fuel.addEventListener('change', () => {
     fuelRefill = true;
     update(chooseFuelType(state, Number(fuel.value)));
-  });
+  }, { signal });
   kwh.addEventListener('input', () => {
     checkField(kwh, kwhField);
     update(editFuel(state, { kwh: kwh.value }));
-  });
+  }, { signal });
   fuelForm.addEventListener('submit', (event) => {
     event.preventDefault();
     checkField(kwh, kwhField);
     if (!fuelForm.reportValidity()) return;
     const live = panel.live();
-    pressAction(powerPage(state, live.model, live.controls, live.demo).fuel.next, send);
-  });
-  closeSetup.addEventListener('click', () => press(closeFuelPress(state, panel.live().model, panel.live().controls)));
-  bindAction(cancelSetup, () => powerPage(state, panel.live().model, panel.live().controls, panel.live().demo).weigh.cancel, send);
+    pressAction(powerPage(state, live.model, live.controls).fuel.next, send);
+  }, { signal });
+  closeSetup.addEventListener('click', () => press(closeFuelPress(state, panel.live().model, panel.live().controls)), { signal });
+  bindAction(cancelSetup, () => powerPage(state, panel.live().model, panel.live().controls).weigh.cancel, send, signal);
 
   /** What the limits form's fields hold now, for the rules to check. */
   function typedLimits(): Partial<LimitsDraft> {
     return { mode: (Number(mode.value) === 1 ? 1 : 2) as RegulatorMode, min: min.value, max: max.value, fixed: fixed.value, learn: learning.checked };
   }
-  for (const input of [min, max, fixed]) input.addEventListener('input', () => update(editLimits(state, typedLimits())));
-  mode.addEventListener('change', () => update(editLimits(state, typedLimits())));
-  learning.addEventListener('change', () => update(editLimits(state, typedLimits())));
+  for (const input of [min, max, fixed]) input.addEventListener('input', () => update(editLimits(state, typedLimits())), { signal });
+  mode.addEventListener('change', () => update(editLimits(state, typedLimits())), { signal });
+  learning.addEventListener('change', () => update(editLimits(state, typedLimits())), { signal });
   limitsForm.addEventListener('submit', (event) => {
     event.preventDefault();
     const live = panel.live();
-    const step = powerPage(state, live.model, live.controls, live.demo).limits;
+    const step = powerPage(state, live.model, live.controls).limits;
     if (step.check) {
       checkField(min, step.check.minField);
       checkField(max, step.check.maxField);
@@ -191,17 +194,11 @@ export function installPower(panel: Panel): FeatureParts {
     }
     if (!limitsForm.reportValidity()) return;
     pressAction(step.apply, send);
-  });
-  cancelLimits.addEventListener('click', () => press(cancelLimitsPress(state, panel.live().model, panel.live().controls)));
+  }, { signal });
+  cancelLimits.addEventListener('click', () => press(cancelLimitsPress(state, panel.live().model, panel.live().controls)), { signal });
 
-  // Every accepted command, whoever sent it, may close a step or reset the page (a new rating from the
-  // service page, an applied or abandoned setup); the redraw that follows shows it.
-  session.onDidAccept((transaction) => {
-    state = powerPageAfterAccepted(state, transaction.line);
-  });
 
-  function writeFuelFields(): void {
-    const draft = state.fuelDraft;
+  function writeFuelFields(draft: PowerPageState['fuelDraft']): void {
     diameter.value = String(draft.diameter);
     fuel.value = String(draft.fuel);
     kwh.value = draft.kwh;
@@ -217,10 +214,16 @@ export function installPower(panel: Panel): FeatureParts {
     for (const input of [min, max, fixed]) validity(input, '');
   }
 
-  function drawPower({ model, controls, demo }: RenderContext): void {
+  // The overview's note that a start dose awaits approval; this page owns its rule.
+  const doseWait = el('p', { class: 'burner-note dose-wait', id: 'dose-wait', hidden: true,
+    text: 'Для пуска специалист должен проверить и подтвердить стартовую навеску в сервисе.' });
+  host.place(places.burnerNotes).append(doseWait);
+
+  /** Draws the page from the state the model leaves it in; that state is taken over after the pass. */
+  function drawPower({ model, controls }: RenderContext): Effect | void {
+    show(doseWait, doseApprovalAwaited(model));
     const synced = syncPowerPage(state, model);
-    state = synced.state;
-    const page = powerPage(state, model, controls, demo);
+    const page = powerPage(synced.state, model, controls);
 
     const { summary } = page;
     status(chip, summary.chip.text, summary.chip.tone);
@@ -235,7 +238,7 @@ export function installPower(panel: Panel): FeatureParts {
     const step1 = page.fuel;
     show(fuelCard, step1.visible);
     if (step1.visible && fuelRefill) {
-      writeFuelFields();
+      writeFuelFields(synced.state.fuelDraft);
       fuelRefill = false;
     }
     set(fuelHint, step1.hint);
@@ -271,6 +274,7 @@ export function installPower(panel: Panel): FeatureParts {
     }
     drawAction(save, step3.apply);
     enable(cancelLimits, step3.cancel.enabled);
+    if (synced.state !== state) return () => { state = synced.state; };
   }
 
   /** Every editor of the page starts afresh. */
@@ -280,10 +284,11 @@ export function installPower(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: {
-      power: drawPower,
-      // The overview's note sits on the burner card; this page owns its rule.
-      'burner-status': ({ model }) => show(maybeById('dose-wait'), doseApprovalAwaited(model)),
+    draw: drawPower,
+    // Every accepted command, whoever sent it, may close a step or reset the page (a new rating from the
+    // service page, an applied or abandoned setup); the redraw that follows shows it.
+    onDidAccept: (transaction) => {
+      state = powerPageAfterAccepted(state, transaction.line);
     },
     onDidLoseLink: reset,
     onDidChangeController: reset,

@@ -1,23 +1,28 @@
-// The dialog of the sealed journal code: "Выгрузить код" on the service page's journal asks the controller
-// for the newest page sealed as digits; the dialog shows them in groups of five, pages through the
+// The dialog of the sealed journal code: "Выгрузить код", in the place the journal's heading keeps for it,
+// asks the controller for the newest page sealed as digits; the dialog shows them in groups of five, pages through the
 // journal and copies the digits. The panel never opens a code; the service does.
 import {
   readReportAnswer, reportAnswered, reportClipboardText, reportClosed, reportCodeText, reportCopied, reportCopyEnabled,
   reportExport, reportExportEnabled, reportMessage, reportNewerPage, reportOlderPage, reportPageLabel, reportRequest,
   reportWaitMs, type ReportAnswer, type ReportGate, type ReportRequest, type ReportView,
 } from './model';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import type { RenderContext } from '../../app/render';
 import { copyToClipboard, selectContents } from '../../platform/clipboard';
 import type { TimerHandle } from '../../platform/types';
-import { el, enable, maybeById, set, show } from '../../ui/dom';
+import { el, enable, set, show } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
 import './report.css';
 
-export function installReport(panel: Panel): FeatureParts {
+export function installReport(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
   const { timers } = platform;
+  const { signal } = host;
+
+  const exportButton = el('button', { class: 'button', type: 'button', id: 'journal-export', disabled: true, text: 'Выгрузить код' });
+  host.place(places.journalActions).append(exportButton);
 
   const message = el('p', { class: 'dialog-text report-message', id: 'report-message', role: 'status' });
   // The digits are outside data: shown as text, never translated, selected as a whole.
@@ -43,6 +48,7 @@ export function installReport(panel: Panel): FeatureParts {
       view = reportClosed;
       panel.render();
     },
+    signal,
   });
   modal.dialog.classList.add('report-dialog');
 
@@ -74,7 +80,7 @@ export function installReport(panel: Panel): FeatureParts {
     view = asked.view;
     modal.open();
     // The simulated controller seals its page itself and answers when that is done, so no wait runs.
-    if (!panel.live().demo) timer = timers.setTimeout(() => { timer = null; answered(null); }, reportWaitMs);
+    if (!panel.live().demoMode) timer = timers.setTimeout(() => { timer = null; answered(null); }, reportWaitMs);
     panel.render();
     // A link that cannot take the request leaves nothing to wait for.
     if (!session.request(asked.command)) answered(null);
@@ -86,22 +92,18 @@ export function installReport(panel: Panel): FeatureParts {
     modal.close();
   }
 
-  // "Выгрузить код" stands in the journal's heading, which another feature builds: one listener on the
-  // page finds it wherever and whenever it was built.
-  document.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target.closest('#journal-export') : null;
-    if (target === null || (target as HTMLButtonElement).disabled) return;
+  exportButton.addEventListener('click', () => {
     if (reportExportEnabled(gate().serviceOpen, panel.live().controls)) start(reportExport(view, gate()));
-  });
+  }, { signal });
   newer.addEventListener('click', () => {
     const page = reportNewerPage(view);
     if (page !== null) start(reportRequest(view, page, gate()));
-  });
+  }, { signal });
   older.addEventListener('click', () => {
     const page = reportOlderPage(view);
     if (page !== null) start(reportRequest(view, page, gate()));
-  });
-  done.addEventListener('click', () => close());
+  }, { signal });
+  done.addEventListener('click', () => close(), { signal });
   copy.addEventListener('click', () => {
     const digits = reportClipboardText(view);
     if (!reportCopyEnabled(view) || digits === null) return;
@@ -113,10 +115,10 @@ export function installReport(panel: Panel): FeatureParts {
       view = reportCopied(view, copied);
       panel.render();
     });
-  });
+  }, { signal });
 
   function draw({ controls }: RenderContext): void {
-    enable(maybeById('journal-export'), reportExportEnabled(session.model?.service === 1, controls));
+    enable(exportButton, reportExportEnabled(session.model?.service === 1, controls));
     set(message, reportMessage(view));
     const digits = reportCodeText(view);
     set(code, digits);
@@ -128,7 +130,7 @@ export function installReport(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: { service: draw },
+    draw,
     frames: { report: (payload) => answered(readReportAnswer(payload)) },
     onDidAcceptSnapshot: ({ previous, next }) => {
       if (previous?.service === 1 && next.service !== 1) close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
@@ -63,27 +64,27 @@ describe('when the check may run', () => {
 
   it.each([2, 4])('warning bit %d disables every button that needs the check allowed', (bit) => {
     const model = snap({ warnings: bit });
-    expect(combustionCheck(at(''), model, true, false).start.action.enabled).toBe(false);
-    expect(combustionCheck(at('next'), model, true, false).high.action.enabled).toBe(false);
-    expect(combustionCheck(at('confirm'), snap({ warnings: bit, tune: [0, 5, 1] }), true, false).accept.action.enabled).toBe(false);
+    expect(combustionCheck(at(''), model, true).start.action.enabled).toBe(false);
+    expect(combustionCheck(at('next'), model, true).high.action.enabled).toBe(false);
+    expect(combustionCheck(at('confirm'), snap({ warnings: bit, tune: [0, 5, 1] }), true).accept.action.enabled).toBe(false);
   });
 
   it('with 4 °C of reserve the check starts, but the maximum waits', () => {
     const model = snap({ temps: { water: 68 } });
-    expect(combustionCheck(at(''), model, true, false).start.action.enabled).toBe(true);
-    const next = combustionCheck(at('next'), model, true, false);
+    expect(combustionCheck(at(''), model, true).start.action.enabled).toBe(true);
+    const next = combustionCheck(at('next'), model, true);
     expect(next.high.action.enabled).toBe(false);
     expect(sourceText(next.stepText)).toBe(`${combustionTexts.nextHead} ${combustionTexts.nextWait}`);
   });
 
   it.each<[number, boolean]>([[70, false], [69.5, true]])('water %s °C against 72 °C: start enabled %s', (water, enabled) => {
-    expect(combustionCheck(at(''), snap({ temps: { water } }), true, false).start.action.enabled).toBe(enabled);
+    expect(combustionCheck(at(''), snap({ temps: { water } }), true).start.action.enabled).toBe(enabled);
   });
 
   it('explains the wait in a tooltip only on the introduction while the check is not allowed', () => {
-    expect(combustionCheck(at(''), snap({ state: 0 }), true, false).start.tooltip).toBe(combustionTexts.startTooltip);
-    expect(combustionCheck(at(''), snap({ temps: { water: 71 } }), true, false).start.tooltip).toBeNull();
-    expect(combustionCheck(at('interrupted'), snap({ state: 0 }), true, false).start.tooltip).toBeNull();
+    expect(combustionCheck(at(''), snap({ state: 0 }), true).start.tooltip).toBe(combustionTexts.startTooltip);
+    expect(combustionCheck(at(''), snap({ temps: { water: 71 } }), true).start.tooltip).toBeNull();
+    expect(combustionCheck(at('interrupted'), snap({ state: 0 }), true).start.tooltip).toBeNull();
   });
 });
 
@@ -91,7 +92,7 @@ describe('a whole check', () => {
   /** One redraw: the step follows the snapshot, then the card is computed. */
   function draw(state: CombustionState, model: Snapshot, demo = false) {
     const next = syncCombustion(state, model).state;
-    return { state: next, check: combustionCheck(next, model, true, demo) };
+    return { state: next, check: combustionCheck(next, simulated(model, demo), true) };
   }
 
   const shown = (check: ReturnType<typeof combustionCheck>): string[] =>
@@ -153,7 +154,7 @@ describe('a whole check', () => {
   });
 
   it('sends no confirmation once the controller no longer waits for one', () => {
-    expect(combustionCheck(at('confirm'), snap({ tune: [0, 1, 1] }), true, false).accept.action.command).toBeNull();
+    expect(combustionCheck(at('confirm'), snap({ tune: [0, 1, 1] }), true).accept.action.command).toBeNull();
   });
 
   it('"Отменить проверку" accepted returns to the introduction; saved air ends the typed-in mark', () => {
@@ -177,9 +178,9 @@ describe('the air fields', () => {
   });
 
   it('label the fields with the profile\'s powers and send whole values only', () => {
-    const card = airCard(syncCombustion(initialCombustion, snap()).state, snap(), true, false);
+    const card = airCard(syncCombustion(initialCombustion, snap()).state, snap(), true);
     expect(card).toMatchObject({ lowLabel: 'На 4 кВт, %', highLabel: 'На 25 кВт, %', save: { command: 'POWER AIR 30 65' } });
-    expect(airCard(editAir(initialCombustion, { low: '14', high: '60' }), snap(), true, false).save.command).toBeNull();
+    expect(airCard(editAir(initialCombustion, { low: '14', high: '60' }), snap(), true).save.command).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, RegulatorFields, boolean, boolean]>([
@@ -190,7 +191,7 @@ describe('the air fields', () => {
     ['a staged setup', {}, { staged: 1 }, false, false],
     ['no profile', {}, { mode: 0 }, false, false],
   ])('the card on %s is shown: %s', (_name, fields, regulator, demo, visible) => {
-    expect(airCardVisible(snap(fields, regulator), demo)).toBe(visible);
+    expect(airCardVisible(simulated(snap(fields, regulator), demo))).toBe(visible);
   });
 });
 

@@ -4,7 +4,7 @@
 import { type Action, immediate } from '../../domain/action';
 import { type Regulation, powerConfigured, regulation, resetsPowerEditors } from '../../domain/power';
 import type { Tone } from '../../domain/tone';
-import { hasBuild } from '../../protocol/capabilities';
+import { hasBuild, isSimulated } from '../../protocol/capabilities';
 import { commandVerb, powerAcceptCommand, powerAirCommand, powerTuneCommand } from '../../protocol/commands';
 import { type Snapshot, intAt, isSet, numAt, setting, temp } from '../../protocol/snapshot';
 import { number } from '../../i18n/format';
@@ -139,9 +139,9 @@ function typedAir(text: string): number | null {
 }
 
 /** The card shows with service access open for a configured, not staged profile, from build 767. */
-export function airCardVisible(model: Model, demo: boolean): boolean {
+export function airCardVisible(model: Model): boolean {
   const r = regulation(model);
-  return powerConfigured(r) && r?.staged === 0 && model?.service === 1 && hasBuild(model, demo, 'combustionAirCard');
+  return powerConfigured(r) && r?.staged === 0 && model?.service === 1 && hasBuild(model, 'combustionAirCard');
 }
 
 /** The line `power-learning-state`. */
@@ -176,12 +176,12 @@ export interface AirCard {
   readonly learning: Text;
 }
 
-export function airCard(state: CombustionState, model: Model, controls: boolean, demo: boolean): AirCard {
+export function airCard(state: CombustionState, model: Model, controls: boolean): AirCard {
   const r = regulation(model);
   const low = typedAir(state.air.low);
   const high = typedAir(state.air.high);
   return {
-    visible: airCardVisible(model, demo),
+    visible: airCardVisible(model),
     lowLabel: `На ${number(r?.min)} кВт, %`,
     highLabel: `На ${number(r?.max)} кВт, %`,
     air: state.air,
@@ -292,7 +292,7 @@ function button(visible: boolean, action: Action, tooltip: string | null = null)
 }
 
 /** The check for the state (already synced with `syncCombustion`) and the snapshot. */
-export function combustionCheck(state: CombustionState, model: Model, controls: boolean, demo: boolean): CombustionCheck {
+export function combustionCheck(state: CombustionState, model: Model, controls: boolean): CombustionCheck {
   const r = regulation(model);
   const step = state.step;
   const tune = tuneRecord(model);
@@ -317,6 +317,6 @@ export function combustionCheck(state: CombustionState, model: Model, controls: 
         ? powerAcceptCommand(tune.lastPoint) : null)),
     stop: button(running || step === 'next' || step === 'confirm', immediate('Отменить проверку', controls, powerTuneCommand(0))),
     finish: button(step === 'done', immediate('Завершить', true, null)),
-    demoNext: button(demo && running, immediate('Пропустить отсчёт', controls, null)),
+    demoNext: button(isSimulated(model) && running, immediate('Пропустить отсчёт', controls, null)),
   };
 }

@@ -1,5 +1,14 @@
 // The service page ("Сервис"): access, heating hold, flame sensor, service power settings and the combustion check.
 import type { FeatureDefinition } from '../../app/feature';
+import { places } from '../../app/places';
+import { serviceCloseCommand } from '../../protocol/commands';
 import { installService } from './view';
 
-export const service: FeatureDefinition = { name: 'service', page: 'service', install: installService };
+export const service: FeatureDefinition = {
+  name: 'service',
+  page: { id: 'service', title: 'Сервис', glyph: '≡' },
+  // Service access never stays open behind another page.
+  pageSession: { isOpen: (model) => model.service === 1, closeCommand: serviceCloseCommand() },
+  places: [places.serviceActions, places.serviceJournal],
+  install: installService,
+};

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import {
   accessForm, accessNote, accessRefusals, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameSubmit, initialServicePage,
-  leaveServicePage, serviceAccess, serviceChip, serviceCloseAction, servicePageAfterAccepted, serviceSnapshotDecision,
+  serviceAccess, serviceChip, serviceCloseAction, servicePageAfterAccepted,
   resetServicePage, serviceSectionIndex, serviceSections, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
 } from './model';
 import { editAir } from './combustion-model';
@@ -70,37 +71,11 @@ describe('access', () => {
   });
 });
 
-describe('access bound to the page', () => {
-  it.each<[string, string, string, Record<string, unknown>, boolean, boolean, string | null]>([
-    ['leaving with access open', 'service', 'overview', { service: 1 }, false, true, 'SERVICE CLOSE'],
-    ['leaving while a command is pending', 'service', 'settings', { service: 1 }, true, true, null],
-    ['leaving with access closed', 'service', 'overview', { service: 0 }, false, false, null],
-    ['staying on the page', 'service', 'service', { service: 1 }, false, false, null],
-    ['another page change', 'overview', 'power', { service: 1 }, false, false, null],
-  ])('%s', (_name, from, to, fields, pending, clearView, command) => {
-    expect(leaveServicePage(from, to, snap(fields), pending)).toEqual({ clearView, command });
-  });
-
-  it.each<[string, Record<string, unknown> | null, Record<string, unknown>, string, boolean, unknown]>([
-    ['opened on the page', { service: 0 }, { service: 1 }, 'service', false,
-      { clearView: false, requestJournal: true, command: null }],
-    ['open behind another page', { service: 1 }, { service: 1 }, 'overview', false,
-      { clearView: false, requestJournal: false, command: 'SERVICE CLOSE' }],
-    ['open behind another page while a command is pending', { service: 1 }, { service: 1 }, 'overview', true,
-      { clearView: false, requestJournal: false, command: null }],
-    ['closed by the controller', { service: 1 }, { service: 0 }, 'service', false,
-      { clearView: true, requestJournal: false, command: null }],
-    ['the first snapshot with access open on the page', null, { service: 1 }, 'service', false,
-      { clearView: false, requestJournal: true, command: null }],
-  ])('a snapshot %s', (_name, previous, next, page, pending, decision) => {
-    expect(serviceSnapshotDecision(previous ? snap(previous) : null, snap(next), page, pending)).toEqual(decision);
-  });
-
-  it('the close button and the Blynk jump', () => {
+describe('the close button and the Blynk button', () => {
+  it('closes at once and leads to the read-back while connected', () => {
     expect(serviceCloseAction(true)).toEqual({ label: 'Закрыть сервис', enabled: true, confirm: null, command: 'SERVICE CLOSE' });
     expect(serviceCloseAction(false).enabled).toBe(false);
-    expect(blynkAccessButton(open())).toMatchObject({ visible: true, enabled: true, group: 'Сеть', page: 'settings',
-      press: 'access-jump' });
+    expect(blynkAccessButton(open())).toMatchObject({ visible: true, enabled: true });
     expect(blynkAccessButton(null)).toMatchObject({ visible: false, enabled: false });
   });
 });
@@ -167,7 +142,7 @@ describe('flame sensor settings', () => {
     ['demo mode shows one decimal', { fw: 700 }, true, '12,3 %'],
     ['no reading', { fw: 772, flame: null }, false, '—'],
   ])('%s', (_name, fields, demo, signal) => {
-    expect(flameBlock(initialServicePage, open({ flameConfig: [3, 100, 15, 1], flame: 12.34, ...fields }), true, demo).signal)
+    expect(flameBlock(initialServicePage, simulated(open({ flameConfig: [3, 100, 15, 1], flame: 12.34, ...fields }), demo), true).signal)
       .toBe(signal);
   });
 
@@ -176,7 +151,7 @@ describe('flame sensor settings', () => {
     ['three values', { flameConfig: [3, 100, 15] }, false],
     ['no record', {}, false],
   ])('the block with %s is shown: %s', (_name, fields, visible) => {
-    expect(flameBlock(initialServicePage, open(fields), true, false).visible).toBe(visible);
+    expect(flameBlock(initialServicePage, open(fields), true).visible).toBe(visible);
   });
 
   it.each<[number, boolean, boolean, string]>([
@@ -184,7 +159,7 @@ describe('flame sensor settings', () => {
     [1, false, false, 'По умолчанию 3%, 100 мс и 15 опросов. Окно усреднения до 3 секунд.'],
     [0, true, false, 'Изменение доступно в ожидании после того, как средний сигнал опустится ниже порога.'],
   ])('editable %d with controls %s: fields enabled %s', (editable, controls, enabled, hint) => {
-    const block = flameBlock(initialServicePage, config([3, 100, 15], editable), controls, false);
+    const block = flameBlock(initialServicePage, config([3, 100, 15], editable), controls);
     expect(block).toMatchObject({ fieldsEnabled: enabled, hint, save: { enabled } });
   });
 
@@ -232,11 +207,11 @@ describe('one sync before each drawing', () => {
   it('fills every form once from the controller and leaves typed values alone afterwards', () => {
     const model = open({ fw: 800, rating: 50, flameConfig: [3, 100, 15, 1],
       regulator: [2, 8, 50, 8, 40, 80, 6, 1, 4130, 1620, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 467, 1] });
-    const first = syncServicePage(initialServicePage, model, false);
+    const first = syncServicePage(initialServicePage, model);
     expect(first.refilled).toEqual({ rating: true, air: true, flame: true });
     expect(first.state).toMatchObject({ rating: { choice: 50 }, combustion: { air: { low: '40', high: '80' } },
       flame: { threshold: '3' } });
-    const again = syncServicePage(first.state, model, false);
+    const again = syncServicePage(first.state, model);
     expect(again).toEqual({ state: first.state, refilled: { rating: false, air: false, flame: false } });
     expect(resetServicePage()).toEqual(initialServicePage);
   });

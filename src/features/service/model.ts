@@ -132,64 +132,20 @@ export const accessRefusals: Readonly<Record<'service_pin' | 'pin_distinct', str
   pin_distinct: replyMessage('pin_distinct'),
 });
 
-// Access bound to the page.
-
-/** What leaving a page means for service access. */
-export interface LeaveDecision {
-  /** Clear the service view (journal, report, zone pump dialog, password fields). */
-  readonly clearView: boolean;
-  /** The line to send after the page has changed and been redrawn, or null. */
-  readonly command: string | null;
-}
-
-/**
- * Leaving the service page while the controller reports access open clears the view at once and closes
- * access, unless a command is outstanding; then a later snapshot closes it.
- */
-export function leaveServicePage(from: string, to: string, model: Model, pending: boolean): LeaveDecision {
-  const leaving = from === 'service' && to !== 'service' && model?.service === 1;
-  return { clearView: leaving, command: leaving && !pending ? serviceCloseCommand() : null };
-}
-
-/** What an accepted snapshot means for service access. */
-export interface ServiceSnapshotDecision {
-  /** Access went from open to anything else: clear the service view. */
-  readonly clearView: boolean;
-  /** Access opened while the page is shown: ask for the newest journal page. */
-  readonly requestJournal: boolean;
-  /** Access reported open behind another page: the line that closes it, or null. */
-  readonly command: string | null;
-}
-
-export function serviceSnapshotDecision(previous: Model, next: Snapshot, page: string,
-  pending: boolean): ServiceSnapshotDecision {
-  const opened = next.service === 1 && previous?.service !== 1;
-  const closed = next.service !== 1 && previous?.service === 1;
-  return {
-    clearView: closed,
-    requestJournal: opened && page === 'service',
-    command: next.service === 1 && page !== 'service' && !pending ? serviceCloseCommand() : null,
-  };
-}
-
 /** `service-content` is shown only while access is open. */
 export function serviceContentVisible(model: Model): boolean {
   return model?.service === 1;
 }
 
 /**
- * `service-blynk-access` "Реквизиты Blynk": a page button, enabled while the controller is connected. It
- * selects the settings group, opens the page and presses the button named here.
+ * `service-blynk-access` "Реквизиты Blynk": enabled while the controller is connected. It leads to the
+ * network card's read-back (the settings group "Сеть").
  */
-export function blynkAccessButton(model: Model): Control & { readonly group: string; readonly page: string;
-  readonly press: string } {
+export function blynkAccessButton(model: Model): Control {
   return {
     label: 'Реквизиты Blynk',
     visible: serviceContentVisible(model),
     enabled: model !== null && model !== undefined,
-    group: 'Сеть',
-    page: 'settings',
-    press: 'access-jump',
   };
 }
 
@@ -354,12 +310,12 @@ export interface FlameBlock {
   readonly save: Control;
 }
 
-export function flameBlock(state: ServicePageState, model: Model, controls: boolean, demo: boolean): FlameBlock {
+export function flameBlock(state: ServicePageState, model: Model, controls: boolean): FlameBlock {
   const editable = intAt(model?.flameConfig, 3) === 1;
   const enabled = controls && editable;
   return {
     visible: flameBlockVisible(model),
-    signal: valueWithUnit(model?.flame, '%', hasBuild(model, demo, 'flameOneDecimal') ? 1 : 0),
+    signal: valueWithUnit(model?.flame, '%', hasBuild(model, 'flameOneDecimal') ? 1 : 0),
     hint: editable
       ? 'По умолчанию 3%, 100 мс и 15 опросов. Окно усреднения до 3 секунд.'
       : 'Изменение доступно в ожидании после того, как средний сигнал опустится ниже порога.',
@@ -415,9 +371,9 @@ export interface ServiceRefills {
 }
 
 /** Run before drawing: the rating list, the air fields, the check's step and the flame fields follow the snapshot. */
-export function syncServicePage(state: ServicePageState, model: Model, demo: boolean):
+export function syncServicePage(state: ServicePageState, model: Model):
   { state: ServicePageState; refilled: ServiceRefills } {
-  const rating = syncRatingRow(state.rating, model, demo);
+  const rating = syncRatingRow(state.rating, model);
   const combustion = syncCombustion(state.combustion, model);
   const flame = syncFlameForm(state, model);
   const changed = rating.row !== state.rating || combustion.state !== state.combustion || flame.state !== state;

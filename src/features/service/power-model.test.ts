@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { regulatorRecord, type RegulatorFields } from '../../../tests/unit/regulator';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
@@ -27,20 +28,20 @@ describe('nominal power', () => {
     ['access closed', { service: 0 }, false, false],
     ['demo mode on any build', { fw: 700 }, true, true],
   ])('the row on %s is shown: %s', (_name, fields, demo, visible) => {
-    expect(ratingRowVisible(snap(fields), demo)).toBe(visible);
+    expect(ratingRowVisible(simulated(snap(fields), demo))).toBe(visible);
   });
 
   it('keeps a choice in progress until the controller\'s rating changes', () => {
-    let row = syncRatingRow(initialRatingRow, snap({ rating: 25 }), false).row;
+    let row = syncRatingRow(initialRatingRow, snap({ rating: 25 })).row;
     expect(row).toEqual({ shown: 25, choice: 25 });
     row = chooseRating(row, 50);
-    expect(syncRatingRow(row, snap({ rating: 25 }), false)).toEqual({ row, refilled: false });
-    expect(syncRatingRow(row, snap({ rating: 100 }), false)).toEqual({ row: { shown: 100, choice: 100 }, refilled: true });
+    expect(syncRatingRow(row, snap({ rating: 25 }))).toEqual({ row, refilled: false });
+    expect(syncRatingRow(row, snap({ rating: 100 }))).toEqual({ row: { shown: 100, choice: 100 }, refilled: true });
   });
 
   it('leaves the list alone while the row is hidden', () => {
     const row = chooseRating(initialRatingRow, 50);
-    expect(syncRatingRow(row, snap({ service: 0, rating: 100 }), false).row).toBe(row);
+    expect(syncRatingRow(row, snap({ service: 0, rating: 100 })).row).toBe(row);
   });
 
   it.each<[number, boolean, boolean]>([
@@ -55,7 +56,7 @@ describe('nominal power', () => {
 
 describe('start dose approval', () => {
   it('1620 g and 110 s give 297 g, a fifth more and the total', () => {
-    const row = doseRow(snap(), true, false);
+    const row = doseRow(snap(), true);
     expect(startDose(snap())).toBe(297);
     expect(sourceText(row.text)).toBe('Первичная 297,0 г · добавка 59,4 г · всего 356,4 г.');
     expect(sourceText(row.action.confirm?.text ?? '')).toBe('Первичная 297,0 г · добавка 59,4 г · всего 356,4 г. Подтвердите, '
@@ -67,18 +68,18 @@ describe('start dose approval', () => {
     ['awaiting approval while heating', { doseOk: 0, state: 2 }, 'Подтвердить проверку', false],
     ['approved', { doseOk: 1 }, 'Навеска подтверждена', false],
   ])('%s', (_name, fields, label, enabled) => {
-    expect(doseRow(snap(fields), true, false).action).toMatchObject({ label, enabled, command: 'POWER DOSE 25 6 1 1620 110' });
+    expect(doseRow(snap(fields), true).action).toMatchObject({ label, enabled, command: 'POWER DOSE 25 6 1 1620 110' });
   });
 
   it('names exactly what it approves, so it sends nothing while the start-dose time is unknown', () => {
     const model = acceptSnapshot({ v: 1, temps: {}, settings: {}, state: 0, service: 1, fw: 800, regulator: regulatorRecord(profile) });
     expect(startDose(model)).toBe(0);
-    expect(doseRow(model, true, false).action.command).toBeNull();
+    expect(doseRow(model, true).action.command).toBeNull();
   });
 
   it('is shown only with a configured profile', () => {
-    expect(doseRow(snap(), true, false).visible).toBe(true);
-    expect(doseRow(snap({}, { mode: 0 }), true, false).visible).toBe(false);
+    expect(doseRow(snap(), true).visible).toBe(true);
+    expect(doseRow(snap({}, { mode: 0 }), true).visible).toBe(false);
   });
 });
 
@@ -90,7 +91,7 @@ describe('re-ignition after cleaning', () => {
     ['a larger dose on 25 kW, build 782', { fw: 782, settings: { prime: 120, cleanStroke: 45, cleanCycles: 2 } }, true],
     ['build 781', { fw: 781 }, false],
   ])('the row for %s is shown: %s', (_name, fields, visible) => {
-    expect(retryRow(snap(fields), true, false).visible).toBe(visible);
+    expect(retryRow(snap(fields), true).visible).toBe(visible);
   });
 
   it.each<[string, Record<string, unknown>, string, string, boolean, string]>([
@@ -101,7 +102,7 @@ describe('re-ignition after cleaning', () => {
     ['without the start-dose approval', { doseOk: 0, retryOk: 0 }, 'Включить после проверки', 'Разрешить один повторный розжиг?',
       false, 'POWER RECOVERY 1 25 6 1 1620 110 45 2'],
   ])('%s', (_name, fields, label, title, enabled, command) => {
-    expect(retryRow(snap(fields), true, false).action).toMatchObject({ label, enabled, command, confirm: { title } });
+    expect(retryRow(snap(fields), true).action).toMatchObject({ label, enabled, command, confirm: { title } });
   });
 });
 
@@ -111,16 +112,16 @@ describe('sensors', () => {
     ['marked absent', { noDhw: 1 }, 'Отсутствует', 'DHW AUTO', true],
     ['a controller with the per-sensor choice', { probeChoice: [1, 0, 0, 0] }, 'Автоопределение', 'DHW ABSENT', false],
   ])('the boiler sensor row when %s', (_name, fields, label, command, visible) => {
-    expect(dhwRow(snap(fields), true, false)).toMatchObject({ visible, action: { label, command } });
+    expect(dhwRow(snap(fields), true)).toMatchObject({ visible, action: { label, command } });
   });
 
   it('offers no automatic choice for the flue sensor and the boiler list only with four stored choices', () => {
-    const four = sensorChoice(snap({ probes: [1, 0, 0], probeChoice: [2, 1, 0, 2] }), true, false);
+    const four = sensorChoice(snap({ probes: [1, 0, 0], probeChoice: [2, 1, 0, 2] }), true);
     expect(four.lists.map((list) => [list.id, list.value])).toEqual([
       ['probe-flue', 'NO'], ['probe-zone1', 'YES'], ['probe-zone2', 'AUTO'], ['probe-dhw', 'NO'],
     ]);
     expect(four.lists[0]?.options.map((option) => option.value)).toEqual(['YES', 'NO']);
-    const older = sensorChoice(snap({ probes: [1, 2, 0] }), true, false);
+    const older = sensorChoice(snap({ probes: [1, 2, 0] }), true);
     expect(older.lists.map((list) => [list.id, list.value])).toEqual([
       ['probe-flue', 'YES'], ['probe-zone1', 'NO'], ['probe-zone2', 'AUTO'],
     ]);
@@ -132,7 +133,7 @@ describe('sensors', () => {
     ['older controller while heating', { probes: [1, 0, 0], state: 2 }, profile, false],
     ['older controller during a fuel setup', { probes: [1, 0, 0] }, { ...profile, staged: 1 }, false],
   ])('lists with %s are enabled: %s', (_name, fields, regulator, enabled) => {
-    expect(sensorChoice(snap(fields, regulator), true, false).lists.every((list) => list.enabled === enabled)).toBe(true);
+    expect(sensorChoice(snap(fields, regulator), true).lists.every((list) => list.enabled === enabled)).toBe(true);
   });
 
   it.each<[string, string, string | null]>([
@@ -143,17 +144,17 @@ describe('sensors', () => {
     ['DHW', 'YES', 'PROBE DHW YES'],
   ])('changing %s to %s sends %s', (sensor, value, line) => {
     const model = snap({ probes: [1, 0, 0], probeChoice: [1, 0, 0, 0] });
-    expect(probeChange(sensor as never, value, model, true, false)).toBe(line);
+    expect(probeChange(sensor as never, value, model, true)).toBe(line);
   });
 
   it('sends nothing from a disabled list, and notes choices not yet in force', () => {
-    expect(probeChange('ZONE1', 'YES', snap({ probes: [1, 0, 0], state: 2 }), true, false)).toBeNull();
-    expect(sensorChoice(snap({ probes: [1, 0, 0], probeChoice: [1, 0, 0, 0], probePending: 2 }), true, false).pending).toBe(true);
-    expect(sensorChoice(snap({ probes: [1, 0, 0], probePending: 2 }), true, false).pending).toBe(false);
+    expect(probeChange('ZONE1', 'YES', snap({ probes: [1, 0, 0], state: 2 }), true)).toBeNull();
+    expect(sensorChoice(snap({ probes: [1, 0, 0], probeChoice: [1, 0, 0, 0], probePending: 2 }), true).pending).toBe(true);
+    expect(sensorChoice(snap({ probes: [1, 0, 0], probePending: 2 }), true).pending).toBe(false);
   });
 
   it('hides the whole choice without a sensor record', () => {
-    expect(sensorChoice(snap(), true, false).visible).toBe(false);
+    expect(sensorChoice(snap(), true).visible).toBe(false);
   });
 });
 
@@ -168,7 +169,7 @@ describe('auto-learning reset', () => {
 
 describe('the whole block', () => {
   it('hides every approval and sensor row with service access closed', () => {
-    const block = serviceParameters(initialRatingRow, snap({ service: 0, probes: [1, 0, 0] }), true, false);
+    const block = serviceParameters(initialRatingRow, snap({ service: 0, probes: [1, 0, 0] }), true);
     expect([block.rating.visible, block.dose.visible, block.retry.visible, block.dhw.visible, block.sensors.visible])
       .toEqual([false, false, false, false, false]);
   });

@@ -43,16 +43,16 @@ export interface RatingRowState {
 export const initialRatingRow: RatingRowState = Object.freeze({ shown: null, choice: 25 });
 
 /** The rating row, and with it every row of approvals and sensors, shows with service access open from build 781. */
-export function ratingRowVisible(model: Model, demo: boolean): boolean {
-  return model?.service === 1 && hasBuild(model, demo, 'serviceRating');
+export function ratingRowVisible(model: Model): boolean {
+  return model?.service === 1 && hasBuild(model, 'serviceRating');
 }
 
 /**
  * Run before drawing: while the row is shown, the list takes the controller's rating whenever that rating
  * differs from the one it last showed, so a choice in progress survives redraws until the rating changes.
  */
-export function syncRatingRow(row: RatingRowState, model: Model, demo: boolean): { row: RatingRowState; refilled: boolean } {
-  if (!ratingRowVisible(model, demo)) return { row, refilled: false };
+export function syncRatingRow(row: RatingRowState, model: Model): { row: RatingRowState; refilled: boolean } {
+  if (!ratingRowVisible(model)) return { row, refilled: false };
   const rating = ratedPower(model).max;
   if (rating === row.shown) return { row, refilled: false };
   return { row: { shown: rating, choice: rating }, refilled: true };
@@ -100,14 +100,14 @@ export interface DoseRow extends Shown<Action> {
   readonly text: Text;
 }
 
-export function doseRow(model: Model, controls: boolean, demo: boolean): DoseRow {
+export function doseRow(model: Model, controls: boolean): DoseRow {
   const r = regulation(model);
   const dose = startDose(model);
   const text = doseText(dose);
   const approved = isSet(model?.doseOk);
   const values = r ? approvalValues(model, r) : null;
   return {
-    visible: ratingRowVisible(model, demo) && powerConfigured(r),
+    visible: ratingRowVisible(model) && powerConfigured(r),
     text,
     action: confirmed(approved ? 'Навеска подтверждена' : 'Подтвердить проверку', controls && model?.state === 0 && !approved, {
       title: 'Подтвердить стартовую навеску?',
@@ -121,10 +121,10 @@ export function doseRow(model: Model, controls: boolean, demo: boolean): DoseRow
 const smallDoseLimit = 297;
 
 /** The re-ignition row `retry-row` with its button `retry-approve`. */
-export function retryRow(model: Model, controls: boolean, demo: boolean): Shown<Action> {
+export function retryRow(model: Model, controls: boolean): Shown<Action> {
   const r = regulation(model);
   const dose = startDose(model);
-  const smallDoseHidden = !hasBuild(model, demo, 'relightAfterClean25') && ratedPower(model).max === 25
+  const smallDoseHidden = !hasBuild(model, 'relightAfterClean25') && ratedPower(model).max === 25
     && dose > 0 && dose <= smallDoseLimit + 1e-9;
   const on = isSet(model?.retryOk);
   const confirmation: Confirmation = on
@@ -140,7 +140,7 @@ export function retryRow(model: Model, controls: boolean, demo: boolean): Shown<
   const command = values === null || cleanStroke === undefined || cleanCycles === undefined
     ? null : powerRecoveryCommand(!on, { ...values, cleanStroke, cleanCycles });
   return {
-    visible: ratingRowVisible(model, demo) && hasBuild(model, demo, 'relightAfterClean') && powerConfigured(r) && !smallDoseHidden,
+    visible: ratingRowVisible(model) && hasBuild(model, 'relightAfterClean') && powerConfigured(r) && !smallDoseHidden,
     action: confirmed(on ? 'Отключить повтор' : 'Включить после проверки', controls && model?.state === 0 && isSet(model?.doseOk),
       confirmation, command),
   };
@@ -154,11 +154,11 @@ export function hasProbeChoice(model: Model): boolean {
 }
 
 /** The boiler sensor row `dhw-config-row` for controllers without the per-sensor choice, with its button `dhw-config`. */
-export function dhwRow(model: Model, controls: boolean, demo: boolean): Shown<Action> {
+export function dhwRow(model: Model, controls: boolean): Shown<Action> {
   const absent = isSet(model?.noDhw);
   const enabled = controls && model?.state === 0;
   return {
-    visible: ratingRowVisible(model, demo) && !hasProbeChoice(model),
+    visible: ratingRowVisible(model) && !hasProbeChoice(model),
     action: absent
       ? confirmed('Отсутствует', enabled, { title: 'Включить автоопределение?', text: 'Контроллер проверит показания подключённого датчика.' },
         dhwCommand(false))
@@ -204,7 +204,7 @@ export interface SensorChoice {
   readonly pending: boolean;
 }
 
-export function sensorChoice(model: Model, controls: boolean, demo: boolean): SensorChoice {
+export function sensorChoice(model: Model, controls: boolean): SensorChoice {
   const four = hasProbeChoice(model);
   const staged = (regulation(model)?.staged ?? 0) !== 0;
   const enabled = controls && (four || (model?.state === 0 && !staged));
@@ -221,15 +221,15 @@ export function sensorChoice(model: Model, controls: boolean, demo: boolean): Se
     lists.push({ id: 'probe-dhw', sensor: 'DHW', label: 'Датчик бойлера', options: autoYesNo, value: modeOf(choice(3)), enabled });
   }
   return {
-    visible: ratingRowVisible(model, demo) && Array.isArray(model?.probes),
+    visible: ratingRowVisible(model) && Array.isArray(model?.probes),
     lists,
     pending: four && isSet(model?.probePending),
   };
 }
 
 /** A change of a sensor's list: the `PROBE` line, or null while that list is disabled or the value is not one of it. */
-export function probeChange(sensor: ProbeSensor, value: string, model: Model, controls: boolean, demo: boolean): string | null {
-  const list = sensorChoice(model, controls, demo).lists.find((row) => row.sensor === sensor);
+export function probeChange(sensor: ProbeSensor, value: string, model: Model, controls: boolean): string | null {
+  const list = sensorChoice(model, controls).lists.find((row) => row.sensor === sensor);
   const option = list?.options.find((row) => row.value === value);
   if (!list || !list.enabled || !option) return null;
   return probeCommand(sensor, option.value);
@@ -259,13 +259,13 @@ export interface ServiceParameters {
 }
 
 /** The block for the rating row's state (already synced with `syncRatingRow`) and the snapshot. */
-export function serviceParameters(row: RatingRowState, model: Model, controls: boolean, demo: boolean): ServiceParameters {
+export function serviceParameters(row: RatingRowState, model: Model, controls: boolean): ServiceParameters {
   return {
-    rating: { visible: ratingRowVisible(model, demo), choice: row.choice, action: ratingAction(row, model, controls) },
-    dose: doseRow(model, controls, demo),
-    retry: retryRow(model, controls, demo),
-    dhw: dhwRow(model, controls, demo),
-    sensors: sensorChoice(model, controls, demo),
+    rating: { visible: ratingRowVisible(model), choice: row.choice, action: ratingAction(row, model, controls) },
+    dose: doseRow(model, controls),
+    retry: retryRow(model, controls),
+    dhw: dhwRow(model, controls),
+    sensors: sensorChoice(model, controls),
     resetLearning: resetLearning(model, controls),
   };
 }

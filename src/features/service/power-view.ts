@@ -3,12 +3,13 @@
 // the card "Воздух при горении" with the guided combustion check. Both draw from the page's one state.
 import type { Panel } from '../../app/panel';
 import type { RenderContext } from '../../app/render';
+import { demoService } from '../../app/services';
 import type { ProbeSensor } from '../../protocol/commands';
 import { fieldRuleText } from '../../domain/settings';
 import { bindAction, drawAction } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import { airCard, airField, combustionCheck, editAir, finishCheck, type AirDraft } from './combustion-model';
-import type { ServiceRefills } from './model';
+import type { ServicePageState, ServiceRefills } from './model';
 import {
   chooseRating, probeChange, probePendingNote, ratingChoices, sensorChoice, serviceParameters,
 } from './power-model';
@@ -19,7 +20,8 @@ export interface ServicePowerView {
   readonly parameters: HTMLElement;
   /** The card "Воздух при горении". */
   readonly airCard: HTMLElement;
-  draw(context: Pick<RenderContext, 'model' | 'controls' | 'demo'>, refilled: ServiceRefills): void;
+  /** Draws both from the page's state as the model leaves it (`state`, taken over after the pass). */
+  draw(context: Pick<RenderContext, 'model' | 'controls'>, state: ServicePageState, refilled: ServiceRefills): void;
 }
 
 /** A row of the block: its label and the controls at the right. */
@@ -29,11 +31,11 @@ function row(id: string, label: string, ...controls: HTMLElement[]): HTMLElement
     el('div', { class: 'service-param-controls' }, ...controls));
 }
 
-export function createServicePowerView(panel: Panel, store: ServiceStore, settingRows: HTMLElement): ServicePowerView {
+export function createServicePowerView(panel: Panel, store: ServiceStore, settingRows: HTMLElement, signal: AbortSignal): ServicePowerView {
   const { session } = panel;
   const send = (line: string): void => session.send(line);
   const live = () => panel.live();
-  const parametersNow = () => serviceParameters(store.get().rating, live().model, live().controls, live().demo);
+  const parametersNow = () => serviceParameters(store.get().rating, live().model, live().controls);
 
   // "Сервисные параметры".
   const rating = el('select', { class: 'page-input service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
@@ -44,7 +46,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const retry = el('button', { class: 'button', type: 'button', id: 'retry-approve', disabled: true, text: 'Включить после проверки' });
   const dhw = el('button', { class: 'button', type: 'button', id: 'dhw-config', disabled: true, text: 'Автоопределение' });
 
-  const probeTemplate = sensorChoice(null, false, false).lists;
+  const probeTemplate = sensorChoice(null, false).lists;
   const zoneOptions = probeTemplate[1]?.options ?? [];
   const probeLists: { sensor: ProbeSensor; id: string; label: string; options: readonly { value: string; label: string }[] }[] = [
     ...probeTemplate.map((list) => ({ sensor: list.sensor, id: list.id, label: list.label, options: list.options })),
@@ -57,11 +59,11 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     probeSelects.set(list.sensor, select);
     select.addEventListener('change', () => {
       const now = live();
-      const line = probeChange(list.sensor, select.value, now.model, now.controls, now.demo);
+      const line = probeChange(list.sensor, select.value, now.model, now.controls);
       if (line !== null) send(line);
       // The list shows the controller's value again until a snapshot reports the new one.
       panel.render();
-    });
+    }, { signal });
     return el('label', { class: 'service-param', id: list.sensor === 'DHW' ? 'probe-dhw-row' : undefined, for: list.id },
       el('span', { class: 'service-param-label', text: list.label }),
       el('div', { class: 'service-param-controls' }, select));
@@ -83,12 +85,12 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   rating.addEventListener('change', () => {
     store.set({ ...store.get(), rating: chooseRating(store.get().rating, Number(rating.value)) });
     panel.render();
-  });
-  bindAction(applyRating, () => parametersNow().rating.action, send);
-  bindAction(approveDose, () => parametersNow().dose.action, send);
-  bindAction(retry, () => parametersNow().retry.action, send);
-  bindAction(dhw, () => parametersNow().dhw.action, send);
-  bindAction(resetLearning, () => parametersNow().resetLearning.action, send);
+  }, { signal });
+  bindAction(applyRating, () => parametersNow().rating.action, send, signal);
+  bindAction(approveDose, () => parametersNow().dose.action, send, signal);
+  bindAction(retry, () => parametersNow().retry.action, send, signal);
+  bindAction(dhw, () => parametersNow().dhw.action, send, signal);
+  bindAction(resetLearning, () => parametersNow().resetLearning.action, send, signal);
 
   // "Воздух при горении".
   const tuneChip = el('span', { class: 'chip', id: 'power-tune-status', role: 'status' },
@@ -111,11 +113,14 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const stepText = el('p', { class: 'service-copy service-check-step', id: 'power-check-step', role: 'status', hidden: true });
   const start = el('button', { class: 'button primary', type: 'button', id: 'power-test-low', disabled: true, text: 'Начать проверку горения' });
   const toMax = el('button', { class: 'button primary', type: 'button', id: 'power-test-high', hidden: true, disabled: true, text: 'Перейти к максимуму' });
-  const accept = el('button', { class: 'button primary', type: 'button', id: 'power-test-accept', hidden: true, disabled: true, text: 'Подтвердить измерения' });
+  // The demo's preview of a check awaiting confirmation scrolls to this button.
+  const accept = el('button', { class: 'button primary', type: 'button', id: 'power-test-accept', hidden: true, disabled: true,
+    'data-demo-preview': 'preview-verify', text: 'Подтвердить измерения' });
   const stop = el('button', { class: 'button danger', type: 'button', id: 'power-test-stop', hidden: true, disabled: true, text: 'Отменить проверку' });
   const finish = el('button', { class: 'button primary', type: 'button', id: 'power-test-finish', hidden: true, text: 'Завершить' });
-  // The demo toolbar listens for presses on this button and skips the simulated countdown.
+  // The simulated controller's skip of the countdown.
   const demoNext = el('button', { class: 'button', type: 'button', id: 'power-test-demo-next', hidden: true, text: 'Пропустить отсчёт' });
+  demoNext.addEventListener('click', () => panel.services.get(demoService)?.advanceCombustionCheck(), { signal });
   const learning = el('p', { class: 'service-hint', id: 'power-learning-state' });
   const air = el('section', { class: 'card service-card', id: 'power-air-card', hidden: true, 'aria-labelledby': 'power-air-title' },
     el('header', { class: 'card-head' }, el('h3', { class: 'card-title', id: 'power-air-title', text: 'Воздух при горении' }), tuneChip),
@@ -124,15 +129,15 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
       el('div', { class: 'actions' }, start, toMax, accept, stop, finish, demoNext)),
     learning);
 
-  const checkNow = () => combustionCheck(store.get().combustion, live().model, live().controls, live().demo);
-  bindAction(start, () => checkNow().start.action, send);
-  bindAction(toMax, () => checkNow().high.action, send);
-  bindAction(accept, () => checkNow().accept.action, send);
-  bindAction(stop, () => checkNow().stop.action, send);
+  const checkNow = () => combustionCheck(store.get().combustion, live().model, live().controls);
+  bindAction(start, () => checkNow().start.action, send, signal);
+  bindAction(toMax, () => checkNow().high.action, send, signal);
+  bindAction(accept, () => checkNow().accept.action, send, signal);
+  bindAction(stop, () => checkNow().stop.action, send, signal);
   finish.addEventListener('click', () => {
     store.set({ ...store.get(), combustion: finishCheck(store.get().combustion) });
     panel.render();
-  });
+  }, { signal });
 
   const airKeys: [HTMLInputElement, keyof AirDraft][] = [[low, 'low'], [high, 'high']];
   for (const [input, key] of airKeys) {
@@ -141,7 +146,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
       if (!input.validity.valid) validity(input, fieldRuleText(airField));
       store.set({ ...store.get(), combustion: editAir(store.get().combustion, { [key]: input.value }) });
       panel.render();
-    });
+    }, { signal });
   }
   airForm.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -151,13 +156,12 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     }
     if (!airForm.reportValidity()) return;
     const now = live();
-    const action = airCard(store.get().combustion, now.model, now.controls, now.demo).save;
+    const action = airCard(store.get().combustion, now.model, now.controls).save;
     if (action.enabled && action.command !== null) send(action.command);
-  });
+  }, { signal });
 
-  function draw({ model, controls, demo }: Pick<RenderContext, 'model' | 'controls' | 'demo'>, refilled: ServiceRefills): void {
-    const state = store.get();
-    const block = serviceParameters(state.rating, model, controls, demo);
+  function draw({ model, controls }: Pick<RenderContext, 'model' | 'controls'>, state: ServicePageState, refilled: ServiceRefills): void {
+    const block = serviceParameters(state.rating, model, controls);
     show(ratingRow, block.rating.visible);
     if (refilled.rating) rating.value = String(block.rating.choice);
     drawAction(applyRating, block.rating.action);
@@ -183,7 +187,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     show(resetLearning, block.resetLearning.visible);
     drawAction(resetLearning, block.resetLearning.action);
 
-    const card = airCard(state.combustion, model, controls, demo);
+    const card = airCard(state.combustion, model, controls);
     show(air, card.visible);
     set(lowLabel, card.lowLabel);
     set(highLabel, card.highLabel);
@@ -196,7 +200,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     drawAction(airSave, card.save);
     set(learning, card.learning);
 
-    const check = combustionCheck(state.combustion, model, controls, demo);
+    const check = combustionCheck(state.combustion, model, controls);
     status(tuneChip, check.chip.text, check.chip.tone);
     show(intro, check.introShown);
     set(intro, check.intro);

@@ -1,19 +1,20 @@
 // The service page ("Сервис"): the access card with its password form, and, while the controller reports
-// access open, the sections in their one order. Sections of other features are empty host elements
-// here, found and filled by their owners; the service setting rows are placed here and get their
+// access open, the sections in their one order. Sections of other features are places this page hosts
+// (the controller actions, the journal); the service setting rows are placed here and get their
 // behaviour from the settings editors. A typed password only ever becomes a command line: the fields are
 // emptied before it is sent, and again whenever the service view is cleared.
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
-import type { Snapshot } from '../../protocol/snapshot';
+import { places } from '../../app/places';
+import type { Effect, RenderContext } from '../../app/render';
+import { cloudAccessService } from '../../app/services';
 import { bindAction, drawAction } from '../../ui/action';
-import { byId, el, enable, maybeById, set, show, status, validity } from '../../ui/dom';
+import { el, enable, set, show, status, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
   accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
   resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
-  serviceSections, serviceSnapshotDecision, standbyBlock, syncServicePage, type FlameDraft, type ServicePageState,
+  serviceSections, standbyBlock, syncServicePage, type FlameDraft, type ServicePageState,
 } from './model';
 import { createServicePowerView } from './power-view';
 import { buildServiceSettingRows } from './setting-rows';
@@ -25,10 +26,11 @@ export interface ServiceStore {
   set(next: ServicePageState): void;
 }
 
-export function installService(panel: Panel): FeatureParts {
+export function installService(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
+  const { signal } = host;
   const send = (line: string): void => session.send(line);
-  const section = byId('service');
+  const section = host.page();
   let state: ServicePageState = initialServicePage;
   const store: ServiceStore = { get: () => state, set: (next) => { state = next; } };
 
@@ -48,6 +50,7 @@ export function installService(panel: Panel): FeatureParts {
     },
     send,
     announce: (notice) => session.announce(notice, true),
+    signal,
   });
   const accessCard = el('article', { class: 'card service-card', id: 'service-access', 'aria-labelledby': 'service-access-title' },
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'service-access-title', text: 'Сервисный доступ' }), chip),
@@ -71,7 +74,7 @@ export function installService(panel: Panel): FeatureParts {
     el('div', { class: 'actions' }, reset, hold, resume));
 
   // Flame sensor.
-  const signal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
+  const flameSignal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
   const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
   const flameInputs = flameFields.map((row) => el('input', {
     class: 'page-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
@@ -85,23 +88,27 @@ export function installService(panel: Panel): FeatureParts {
   const flame = el('section', { class: 'card service-card', id: 'flame-service', hidden: true, 'aria-labelledby': 'flame-service-title' },
     el('h3', { class: 'card-title', id: 'flame-service-title', text: 'Датчик пламени' }),
     el('dl', { class: 'readings service-readings' },
-      el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Средний сигнал' }), signal)),
+      el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Средний сигнал' }), flameSignal)),
     flameHint,
     flameForm);
 
-  const power = createServicePowerView(panel, store, rows.parameters);
+  const power = createServicePowerView(panel, store, rows.parameters, signal);
   const close = el('button', { class: 'button', type: 'button', id: 'service-close', disabled: true, text: 'Закрыть сервис' });
+
+  const actionsPlace = el('section', { class: 'service-host', id: 'service-actions' });
+  const journalPlace = el('div', { class: 'service-place' });
+  host.provide(places.serviceActions, actionsPlace);
+  host.provide(places.serviceJournal, journalPlace);
 
   // One element per section, placed in the order of the section list.
   const elements: Readonly<Record<string, HTMLElement>> = {
     'service-blynk-access': el('div', { class: 'service-row' }, blynk),
     'zone-pumps': rows.zonePumps,
-    // Filled by the diagnostics feature, which also shows and hides it.
-    'service-actions': el('section', { class: 'service-host', id: 'service-actions' }),
+    // The places of the controller actions (diagnostics) and of the journal.
+    'service-actions': actionsPlace,
     'service-standby': standby,
     'power-air-card': power.airCard,
-    // Filled by the journal feature.
-    'journal-section': el('section', { class: 'service-host', id: 'journal-section', 'aria-label': 'Журнал событий' }),
+    'journal-section': journalPlace,
     'flame-service': flame,
     'service-parameters': power.parameters,
     'service-close': el('div', { class: 'service-row' }, close),
@@ -111,19 +118,13 @@ export function installService(panel: Panel): FeatureParts {
   section.replaceChildren(accessCard, content);
 
   blynk.addEventListener('click', () => {
-    const button = blynkAccessButton(panel.live().model);
-    if (!button.enabled) return;
-    panel.navigation.selectGroup(button.group);
-    panel.navigation.changePage(button.page);
-    const jump = maybeById<HTMLButtonElement>(button.press);
-    jump?.focus();
-    jump?.click();
-  });
+    if (blynkAccessButton(panel.live().model).enabled) panel.services.get(cloudAccessService)?.reveal();
+  }, { signal });
 
-  bindAction(reset, () => standbyBlock(panel.live().model, panel.live().controls).reset.action, send);
-  bindAction(hold, () => standbyBlock(panel.live().model, panel.live().controls).hold.action, send);
-  bindAction(resume, () => standbyBlock(panel.live().model, panel.live().controls).resume.action, send);
-  bindAction(close, () => serviceCloseAction(panel.live().controls), send);
+  bindAction(reset, () => standbyBlock(panel.live().model, panel.live().controls).reset.action, send, signal);
+  bindAction(hold, () => standbyBlock(panel.live().model, panel.live().controls).hold.action, send, signal);
+  bindAction(resume, () => standbyBlock(panel.live().model, panel.live().controls).resume.action, send, signal);
+  bindAction(close, () => serviceCloseAction(panel.live().controls), send, signal);
 
   // The flame form.
   const flameKeys = flameFields.map((row) => row.key);
@@ -135,7 +136,7 @@ export function installService(panel: Panel): FeatureParts {
       const change: Partial<FlameDraft> = { [row.key]: input.value };
       state = editFlame(state, change);
       panel.render();
-    });
+    }, { signal });
   });
   flameForm.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -144,19 +145,20 @@ export function installService(panel: Panel): FeatureParts {
     const outcome = flameSubmit(state.flame, live.model, live.controls);
     if (outcome.kind === 'refused') session.announce(outcome.notice, true);
     else if (outcome.kind === 'send') send(outcome.command);
-  });
+  }, { signal });
 
-  function writeFlameFields(): void {
+  function writeFlameFields(page: ServicePageState): void {
     flameInputs.forEach((input, index) => {
       const key = flameKeys[index];
-      if (key) input.value = state.flame[key];
+      if (key) input.value = page.flame[key];
       validity(input, '');
     });
   }
 
-  function draw({ model, controls, demo }: RenderContext): void {
-    const synced = syncServicePage(state, model, demo);
-    state = synced.state;
+  /** Draws the page from the state the model leaves it in; that state is taken over after the pass. */
+  function draw({ model, controls }: RenderContext): Effect | void {
+    const synced = syncServicePage(state, model);
+    const page = synced.state;
 
     const access = serviceChip(model);
     status(chip, access.text, access.tone);
@@ -180,16 +182,17 @@ export function installService(panel: Panel): FeatureParts {
     show(resume, block.resume.visible);
     drawAction(resume, block.resume.action);
 
-    const flameView = flameBlock(state, model, controls, demo);
+    const flameView = flameBlock(page, model, controls);
     show(flame, flameView.visible);
-    if (synced.refilled.flame) writeFlameFields();
-    set(signal, flameView.signal);
+    if (synced.refilled.flame) writeFlameFields(page);
+    set(flameSignal, flameView.signal);
     set(flameHint, flameView.hint);
     for (const input of flameInputs) enable(input, flameView.fieldsEnabled);
     enable(flameSave, flameView.save.enabled);
 
-    power.draw({ model, controls, demo }, synced.refilled);
+    power.draw({ model, controls }, page, synced.refilled);
     drawAction(close, serviceCloseAction(controls));
+    if (page !== state) return () => { state = page; };
   }
 
   /** Clears what the page shows of a closed or lost access (the password fields; the other features clear their own). */
@@ -203,18 +206,17 @@ export function installService(panel: Panel): FeatureParts {
     clearView();
   }
 
-  session.onDidAccept((transaction) => {
-    state = servicePageAfterAccepted(state, transaction.line);
-  });
-
   return {
-    draw: { service: draw },
-    onDidAcceptSnapshot: ({ previous, next }: { previous: Snapshot | null; next: Snapshot }) => {
-      // Closing access behind another page is the session's; here only the view follows a closed access.
-      if (serviceSnapshotDecision(previous, next, panel.shell.currentPage, true).clearView) clearView();
+    draw,
+    onDidAccept: (transaction) => {
+      state = servicePageAfterAccepted(state, transaction.line);
     },
-    onDidChangePage: (change) => {
-      if (change.serviceLeftOpen) clearView();
+    // Closing access is the app's (the page session); here only the view follows a closed access.
+    onDidAcceptSnapshot: ({ previous, next }) => {
+      if (previous?.service === 1 && next.service !== 1) clearView();
+    },
+    onDidChangePage: ({ from, to }) => {
+      if (from === 'service' && to !== 'service' && session.model?.service === 1) clearView();
     },
     onDidLoseLink: resetPage,
     onDidChangeController: resetPage,

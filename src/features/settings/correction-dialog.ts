@@ -4,13 +4,13 @@
 import { settingEntry, type OffsetId } from '../../domain/settings';
 import { correctionReferenceStep, correctionTexts, correctionView, openCorrection, type CorrectionSignature } from './model';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
+import type { LiveContext } from '../../app/render';
 import { createModal, type Modal } from '../../ui/modal';
 import { el, enable, set } from '../../ui/dom';
 
 export interface CorrectionDialog {
   open(id: OffsetId): void;
-  draw(context: RenderContext): void;
+  draw(context: LiveContext): void;
   /** Closes without a notice (link loss). */
   close(): void;
   isOpen(): boolean;
@@ -25,7 +25,7 @@ interface Parts {
   save: HTMLButtonElement;
 }
 
-export function createCorrectionDialog(panel: Panel): CorrectionDialog {
+export function createCorrectionDialog(panel: Panel, signal: AbortSignal): CorrectionDialog {
   let parts: Parts | null = null;
   let signature: CorrectionSignature | null = null;
 
@@ -39,14 +39,14 @@ export function createCorrectionDialog(panel: Panel): CorrectionDialog {
     return p.input.value !== '' && p.input.validity.valid && Number.isFinite(p.input.valueAsNumber) ? p.input.valueAsNumber : null;
   }
 
-  function live(): RenderContext {
-    return { ...panel.live(), page: panel.shell.currentPage };
+  function live(): LiveContext {
+    return panel.live();
   }
 
   /** Redraws the open dialog; returns the line "Сохранить поправку" would send, or null. */
-  function update(context: RenderContext): string | null {
+  function update(context: LiveContext): string | null {
     if (!signature || !parts) return null;
-    const view = correctionView(signature, context.model, reference(parts), context.controls, context.page === 'service');
+    const view = correctionView(signature, context.model, reference(parts), context.controls, panel.shell.currentPage === 'service');
     if (view.kind === 'close') {
       close();
       panel.session.announce(view.notice, true);
@@ -90,11 +90,12 @@ export function createCorrectionDialog(panel: Panel): CorrectionDialog {
         panel.session.send(line);
       },
       onClose: () => { signature = null; },
+      signal,
     });
 
     const p: Parts = { modal, title, reading, input, preview, save };
-    input.addEventListener('input', () => update(live()));
-    cancel.addEventListener('click', close);
+    input.addEventListener('input', () => update(live()), { signal });
+    cancel.addEventListener('click', close, { signal });
     return p;
   }
 

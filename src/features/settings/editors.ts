@@ -3,7 +3,7 @@
 // editors are the value dialog, the zone pump dialog and the sensor correction dialog.
 import { isZonePumpId, settingText, type OffsetId } from '../../domain/settings';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
+import type { LiveContext } from '../../app/render';
 import {
   correctionButtonEnabled, correctionReading, settingButtonEnabled, settingDialog, settingRowVisible, valueButtonOpens,
   zonePumpButtonEnabled, zonePumpSectionVisible, zonePumpSummary,
@@ -27,9 +27,9 @@ export interface SettingEditors {
   open(id: string): void;
   /** Closes every editor without sending anything (link loss, demo reset). */
   closeAll(): void;
-  drawButtons(context: RenderContext): void;
-  drawZonePumps(context: RenderContext): void;
-  drawCorrections(context: RenderContext): void;
+  drawButtons(context: LiveContext): void;
+  drawZonePumps(context: LiveContext): void;
+  drawCorrections(context: LiveContext): void;
   zonePump: ZonePumpDialog;
   correction: CorrectionDialog;
 }
@@ -38,7 +38,7 @@ function isOffsetId(id: string | undefined): id is OffsetId {
   return id === 'offset1' || id === 'offset2' || id === 'offsetWater' || id === 'offsetBoiler';
 }
 
-export function createSettingEditors(panel: Panel): SettingEditors {
+export function createSettingEditors(panel: Panel, signal: AbortSignal): SettingEditors {
   // Live collections: controls a page adds or rebuilds later are drawn without being registered.
   const buttons = document.getElementsByClassName(settingMarks.button) as HTMLCollectionOf<HTMLButtonElement>;
   const sections = document.getElementsByClassName(settingMarks.zonePumpSection) as HTMLCollectionOf<HTMLElement>;
@@ -46,8 +46,8 @@ export function createSettingEditors(panel: Panel): SettingEditors {
   const readings = document.getElementsByClassName(settingMarks.correctionReading) as HTMLCollectionOf<HTMLElement>;
   const calibrations = document.getElementsByClassName(settingMarks.correctionButton) as HTMLCollectionOf<HTMLButtonElement>;
   const known = new WeakMap<HTMLButtonElement, ValueButton>();
-  const zonePump = createZonePumpDialog(panel);
-  const correction = createCorrectionDialog(panel);
+  const zonePump = createZonePumpDialog(panel, signal);
+  const correction = createCorrectionDialog(panel, signal);
 
   function describe(button: HTMLButtonElement): ValueButton {
     let entry = known.get(button);
@@ -70,7 +70,7 @@ export function createSettingEditors(panel: Panel): SettingEditors {
       zonePump.open(id);
       return;
     }
-    const request = settingDialog(id, live.model, live.demo);
+    const request = settingDialog(id, live.model);
     if (!request) return;
     showDialog({
       title: request.title,
@@ -89,9 +89,9 @@ export function createSettingEditors(panel: Panel): SettingEditors {
     if (!button || button.disabled) return;
     if (button.classList.contains(settingMarks.button)) open(describe(button).id);
     else if (isOffsetId(button.dataset.offset)) correction.open(button.dataset.offset);
-  });
+  }, { signal });
 
-  function drawButtons({ model, controls }: RenderContext): void {
+  function drawButtons({ model, controls }: LiveContext): void {
     for (const button of buttons) {
       const { id, row, showsValue, zonePump: pumpRow } = describe(button);
       enable(button, pumpRow && isZonePumpId(id) ? zonePumpButtonEnabled(id, model, controls) : settingButtonEnabled(id, model, controls));
@@ -100,7 +100,7 @@ export function createSettingEditors(panel: Panel): SettingEditors {
     }
   }
 
-  function drawZonePumps(context: RenderContext): void {
+  function drawZonePumps(context: LiveContext): void {
     const visible = zonePumpSectionVisible(context.model);
     for (const section of sections) show(section, visible);
     for (const summary of summaries) {
@@ -110,7 +110,7 @@ export function createSettingEditors(panel: Panel): SettingEditors {
     zonePump.draw(context);
   }
 
-  function drawCorrections(context: RenderContext): void {
+  function drawCorrections(context: LiveContext): void {
     for (const reading of readings) {
       const id = reading.dataset.offset;
       if (isOffsetId(id)) set(reading, correctionReading(id, context.model).text);

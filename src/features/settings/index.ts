@@ -2,4 +2,8 @@
 import type { FeatureDefinition } from '../../app/feature';
 import { installSettings } from './view';
 
-export const settings: FeatureDefinition = { name: 'settings', page: 'settings', install: installSettings };
+export const settings: FeatureDefinition = {
+  name: 'settings',
+  page: { id: 'settings', title: 'Настройки', glyph: '⚙' },
+  install: installSettings,
+};

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { simulated } from '../../../tests/unit/simulated';
 import { useLocale } from '../../i18n/locale';
 import { type OffsetId, type ZonePumpId, groupSettingIds, isServiceSetting, overviewSettingIds, sensorForSetting, sensorOffsets, serviceSettingIds, settingEntry, settingGroups, settingText, settings, zonePumpBits, zonePumpImmediateBase } from '../../domain/settings';
 import { correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingDialog, settingRowVisible, stepZonePumpThreshold, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThresholdShown } from './model';
@@ -56,7 +57,7 @@ describe('settings catalogue', () => {
   it('knows no other id', () => {
     expect(settingEntry('toString')).toBeUndefined();
     expect(settingEntry('power')).toBeUndefined();
-    expect(settingDialog('power', snap(), false)).toBeNull();
+    expect(settingDialog('power', snap())).toBeNull();
   });
 });
 
@@ -122,7 +123,7 @@ describe('settingText', () => {
 
 describe('value dialog', () => {
   it('edits a room hysteresis in hundredths: 0.50 … 4.00 °C on steps of 0.01', () => {
-    const dialog = settingDialog('hysteresis1', snap({}, { hysteresis1: 50 }), false);
+    const dialog = settingDialog('hysteresis1', snap({}, { hysteresis1: 50 }));
     expect(dialog?.title).toBe('Гистерезис зоны 1');
     expect(dialog?.text).toBe('Текущее значение: 0,50 °C');
     expect(dialog?.field).toMatchObject({ min: 0.5, max: 4, step: 0.01, value: 0.5, caption: 'От 0,5 до 4 °C' });
@@ -135,16 +136,16 @@ describe('value dialog', () => {
     ['hysteresis1', 4.01], ['hysteresis1', 0.49], ['hysteresis1', 1.255], ['water', 86], ['water', 4],
     ['water', 50.5], ['water', Number.NaN], ['water', undefined], ['offset1', -51],
   ])('refuses %s = %s', (id, value) => {
-    expect(settingDialog(id, snap({}, { [id]: 10 }), false)?.command(value)).toBeNull();
+    expect(settingDialog(id, snap({}, { [id]: 10 }))?.command(value)).toBeNull();
   });
 
   it('sends negative offsets with the minus sign and no blank after it', () => {
-    expect(settingDialog('offset1', snap({}, { offset1: 0 }), false)?.command(-5)).toBe('SET offset1 -5');
-    expect(settingDialog('offset1', snap({}, { offset1: 0 }), false)?.field?.caption).toBe('От -50 до 50 °C');
+    expect(settingDialog('offset1', snap({}, { offset1: 0 }))?.command(-5)).toBe('SET offset1 -5');
+    expect(settingDialog('offset1', snap({}, { offset1: 0 }))?.field?.caption).toBe('От -50 до 50 °C');
   });
 
   it('starts empty without a stored value, and shows a caption without a unit where there is none', () => {
-    const dialog = settingDialog('cleanCycles', snap(), false);
+    const dialog = settingDialog('cleanCycles', snap());
     expect(dialog?.field?.value).toBeNull();
     expect(dialog?.field?.caption).toBe('От 1 до 4');
     expect(dialog?.text).toBe('Текущее значение: —');
@@ -159,7 +160,7 @@ describe('value dialog', () => {
     [775, true, 600],
     [undefined, true, 600],
   ])('prime on build %s (demo %s) goes up to %d', (fw, demo, max) => {
-    const dialog = settingDialog('prime', snap(fw === undefined ? {} : { fw }, { prime: 110 }), demo);
+    const dialog = settingDialog('prime', simulated(snap(fw === undefined ? {} : { fw }, { prime: 110 }), demo));
     expect(dialog?.field?.max).toBe(max);
     expect(dialog?.field?.caption).toBe(`От 20 до ${String(max)} с`);
     expect(dialog?.command(max)).toBe(`SET prime ${String(max)}`);
@@ -167,7 +168,7 @@ describe('value dialog', () => {
   });
 
   it('the build limit applies to prime only', () => {
-    expect(settingDialog('workMinutes', snap({ fw: 700 }), false)?.field?.max).toBe(900);
+    expect(settingDialog('workMinutes', snap({ fw: 700 }))?.field?.max).toBe(900);
   });
 
   it('formats the caption in the interface locale', () => {
@@ -246,7 +247,7 @@ describe('zone pumps', () => {
     expect(valueButtonOpens('pump1', snap({}, pumps))).toBe('value');
     expect(valueButtonOpens('water', snap({ pumpImmediate: 0 }, pumps))).toBe('value');
     expect(zonePumpDialog('pump1', snap({}, pumps))).toBeNull();
-    const plain = settingDialog('pump1', snap({}, pumps), false);
+    const plain = settingDialog('pump1', snap({}, pumps));
     expect(plain?.field).toMatchObject({ min: 0, max: 90, step: 1, value: 30 });
     expect(plain?.command(35)).toBe('SET pump1 35');
     expect(plain?.command(91)).toBeNull();

@@ -109,13 +109,13 @@ export function confirmRequest(title: string, text: string, line: string): Dialo
   return { title, text, field: null, command: () => line };
 }
 
-/** `prime` is limited to 400 s outside demo mode on a controller that reports a build below 776. */
+/** `prime` is limited to 400 s on a real controller that reports a build below 776. */
 export const primeOldBuildMax = 400;
 
 /** The upper bound of a setting in storage units for this controller. */
-export function settingMaximum(row: SettingEntry, model: Snapshot | null | undefined, demo: boolean): number {
+export function settingMaximum(row: SettingEntry, model: Snapshot | null | undefined): number {
   // A controller that reports no build at all keeps the full range; only a reported older build is limited.
-  if (row.id === 'prime' && Number.isInteger(model?.fw) && !hasBuild(model, demo, 'prime600')) {
+  if (row.id === 'prime' && Number.isInteger(model?.fw) && !hasBuild(model, 'prime600')) {
     return Math.min(row.max, primeOldBuildMax);
   }
   return row.max;
@@ -137,9 +137,9 @@ export function rangeCaption(min: number, max: number, unit: string): string {
 /** The value field of a setting: bounds and step in shown units, the current value, the range caption. */
 export { fieldAccepts };
 
-export function settingField(row: SettingEntry, model: Snapshot | null | undefined, demo: boolean): ValueField {
+export function settingField(row: SettingEntry, model: Snapshot | null | undefined): ValueField {
   const min = row.min / row.scale;
-  const max = settingMaximum(row, model, demo) / row.scale;
+  const max = settingMaximum(row, model) / row.scale;
   const current = setting(model, row.id);
   return {
     min,
@@ -152,10 +152,10 @@ export function settingField(row: SettingEntry, model: Snapshot | null | undefin
 }
 
 /** The value dialog of a setting, or null for an id the catalogue does not hold. Confirming sends `SET`. */
-export function settingDialog(id: string, model: Snapshot | null | undefined, demo: boolean): DialogRequest | null {
+export function settingDialog(id: string, model: Snapshot | null | undefined): DialogRequest | null {
   const row = settingEntry(id);
   if (!row) return null;
-  const field = settingField(row, model, demo);
+  const field = settingField(row, model);
   return {
     title: row.title,
     text: `Текущее значение: ${settingText(id, model)}`,

@@ -1,7 +1,7 @@
 // The settings page's list: the rows of the selected settings group (rebuilt when the group changes) and
 // the prime note above them. Every setting control on any page is given its behaviour by the editors.
 import { groupSettingIds, settingEntry } from '../../domain/settings';
-import type { FeatureParts } from '../../app/feature';
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { byId, el, set, show } from '../../ui/dom';
 import { settingButton, settingRow } from '../../ui/setting-button';
@@ -9,8 +9,8 @@ import { createSettingEditors } from './editors';
 import { primeNote } from './model';
 import './settings.css';
 
-export function installSettings(panel: Panel): FeatureParts {
-  const editors = createSettingEditors(panel);
+export function installSettings(panel: Panel, host: FeatureHost): FeatureParts {
+  const editors = createSettingEditors(panel, host.signal);
   const list = byId('settings-list');
   const note = el('p', { class: 'notice prime-note', id: 'prime-note', role: 'status', hidden: true });
   list.before(note);
@@ -22,15 +22,13 @@ export function installSettings(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: {
-      'prime-note': ({ model }) => {
-        const text = primeNote(model, panel.shell.currentGroup) ?? '';
-        set(note, text);
-        show(note, text !== '');
-      },
-      'setting-buttons': editors.drawButtons,
-      'zone-pumps': editors.drawZonePumps,
-      'sensor-corrections': editors.drawCorrections,
+    draw: (context) => {
+      const text = primeNote(context.model, panel.shell.currentGroup) ?? '';
+      set(note, text);
+      show(note, text !== '');
+      editors.drawButtons(context);
+      editors.drawZonePumps(context);
+      editors.drawCorrections(context);
     },
     onDidSelectGroup: rebuild,
     closeEditors: editors.closeAll,

@@ -7,14 +7,14 @@ import {
   zonePumpThreshold, zonePumpThresholdShown, type ZonePumpMode,
 } from './model';
 import type { Panel } from '../../app/panel';
-import type { RenderContext } from '../../app/render';
+import type { LiveContext } from '../../app/render';
 import { createModal, type Modal } from '../../ui/modal';
 import { el, enable, set, show } from '../../ui/dom';
 
 export interface ZonePumpDialog {
   open(id: ZonePumpId): void;
   /** Redraw while open: closes when its basis went away, enables "Сохранить" with the controls. */
-  draw(context: RenderContext): void;
+  draw(context: LiveContext): void;
   close(): void;
   isOpen(): boolean;
 }
@@ -28,7 +28,7 @@ interface Parts {
   save: HTMLButtonElement;
 }
 
-export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
+export function createZonePumpDialog(panel: Panel, signal: AbortSignal): ZonePumpDialog {
   let parts: Parts | null = null;
   let openId: ZonePumpId | null = null;
 
@@ -93,21 +93,22 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
       ],
       onSubmit: () => save(p),
       onClose: () => { openId = null; },
+      signal,
     });
 
     const p: Parts = { modal, title, radios, thresholdRow, input, save: saveButton };
-    for (const radio of radios.values()) radio.addEventListener('change', () => followChoice(p));
+    for (const radio of radios.values()) radio.addEventListener('change', () => followChoice(p), { signal });
     const step = (delta: -1 | 1) => {
       const current = Number.isFinite(input.valueAsNumber) ? input.valueAsNumber : null;
       input.value = String(stepZonePumpThreshold(current, delta));
     };
-    minus.addEventListener('click', () => step(-1));
-    plus.addEventListener('click', () => step(1));
-    cancel.addEventListener('click', close);
+    minus.addEventListener('click', () => step(-1), { signal });
+    plus.addEventListener('click', () => step(1), { signal });
+    cancel.addEventListener('click', close, { signal });
     return p;
   }
 
-  function draw(context: RenderContext): void {
+  function draw(context: LiveContext): void {
     if (!openId || !parts) return;
     if (zonePumpDialogMustClose(openId, context.model)) {
       close();
@@ -130,7 +131,7 @@ export function createZonePumpDialog(panel: Panel): ZonePumpDialog {
     followChoice(p);
     p.modal.open();
     p.radios.get(request.mode)?.focus();
-    draw({ ...live, page: panel.shell.currentPage });
+    draw(live);
   }
 
   return { open, draw, close, isOpen: () => openId !== null };

@@ -4,7 +4,7 @@ import {
   type TabletSound, type TabletSoundHost,
 } from './model';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
-import { createSoundState, type SoundState } from '../../demo/sounds';
+import { createTabletSoundSetting, type TabletSoundSetting } from '../../platform/chimes';
 
 function snap(fields: Record<string, unknown> = {}): Snapshot {
   const model = acceptSnapshot({ v: 1, temps: { water: 40 }, settings: {}, ...fields });
@@ -104,9 +104,9 @@ describe('the tablet alarm', () => {
   });
 
   it('speaks the same state record as the demo\'s sounds', () => {
-    const state: SoundState = createSoundState(false);
+    const state: TabletSoundSetting = createTabletSoundSetting(false);
     const changed: TabletSound = changeTabletSound(state, true, true, fullHost).sound;
-    const back: SoundState = { ...changed };
+    const back: TabletSoundSetting = { ...changed };
     expect(back).toEqual({ tabletSoundEnabled: false, demoTabletSound: true, lastDemoAlarm: 0 });
   });
 });

@@ -1,13 +1,13 @@
 // The sound card `sound-settings` of the settings group "Звук": the controller's buzzer and mode chimes,
-// the note under them, and the tablet alarm with its test. The tablet alarm setting is one record shared
-// with the panel's chimes (`panel.demo.sound`); the host stores it when it offers the operation.
-import type { FeatureParts } from '../../app/feature';
+// the note under them, and the tablet alarm with its test. The tablet alarm setting is the host's, kept
+// with the panel's host settings and followed by the panel's chimes; the host stores it when it offers
+// the operation.
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { pressAction } from '../../ui/action';
-import { byId, el, enable, set } from '../../ui/dom';
+import { el, enable, set } from '../../ui/dom';
 import {
   boardSoundAction, changeTabletSound, modeSoundAction, soundCard, soundTexts, tabletSoundOn, tabletSoundTest,
-  type TabletSound,
 } from './model';
 import './sound.css';
 
@@ -21,9 +21,11 @@ function toggleRow(id: string, label: string): { box: HTMLInputElement; row: HTM
   return { box, row: el('label', { class: 'sound-row', for: id }, box, el('span', { class: 'sound-label', text: label })) };
 }
 
-export function installSound(panel: Panel): FeatureParts {
+export function installSound(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
-  const card = byId('sound-settings');
+  const { signal } = host;
+  const sound = panel.hostSettings.tabletSound;
+  const card = host.groupCard();
   const board = toggleRow('board-sound', soundTexts.boardSound);
   const mode = toggleRow('mode-sound', soundTexts.modeSound);
   const note = el('p', { class: 'sound-note', id: 'board-sound-note' });
@@ -42,52 +44,41 @@ export function installSound(panel: Panel): FeatureParts {
     const { model, controls } = panel.live();
     pressAction(boardSoundAction(model, controls, board.box.checked), send);
     panel.render();
-  });
+  }, { signal });
   mode.box.addEventListener('change', () => {
     const { model, controls } = panel.live();
     pressAction(modeSoundAction(model, controls, mode.box.checked), send);
     panel.render();
-  });
+  }, { signal });
 
   tablet.box.addEventListener('change', () => {
-    const sound = panel.demo.sound;
     const on = tablet.box.checked;
-    const { demo } = panel.live();
+    const { demoMode } = panel.live();
     // Outside demo mode the host stores the setting when it offers to; whether it did decides the fallback.
-    const hostTook = !demo && platform.bridge.setTabletSoundEnabled(on);
-    const change = changeTabletSound(sound, on, demo, { setTabletSoundEnabled: hostTook, testTabletSound: false });
-    store(sound, change.sound);
-    if (change.stopChime) panel.demo.stopChime();
+    const hostTook = !demoMode && platform.bridge.setTabletSoundEnabled(on);
+    const change = changeTabletSound(sound, on, demoMode, { setTabletSoundEnabled: hostTook, testTabletSound: false });
+    Object.assign(sound, change.sound);
+    if (change.stopChime) panel.chimes.stop();
     panel.render();
-  });
+  }, { signal });
 
   test.addEventListener('click', () => {
-    const sound = panel.demo.sound;
-    const { demo } = panel.live();
-    if (!tabletSoundOn(sound, demo)) return;
-    const hostTested = !demo && platform.bridge.testTabletSound();
-    if (tabletSoundTest(sound, demo, { setTabletSoundEnabled: false, testTabletSound: hostTested }) === 'chime') panel.demo.playChime('alarm');
-  });
+    const { demoMode } = panel.live();
+    if (!tabletSoundOn(sound, demoMode)) return;
+    const hostTested = !demoMode && platform.bridge.testTabletSound();
+    if (tabletSoundTest(sound, demoMode, { setTabletSoundEnabled: false, testTabletSound: hostTested }) === 'chime') panel.chimes.play('alarm');
+  }, { signal });
 
   return {
-    draw: {
-      'sound-card': ({ model, controls, demo }) => {
-        const view = soundCard(model, controls, demo, panel.demo.sound);
-        check(board.box, view.boardSound.checked);
-        enable(board.box, !view.boardSound.disabled);
-        check(mode.box, view.modeSound.checked);
-        enable(mode.box, !view.modeSound.disabled);
-        set(note, view.note);
-        check(tablet.box, view.tabletSound.checked);
-        enable(test, view.testEnabled);
-      },
+    draw: ({ model, controls, demoMode }) => {
+      const view = soundCard(model, controls, demoMode, sound);
+      check(board.box, view.boardSound.checked);
+      enable(board.box, !view.boardSound.disabled);
+      check(mode.box, view.modeSound.checked);
+      enable(mode.box, !view.modeSound.disabled);
+      set(note, view.note);
+      check(tablet.box, view.tabletSound.checked);
+      enable(test, view.testEnabled);
     },
   };
-}
-
-/** Writes a changed setting into the shared record. */
-function store(target: Panel['demo']['sound'], next: TabletSound): void {
-  target.tabletSoundEnabled = next.tabletSoundEnabled;
-  target.demoTabletSound = next.demoTabletSound;
-  target.lastDemoAlarm = next.lastDemoAlarm;
 }

@@ -27,7 +27,7 @@ export interface ChartView {
   expanded(): boolean;
 }
 
-export function createChartView(panel: Panel, place: HTMLElement): ChartView {
+export function createChartView(panel: Panel, place: HTMLElement, signal: AbortSignal): ChartView {
   const { session, platform } = panel;
   let state: ChartState = createChartState();
   const layout = createChartLayout();
@@ -49,7 +49,7 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     box.addEventListener('change', () => {
       state = tickChartSeries(state, series.key, box.checked);
       draw();
-    });
+    }, { signal });
     return { key: series.key, box, label };
   });
   const legend = el('div', { class: 'chart-sensors', id: 'chart-sensors', role: 'group' }, ...legendEntries.map((entry) => entry.label));
@@ -80,7 +80,8 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
 
   const dialog = el('dialog', { class: 'chart-view', id: 'chart-view', closedby: 'any' });
   attr(dialog, 'aria-label', chartLabels.view);
-  keepFocusInside(dialog);
+  keepFocusInside(dialog, signal);
+  signal.addEventListener('abort', () => dialog.remove(), { once: true });
   document.body.append(dialog);
 
   const current = (): boolean => panel.shell.currentPage === 'statistics';
@@ -184,7 +185,7 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     if (!dialog.open && !expand.hidden && (active === null || active === document.body)) expand.focus();
   }
 
-  dialog.addEventListener('close', closed);
+  dialog.addEventListener('close', closed, { signal });
   window.addEventListener('popstate', () => {
     if (backPending) {
       backPending = false;
@@ -195,16 +196,16 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     if (!historyEntry) return;
     historyEntry = false;
     if (dialog.open) dialog.close();
-  });
+  }, { signal });
 
-  expand.addEventListener('click', () => open(1));
-  collapse.addEventListener('click', () => dialog.close());
+  expand.addEventListener('click', () => open(1), { signal });
+  collapse.addEventListener('click', () => dialog.close(), { signal });
 
   // On the page a tap opens the view at the tapped time; in the view a press starts a drag that keeps the
   // pointer until release, and losing the pointer ends it.
   canvas.addEventListener('click', (event) => {
     if (!chartExpanded(state)) open(fractionOf(event));
-  });
+  }, { signal });
   canvas.addEventListener('pointerdown', (event) => {
     if (!chartExpanded(state)) return;
     try {
@@ -214,31 +215,31 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
     }
     state = startChartDrag(state, fractionOf(event));
     draw();
-  });
+  }, { signal });
   canvas.addEventListener('pointermove', (event) => {
     if (!state.dragging) return;
     state = moveChartDrag(state, fractionOf(event));
     draw();
-  });
+  }, { signal });
   const release = (): void => {
     state = endChartDrag(state);
   };
-  canvas.addEventListener('pointerup', release);
-  canvas.addEventListener('pointercancel', release);
-  canvas.addEventListener('lostpointercapture', release);
+  canvas.addEventListener('pointerup', release, { signal });
+  canvas.addEventListener('pointercancel', release, { signal });
+  canvas.addEventListener('lostpointercapture', release, { signal });
 
   slider.addEventListener('input', () => {
     state = chartSliderMoved(state, slider.valueAsNumber);
     draw();
-  });
+  }, { signal });
   range.addEventListener('change', () => {
     state = setChartRange(state, Number(range.value));
     range.value = String(state.rangeMinutes);
     draw();
-  });
+  }, { signal });
 
-  window.addEventListener('resize', draw);
-  watchPixelRatio(draw);
+  window.addEventListener('resize', draw, { signal });
+  watchPixelRatio(draw, signal);
 
   return {
     card,
@@ -252,14 +253,14 @@ export function createChartView(panel: Panel, place: HTMLElement): ChartView {
 }
 
 /** Calls `changed` whenever the device pixel ratio changes (a zoom, another screen). */
-function watchPixelRatio(changed: () => void): void {
+function watchPixelRatio(changed: () => void, signal: AbortSignal): void {
   if (typeof window.matchMedia !== 'function') return;
   const arm = (): void => {
     const query = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
     query.addEventListener('change', () => {
       changed();
       arm();
-    }, { once: true });
+    }, { once: true, signal });
   };
   arm();
 }

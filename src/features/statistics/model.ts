@@ -77,15 +77,12 @@ export function metrics(model: Model): MetricText[] {
   return metricRows.map((row) => ({ id: metricId(row.field), label: row.label, value: metricValue(model, row) }));
 }
 
-/** The caption of the button on the pellet counter that opens the fuel history. */
-export const fuelHistoryOpenLabel = 'Подробнее';
-
 // --- info line, reminder, events -----------------------------------------------------------------------
 
 /** The line `chart-info`: a counter storage fault first, then the demo's note, then where the history comes from. */
-export function chartInfo(model: Model, demo: boolean): string {
+export function chartInfo(model: Model, demoMode: boolean): string {
   if (model?.persist === 0) return 'Контроллер сообщил об ошибке сохранения счётчиков.';
-  if (demo) return 'Данные для демонстрации.';
+  if (demoMode) return 'Данные для демонстрации.';
   return 'История записывается на планшете во время связи с ESP32.';
 }
 

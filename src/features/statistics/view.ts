@@ -1,14 +1,16 @@
-// The statistics page ("Статистика"): the place of the hopper card, the counter grid, the chart card and
-// the card "События сеанса" with the pinned minimum-air reminder, the event list and the counter reset.
-import type { FeatureParts } from '../../app/feature';
+// The statistics page ("Статистика"): the place of the hopper card, the counter grid (with a place beside
+// the pellet counter for the fuel history's button), the chart card and the card "События сеанса" with the
+// pinned minimum-air reminder, the event list and the counter reset.
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import { locale } from '../../i18n/locale';
 import { sourceText } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
-import { byId, el, set, show } from '../../ui/dom';
+import { el, set, show } from '../../ui/dom';
 import { createChartView } from './chart-view';
 import {
-  chartInfo, clearStatisticsAction, eventLines, fuelHistoryOpenLabel, metricId, metricRows, metrics, minimumAirNotice,
+  chartInfo, clearStatisticsAction, eventLines, metricId, metricRows, metrics, minimumAirNotice,
   statisticsTexts, type EventLine,
 } from './model';
 import './statistics.css';
@@ -18,33 +20,37 @@ function eventSignature(lines: readonly EventLine[]): string {
   return lines.map((line) => `${line.time}\u0001${sourceText(line.text)}`).join('\u0002');
 }
 
-export function installStatistics(panel: Panel): FeatureParts {
+export function installStatistics(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
-  const section = byId('statistics');
+  const { signal } = host;
+  const section = host.page();
 
-  // The hopper view fills this place with its card.
+  // The hopper fills this place with its card.
   const hopperPlace = el('div', { class: 'hopper-place', id: 'statistics-hopper' });
+  host.provide(places.statisticsHopper, hopperPlace);
 
   const values = new Map<string, HTMLElement>();
   const metricCards = metricRows.map((row) => {
     const value = el('dd', { class: 'metric-value', id: metricId(row.field), text: '—' });
     values.set(metricId(row.field), value);
     const children: Node[] = [el('dt', { class: 'metric-label', text: row.label }), value];
-    // The pellet counter opens the fuel history, which the hopper view owns and wires by this id.
+    // Beside the pellet counter the hopper puts the button of its fuel history.
     if (row.field === 'fuelMg') {
-      children.push(el('dd', { class: 'metric-more' },
-        el('button', { class: 'button', type: 'button', id: 'fuel-history-open', 'aria-haspopup': 'dialog', text: fuelHistoryOpenLabel })));
+      const more = el('dd', { class: 'metric-more' });
+      host.provide(places.pelletCounter, more);
+      children.push(more);
     }
     return el('div', { class: 'metric' }, ...children);
   });
   const metricGrid = el('dl', { class: 'metrics', id: 'metrics' }, ...metricCards);
 
   const chartPlace = el('div', { class: 'chart-place', id: 'chart-place' });
-  const chart = createChartView(panel, chartPlace);
+  const chart = createChartView(panel, chartPlace, signal);
 
   const airLead = el('strong', {});
   const airText = el('span', {});
-  const airNotice = el('p', { class: 'notice air-notice', id: 'minimum-air-notice', hidden: true }, airLead, ' · ', airText);
+  // The demo's preview of a found minimum air scrolls to it.
+  const airNotice = el('p', { class: 'notice air-notice', id: 'minimum-air-notice', hidden: true, 'data-demo-preview': 'preview-found' }, airLead, ' · ', airText);
   const eventList = el('ul', { class: 'event-list', id: 'events' });
   const clear = el('button', { class: 'button danger', type: 'button', id: 'clear-statistics', disabled: true, text: 'Сбросить счётчики' });
   const eventsCard = el('article', { class: 'card events-card', id: 'events-card', 'aria-labelledby': 'events-title' },
@@ -54,7 +60,7 @@ export function installStatistics(panel: Panel): FeatureParts {
 
   section.replaceChildren(hopperPlace, metricGrid, el('div', { class: 'statistics-row' }, chartPlace, eventsCard));
 
-  bindAction(clear, () => clearStatisticsAction(panel.live().controls), (line) => session.send(line));
+  bindAction(clear, () => clearStatisticsAction(panel.live().controls), (line) => session.send(line), signal);
 
   let shownEvents = '';
   function drawEvents(): void {
@@ -71,21 +77,17 @@ export function installStatistics(panel: Panel): FeatureParts {
   }
 
   return {
-    draw: {
-      counters: ({ model }) => {
-        for (const metric of metrics(model)) set(values.get(metric.id) ?? null, metric.value);
-      },
-      statistics: ({ model, controls, demo, page }) => {
-        drawAction(clear, clearStatisticsAction(controls));
-        set(chart.info, chartInfo(model, demo));
-        const notice = minimumAirNotice(model);
-        set(airLead, notice.lead);
-        set(airText, notice.text);
-        show(airNotice, notice.visible);
-        if (page !== 'statistics') return;
-        chart.draw();
-        drawEvents();
-      },
+    draw: ({ model, controls, demoMode, page }) => {
+      for (const metric of metrics(model)) set(values.get(metric.id) ?? null, metric.value);
+      drawAction(clear, clearStatisticsAction(controls));
+      set(chart.info, chartInfo(model, demoMode));
+      const notice = minimumAirNotice(model);
+      set(airLead, notice.lead);
+      set(airText, notice.text);
+      show(airNotice, notice.visible);
+      if (page !== 'statistics') return;
+      chart.draw();
+      drawEvents();
     },
     onDidChangePage: ({ to }) => {
       if (to !== 'statistics') chart.close();

@@ -1,7 +1,8 @@
 // The guide page's Russian chapters: their sections in order with the contents the page links to, the
 // form each section takes, and links that lead somewhere real.
 import { describe, expect, it } from 'vitest';
-import { groups, pageRow } from '../../app/pages';
+import { pages } from '../../app/features';
+import { groups } from '../../app/pages';
 import { contentsOf, isAnchorLink, isPageLink, runsOf, runText, type ManualBlock, type ManualChapter, type ManualSection } from './manual';
 import { proChapter, russianChapters, userChapter } from './ru-chapters';
 
@@ -113,7 +114,7 @@ describe('links and typography', () => {
     const linked = new Set(pageLinks.map((link) => link.page));
     expect([...linked].sort()).toEqual(['calendar', 'calibration', 'diagnostics', 'power', 'service', 'settings', 'statistics']);
     for (const link of pageLinks) {
-      expect(pageRow(link.page), link.text).toBeDefined();
+      expect(pages.find((page) => page.id === link.page), link.text).toBeDefined();
       if (link.group !== undefined) {
         expect(link.page).toBe('settings');
         expect(groups).toContain(link.group);
