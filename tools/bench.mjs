@@ -265,9 +265,9 @@ async function renderBench(language) {
   const { page, errors } = await benchPage(language);
   const lines = [0, 1].map((step) => `S ${JSON.stringify(snapshot(step))}`);
   const result = await page.evaluate(({ lines, passes, warmUp }) => {
-    // A drawing registered last in the last step marks the end of the render pass.
+    // A drawing registered last marks the end of the render pass.
     let renderEnd = 0;
-    window.vorlenaPanel.register('network', () => { renderEnd = performance.now(); });
+    window.vorlenaPanel.register(() => { renderEnd = performance.now(); });
     const observer = new MutationObserver(() => undefined);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     const times = [];
