@@ -61,7 +61,13 @@ function articleTexts(article: GuideArticle | undefined): string[] {
   return texts;
 }
 
-describe.each(packs.map((pack) => [pack.language, pack] as const))('the words of "%s"', (language, pack) => {
+const checked = packs.filter((pack) => pack.language in avoided);
+
+it('checks the words of every language but English', () => {
+  expect(checked.map((pack) => pack.language)).toEqual(packs.map((pack) => pack.language).filter((language) => language !== 'en'));
+});
+
+describe.each(checked.map((pack) => [pack.language, pack] as const))('the words of "%s"', (language, pack) => {
   const texts = [
     ...pack.entries.map(([key, translation]) => ({ where: key, text: translation })),
     ...(['user', 'pro'] as const).flatMap((name) => articleTexts(pack.guides?.[name]).map((text) => ({ where: `guide "${name}"`, text }))),
