@@ -346,6 +346,41 @@ describe('the setters', () => {
     expect($('ignored-inner').textContent).toBe('Изменить');
     expect($('ignored-inner').getAttribute('title')).toBe('Изменить');
   });
+
+  it('show an outside text exactly as written once the element is marked, whatever it showed before', async () => {
+    await start('en');
+    const row = $('written');
+    // A row that showed a text of ours first, then a secret that happens to read like one.
+    set(row, 'Подключить');
+    expect(row.textContent).toBe('Connect');
+    attr(row, 'data-i18n-ignore', '');
+    expect(row.textContent).toBe('Подключить');
+    set(row, 'Изменить');
+    set(row, '12,5 кг');
+    await settle();
+    expect(row.textContent).toBe('12,5 кг');
+    // Unmarked, it is a text of ours again.
+    attr(row, 'data-i18n-ignore', null);
+    set(row, 'Изменить');
+    expect(row.textContent).toBe('Change');
+    await choose('de');
+    attr(row, 'data-i18n-ignore', '');
+    await settle();
+    expect(row.textContent).toBe('Изменить');
+  });
+
+  it('show a text written before its element had a place as written once it lands in an excluded region', async () => {
+    await start('en');
+    const value = document.createElement('span');
+    set(value, 'Подключить');
+    attr(value, 'title', 'Подсказка');
+    $('ignored').append(value);
+    await settle();
+    expect([value.textContent, value.getAttribute('title')]).toEqual(['Подключить', 'Подсказка']);
+    set(value, 'Изменить');
+    await settle();
+    expect(value.textContent).toBe('Изменить');
+  });
 });
 
 describe('the watch', () => {

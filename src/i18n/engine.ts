@@ -14,13 +14,13 @@ import {
 } from './languages';
 import { locale, useLocale, type Locale } from './locale';
 import { createRules, type Dictionary } from './rules';
-import { textWriter, translatedAttributes, useTextWriter, type TextWriter } from './seam';
+import { outsideAttribute, textWriter, translatedAttributes, useTextWriter, type TextWriter } from './seam';
 import { joinText, sourceText, type Text } from './text';
 
 /** Regions whose texts are never translated: code and style, text entry, code samples, marked regions, the picker, guide articles. */
 export const excludedSelector = [
   'script', 'style', 'noscript', 'textarea', 'code', 'kbd', 'samp',
-  '[data-i18n-ignore]', '[data-language-picker]', '[data-language-guide]',
+  `[${outsideAttribute}]`, '[data-language-picker]', '[data-language-guide]',
 ].join(', ');
 
 /** The picker's caption, translated into the current language. */
@@ -292,8 +292,10 @@ export function installTranslation(options: TranslationOptions): Translation {
         for (const node of record.addedNodes) {
           if (!node.isConnected) continue;
           adopt(node);
+          // A piece written before it had a place may have landed in an excluded region: show it as written.
+          if (inExcludedRegion(node)) release(node);
           // In Russian too: an item put back into the page may still show an earlier language.
-          translateTree(node);
+          else translateTree(node);
         }
       } else if (!translating) {
         continue;
@@ -367,17 +369,56 @@ export function installTranslation(options: TranslationOptions): Translation {
     setLanguage(wanted, loaded);
   }
 
-  // Whether a setter's element lies in an excluded region, asked once per element: the render pass writes
-  // the same elements over and over, and an element does not move into or out of such a region.
-  const exclusion = new WeakMap<Element, boolean>();
+  // Whether a setter's element lies in an excluded region, asked once per element of the page: the render
+  // pass writes the same elements over and over. An element not yet in the page may still be placed in a
+  // region, so it is asked again on every write; a mark set or taken away through `outside` starts afresh.
+  let exclusion = new WeakMap<Element, boolean>();
   const writtenPlain = (element: Element): boolean => {
     let plain = exclusion.get(element);
     if (plain === undefined) {
       plain = excluded(element);
-      exclusion.set(element, plain);
+      if (element.isConnected) exclusion.set(element, plain);
     }
     return plain;
   };
+
+  function inExcludedRegion(node: Node): boolean {
+    const element = node.nodeType === elementNode ? node as Element : node.parentElement;
+    return element !== null && excluded(element);
+  }
+
+  /** Puts back the Russian source of every text and attribute the engine translated in the subtree, and forgets them. */
+  function release(root: Node): void {
+    const restore = (node: CharacterData): void => {
+      const memory = texts.get(node);
+      if (!memory) return;
+      texts.delete(node);
+      if (node.data === memory.output) {
+        const source = sourceText(memory.source);
+        if (node.data !== source) node.data = source;
+      }
+    };
+    const restoreAttributes = (element: Element): void => {
+      const memories = attributes.get(element);
+      if (!memories) return;
+      attributes.delete(element);
+      for (const [name, memory] of memories) {
+        if (element.getAttribute(name) === memory.output) element.setAttribute(name, sourceText(memory.source));
+      }
+    };
+    if (root.nodeType === textNode) {
+      restore(root as CharacterData);
+      return;
+    }
+    if (root.nodeType !== elementNode) return;
+    restoreAttributes(root as Element);
+    // Elements and text items (NodeFilter.SHOW_ELEMENT | SHOW_TEXT); rare, so a plain tree walker serves.
+    const walker = document.createTreeWalker(root, 0x1 | 0x4);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.nodeType === textNode) restore(node as CharacterData);
+      else restoreAttributes(node as Element);
+    }
+  }
 
   const writer: TextWriter = {
     text(element, text) {
@@ -428,6 +469,14 @@ export function installTranslation(options: TranslationOptions): Translation {
         }
         memories.set(name, { source: text, output, generation });
       }
+    },
+    outside(element, outside) {
+      if (element.hasAttribute(outsideAttribute) === outside) return;
+      element.toggleAttribute(outsideAttribute, outside);
+      exclusion = new WeakMap();
+      // The engine's own writes here come back through the watch and change nothing further.
+      if (outside) release(element);
+      else if (dictionary !== null && element.isConnected && !excluded(element)) translateTree(element);
     },
   };
 

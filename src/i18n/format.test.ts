@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fuelMass, hhmm, number, percent, runtime, valueWithUnit } from './format';
+import { calendarClock } from '../features/calendar/model';
+import { journalStamp } from '../features/journal/model';
+import type { Snapshot } from '../protocol/snapshot';
+import { dateAndTime, dateAndTimeWithSeconds, dayAndTime, fuelMass, hhmm, number, percent, runtime, timeOfDay, valueWithUnit } from './format';
+import { languages } from './languages';
 import { useLocale } from './locale';
+import { sourceText } from './text';
 
 afterEach(() => useLocale({ text: (t) => t, tag: () => 'ru-RU' }));
 
@@ -66,5 +71,40 @@ describe('formatting helpers', () => {
     [0, '00:00'], [61, '01:01'], [1439, '23:59'], [599, '09:59'],
   ])('hhmm(%j) is %j', (count, expected) => {
     expect(hhmm(count)).toBe(expected);
+  });
+});
+
+describe('times and dates in every interface language', () => {
+  // 5 January 2027, 00:07:09 and 13:07:09 UTC: a time after midnight and one after noon.
+  const night = Date.UTC(2027, 0, 5, 0, 7, 9);
+  const afternoon = Date.UTC(2027, 0, 5, 13, 7, 9);
+  /** Anything that would mark a 12-hour clock: Latin letters (AM, PTG…), Hangul (오전, 오후), Chinese (上午, 下午). */
+  const dayHalf = /[A-Za-z\u3131-\uD7A3\u4E00-\u9FFF]/u;
+
+  it.each(languages.map((language) => [language.key, language.tag]))('%s (%s) reads one 24-hour clock and four-digit years', (_key, tag) => {
+    const clock = { tag, timeZone: 'UTC' };
+    expect(timeOfDay(night, clock)).toBe('00:07');
+    expect(timeOfDay(afternoon, clock)).toBe('13:07');
+    const withDay = dayAndTime(afternoon, clock);
+    expect(withDay).toContain('13:07:09');
+    expect(withDay).toMatch(/05.*01|01.*05/u);
+    for (const text of [dateAndTime(afternoon, clock), dateAndTimeWithSeconds(afternoon, clock)]) {
+      expect(text).toContain('2027');
+      expect(text).toMatch(/05.*01|01.*05/u);
+      expect(text).not.toMatch(/(^|\D)27(\D|$)/u);
+    }
+    expect(dateAndTime(afternoon, clock)).toContain('13:07');
+    expect(dateAndTimeWithSeconds(afternoon, clock)).toContain('13:07:09');
+    expect(dateAndTimeWithSeconds(night, clock)).toContain('00:07:09');
+    for (const text of [timeOfDay(night, clock), dayAndTime(night, clock), dateAndTime(night, clock), dateAndTimeWithSeconds(afternoon, clock)]) {
+      expect(text).not.toMatch(dayHalf);
+    }
+    // The journal's record times are the same form.
+    expect(journalStamp(afternoon / 1000, tag, 'UTC')).toBe(dateAndTimeWithSeconds(afternoon, clock));
+  });
+
+  it.each(languages.map((language) => [language.key, language.tag]))('%s keeps the calendar clock in its fixed form', (_key, tag) => {
+    useLocale({ text: (t) => t, tag: () => tag });
+    expect(sourceText(calendarClock({ calendar: [1, 1, 1, 20270105, 787] } as unknown as Snapshot))).toBe('05.01.2027 · 13:07');
   });
 });

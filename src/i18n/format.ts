@@ -90,15 +90,24 @@ export interface ClockFormat {
   readonly timeZone?: string;
 }
 
-type ClockStyle = 'time' | 'dayTime' | 'dateTime';
+type ClockStyle = 'time' | 'dayTime' | 'dateTime' | 'stamp';
+
+/**
+ * Every language reads one 24-hour clock (the schedule beside these times is 24-hour too, and a Korean or
+ * Malay "오후"/"PTG" would stand next to it), and a date with a year carries all four digits, so that
+ * "27/01/05" can never be read as another day.
+ */
+const clock24: Intl.DateTimeFormatOptions = { hourCycle: 'h23' };
 
 const clockOptions: Record<ClockStyle, Intl.DateTimeFormatOptions> = {
   /** Hours and minutes, two digits each. */
-  time: { hour: '2-digit', minute: '2-digit' },
+  time: { ...clock24, hour: '2-digit', minute: '2-digit' },
   /** Day and month, two digits each, then the time with seconds. */
-  dayTime: { day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' },
-  /** Day, month, year, hour and minute, two digits each. */
-  dateTime: { day: '2-digit', month: '2-digit', year: '2-digit', hour: '2-digit', minute: '2-digit' },
+  dayTime: { ...clock24, day: '2-digit', month: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' },
+  /** Day and month two digits each, the whole year, hour and minute. */
+  dateTime: { ...clock24, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit' },
+  /** As `dateTime`, with seconds. */
+  stamp: { ...clock24, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit' },
 };
 
 const clockFormatters = new Map<string, Intl.DateTimeFormat>();
@@ -140,7 +149,12 @@ export function dayAndTime(ms: number, clock: ClockFormat): string {
   return clockText('dayTime', ms, clock);
 }
 
-/** A wall-clock time (ms) as day, month, year, hour and minute, two digits each. */
+/** A wall-clock time (ms) as day, month, the whole year, hour and minute, in the locale's numeric order. */
 export function dateAndTime(ms: number, clock: ClockFormat): string {
   return clockText('dateTime', ms, clock);
+}
+
+/** A wall-clock time (ms) as `dateAndTime` with seconds: the time of a journal record. */
+export function dateAndTimeWithSeconds(ms: number, clock: ClockFormat): string {
+  return clockText('stamp', ms, clock);
 }

@@ -64,6 +64,9 @@ describe('message', () => {
     ['a compound text that is a key as a whole', 'Подача остановлена · ждём пламя', 'Feed stopped, waiting for flame'],
     ['a compound text without any known piece', 'Датчик · зоны', 'Датчик · зоны'],
     ['a compound text in place', '  Авария · 3 ', '  Fault · 3 '],
+    ['the pieces of a compound text by the other rules: units', 'Авария · 12 с · 5 мин', 'Fault · 12 s · 5 min'],
+    ['the pieces of a compound text by the other rules: placeholders, full stop, signal level', 'Авария · Попытка 2 · Проверьте датчик. · Слабое — 35 %', 'Fault · Attempt 2 · Check the sensor. · Weak — 35 %'],
+    ['a placeholder never takes in a joined piece', 'Попытка 2 · Авария', 'Attempt 2 · Fault'],
     ['a signal level with its rest', 'Слабое — 35 %', 'Weak — 35 %'],
     ['a signal level drops the white space around it', '  Сильное — 80 %\n', 'Strong — 80 %'],
     ['a signal level the dictionary lacks', 'Среднее — 50 %', 'Среднее — 50 %'],
@@ -103,11 +106,13 @@ describe('message', () => {
   });
 
   it('prefers the exact key to the full stop, placeholder and compound rules', () => {
-    const dictionary: Dictionary = new Map([['Попытка 1 · из 2', 'exact'], ['Попытка {1}', 'pattern {1}'], ['Попытка 1 · из 2.', 'with stop']]);
+    const dictionary: Dictionary = new Map([
+      ['Попытка 1 · из 2', 'exact'], ['Попытка {1} · из {2}', 'pattern {1}/{2}'], ['Попытка 1 · из 2.', 'with stop'], ['из 3', 'of 3'],
+    ]);
     const ordered = createRules([[...dictionary.keys()]]);
     expect(ordered.message('Попытка 1 · из 2', dictionary)).toBe('exact');
     expect(ordered.message('Попытка 1 · из 2.', dictionary)).toBe('with stop');
-    expect(ordered.message('Попытка 1 · из 3', dictionary)).toBe('pattern 1 · из 3');
+    expect(ordered.message('Попытка 1 · из 3', dictionary)).toBe('pattern 1/3');
   });
 
   it('tries placeholder keys in catalogue order, each once', () => {

@@ -43,6 +43,8 @@ interface Pattern {
   readonly prefix: string;
   readonly suffix: string;
   readonly shortest: number;
+  /** How many pieces the key joins with " · ": a text of more pieces is a joined line, not this key's text. */
+  readonly pieces: number;
 }
 
 function escapeLiteral(piece: string): string {
@@ -73,12 +75,18 @@ function compile(key: string): Pattern {
     suffix: literals.length > 1 ? literals[literals.length - 1] ?? '' : '',
     // Each literal, plus at least one character for every placeholder.
     shortest: literals.reduce((sum, literal) => sum + literal.length, 0) + (parts.length - literals.length),
+    pieces: key.split(compoundSeparator).length,
   };
 }
 
-/** Whether `value` could match: the cheap checks that spare most texts the regular expression. */
-function mayMatch(pattern: Pattern, value: string): boolean {
-  return value.length >= pattern.shortest && value.startsWith(pattern.prefix) && value.endsWith(pattern.suffix);
+/**
+ * Whether `value`, of `pieces` pieces, could match: the cheap checks that spare most texts the regular
+ * expression. A value the panel inserts is one piece of a line and never holds the " · " that joins
+ * pieces, so a short key such as "{1} г" cannot take in a whole joined line and leave its other pieces
+ * untranslated: such a line goes to the compound rule.
+ */
+function mayMatch(pattern: Pattern, value: string, pieces: number): boolean {
+  return pattern.pieces === pieces && value.length >= pattern.shortest && value.startsWith(pattern.prefix) && value.endsWith(pattern.suffix);
 }
 
 function fill(translation: string, values: Readonly<Record<string, string>>): string {
@@ -121,6 +129,18 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
 
   /** The rules whose result replaces the text's normalised core in place. */
   function core(value: string, dictionary: Dictionary): string | null {
+    const whole = single(value, dictionary);
+    if (whole !== null) return whole;
+    if (value.includes(compoundSeparator)) {
+      const parts = value.split(compoundSeparator);
+      // Each piece by every rule but this one, so "Нагрев · 12 с" reads "Heating · 12 s" as its pieces would.
+      if (parts.some((piece) => dictionary.has(piece))) return parts.map((piece) => rest(piece, dictionary)).join(compoundSeparator);
+    }
+    return null;
+  }
+
+  /** The exact, full stop and placeholder rules, in that order. */
+  function single(value: string, dictionary: Dictionary): string | null {
     const exact = dictionary.get(value);
     if (exact !== undefined) return exact;
 
@@ -129,32 +149,19 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
       if (withoutStop !== undefined) return `${withoutStop}.`;
     }
 
+    const pieces = value.includes(compoundSeparator) ? value.split(compoundSeparator).length : 1;
     for (const pattern of patterns) {
-      if (!mayMatch(pattern, value)) continue;
+      if (!mayMatch(pattern, value, pieces)) continue;
       const translation = dictionary.get(pattern.key);
       if (translation === undefined) continue;
       const match = pattern.regex.exec(value);
       if (match) return fill(translation, match.groups ?? {});
     }
-
-    if (value.includes(compoundSeparator)) {
-      const pieces = value.split(compoundSeparator);
-      if (pieces.some((piece) => dictionary.has(piece))) {
-        return pieces.map((piece) => dictionary.get(piece) ?? piece).join(compoundSeparator);
-      }
-    }
     return null;
   }
 
-  function message(text: string, dictionary: Dictionary | null): string {
-    if (dictionary === null || text === '') return text;
-    const trimmed = text.trim();
-    if (trimmed === '') return text;
-    const value = collapse(trimmed);
-
-    const output = core(value, dictionary);
-    if (output !== null) return inPlace(text, trimmed, output);
-
+  /** The signal level and units rules, which return their own form of the text (not in place). */
+  function loose(value: string, trimmed: string, dictionary: Dictionary): string | null {
     const at = value.indexOf(signalSeparator);
     if (at > 0) {
       const level = value.slice(0, at);
@@ -168,7 +175,23 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
       const amount = (unit[1] ?? '').replace(/[^\S\u00a0\u202f]+/gu, ' ');
       return `${amount} ${unitTranslations[unit[2] ?? ''] ?? ''}`;
     }
-    return text;
+    return null;
+  }
+
+  /** One piece of a joined line: every rule but the compound one, the piece itself when none applies. */
+  function rest(piece: string, dictionary: Dictionary): string {
+    return single(piece, dictionary) ?? loose(piece, piece, dictionary) ?? piece;
+  }
+
+  function message(text: string, dictionary: Dictionary | null): string {
+    if (dictionary === null || text === '') return text;
+    const trimmed = text.trim();
+    if (trimmed === '') return text;
+    const value = collapse(trimmed);
+
+    const output = core(value, dictionary);
+    if (output !== null) return inPlace(text, trimmed, output);
+    return loose(value, trimmed, dictionary) ?? text;
   }
 
   return { message, placeholderKeys: patterns.map((pattern) => pattern.key) };

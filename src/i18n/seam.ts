@@ -10,11 +10,19 @@ import { joinText, sourceText, type Text } from './text';
  */
 export const translatedAttributes: readonly string[] = ['aria-label', 'placeholder', 'title', 'label'];
 
+/** Marks an element whose texts are outside data (a network name, a read-back secret): never translated. */
+export const outsideAttribute = 'data-i18n-ignore';
+
 export interface TextWriter {
   /** Shows `text` as the element's whole text, translated; writes nothing when it already shows it. */
   text(element: Element, text: Text): void;
   /** Sets a translatable attribute from its Russian source, or removes it for null. */
   attribute(element: Element, name: string, text: Text | null): void;
+  /**
+   * Marks the element as outside data (its texts shown exactly as written from then on, any translation
+   * already shown below it put back to the text written) or takes the mark away.
+   */
+  outside(element: Element, outside: boolean): void;
 }
 
 /** The writer before the engine is installed: texts pass through the interface locale and are compared as shown. */
@@ -30,6 +38,9 @@ const plainWriter: TextWriter = {
     }
     const output = joinText(text, (russian) => locale().text(russian));
     if (element.getAttribute(name) !== output) element.setAttribute(name, output);
+  },
+  outside(element, outside) {
+    if (element.hasAttribute(outsideAttribute) !== outside) element.toggleAttribute(outsideAttribute, outside);
   },
 };
 

@@ -2,7 +2,7 @@
 // would not change what the element shows, so a redraw over unchanged data mutates nothing.
 import type { Tone } from '../domain/tone';
 import { locale } from '../i18n/locale';
-import { textWriter, translatedAttributes } from '../i18n/seam';
+import { outsideAttribute, textWriter, translatedAttributes } from '../i18n/seam';
 import { joinText, sourceText, type Text } from '../i18n/text';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -21,6 +21,11 @@ export function attr(element: Element | null, name: string, value: Text | null):
   if (!element) return;
   if (translatedAttributes.includes(name)) {
     textWriter().attribute(element, name, value);
+    return;
+  }
+  if (name === outsideAttribute) {
+    // The engine hears of it at once, so the very next text written here is shown as it stands.
+    textWriter().outside(element, value !== null);
     return;
   }
   if (value === null) {

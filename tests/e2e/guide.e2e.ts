@@ -7,6 +7,7 @@ import type { LanguagePackData } from '../../src/i18n/catalogue';
 import { languageFileScript } from '../../src/i18n/language-files';
 import { cabinetAppAddress, cabinetDownloadAddress } from '../../src/features/guide/cabinet';
 import { localizedNotes } from '../../src/features/guide/model';
+import { languageStorageKey } from '../../src/i18n/languages';
 import { openPanel, portrait, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -229,6 +230,44 @@ describe('in another language', () => {
     expect(await visible(p, '#guide-user .guide-note')).toBe(false);
     expect(await visible(p, '#guide-start')).toBe(true);
     expect(await p.page.locator('#guide-settings thead th').first().innerText()).toBe('Параметр');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the Korean article', () => {
+  it.each([[{ width: 1280, height: 800 }], [portrait]])('breaks its lines only between words at %j, never inside one', async (viewport) => {
+    const p = await openPanel(browser(), { viewport, address: '#guide', storage: { [languageStorageKey]: 'ko' } });
+    await p.page.waitForFunction(() => document.documentElement.lang === 'ko' && document.querySelector('[data-language-guide="user"] p') !== null);
+    for (const chapter of ['user', 'pro']) {
+      await p.page.click(`[data-chapter="${chapter}"]`);
+      // Where a line of the article starts, the text before it must end a word: a blank, or punctuation.
+      const broken = await p.page.evaluate((name) => {
+        const found: string[] = [];
+        const hangul = /[\uAC00-\uD7A3]/u;
+        const walker = document.createTreeWalker(document.querySelector(`[data-language-guide="${name}"]`) ?? document.body, NodeFilter.SHOW_TEXT);
+        const range = document.createRange();
+        let lines = 0;
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          let top: number | null = null;
+          for (let at = 0; at < node.data.length; at += 1) {
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const box = range.getClientRects()[0];
+            if (!box) continue;
+            if (top !== null && box.top > top + 2) {
+              lines += 1;
+              const before = node.data[at - 1] ?? '';
+              if (hangul.test(before) && hangul.test(node.data[at] ?? '')) found.push(node.data.slice(Math.max(0, at - 8), at + 8));
+            }
+            top = box.top;
+          }
+        }
+        return { found, lines };
+      }, chapter);
+      // Enough lines wrap for the check to mean something.
+      expect(broken.lines).toBeGreaterThan(10);
+      expect(broken.found).toEqual([]);
+    }
     expect(p.errors).toEqual([]);
   });
 });

@@ -143,7 +143,7 @@ describe('the fuel history', () => {
     expect(await text(p, '#fuel-history-current')).toBe('Сейчас идёт нагрев · 8 мин 0 с · 0,6 кг');
     const rows = await p.page.locator('#fuel-history-table tbody tr').allInnerTexts();
     expect(rows).toHaveLength(2);
-    expect(rows[0]).toMatch(/^05\.03\.25, \d\d:30\s+Сеанс № 9\s+1 ч 3 мин\s+4,4 кг$/);
+    expect(rows[0]).toMatch(/^05\.03\.2025, \d\d:30\s+Сеанс № 9\s+1 ч 3 мин\s+4,4 кг$/);
     expect(rows[1]).toMatch(/^Время неизвестно\s+Сеанс № 8\s+1 ч 26 мин\s+5,9 кг$/);
     expect(await text(p, '#fuel-history-position')).toBe('1 из 3');
     expect(await enabled(p, '#fuel-history-prev')).toBe(false);

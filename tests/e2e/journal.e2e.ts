@@ -1,5 +1,6 @@
 // The event journal and the MDF journal on the service page, against the test host and the simulator.
 import { describe, expect, it } from 'vitest';
+import { languageStorageKey } from '../../src/i18n/languages';
 import { freezeTime } from './frozen-time';
 import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
@@ -26,6 +27,35 @@ async function openService(extra: Record<string, unknown> = {}, frozen = false):
 
 const uptime = 2147483648;
 const warningText = 'Дымовые газы выше 500 °C. Очистите котёл или снизьте мощность. Горелка перегрета. Продувка продолжается до 80 °C.';
+
+describe('the journal times in other languages', () => {
+  // 6 May 2024, 13:07:09 UTC: an afternoon time, which a 12-hour clock would mark.
+  const afternoon = 1715000829;
+
+  it.each([
+    ['en', 'Since start-up · 2 min 5 s'],
+    ['de', 'Seit Start · 2 min 5 s'],
+    ['ko', '시작 후 · 2 min 5 s'],
+    ['ms', 'Sejak dihidupkan · 2 min 5 s'],
+    ['zh-CN', '自启动以来 · 2 min 5 s'],
+  ])('in "%s" the uptime stamp reads %j and a clock stamp one 24-hour time with a four-digit year', async (language, uptimeText) => {
+    const p = await openPanel(browser(), { storage: { [languageStorageKey]: language } });
+    await p.page.waitForFunction((key) => document.documentElement.lang === key, language);
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.page.click('#nav-service');
+    await p.snapshot(snapshotOf({ service: 0 }));
+    await p.snapshot(snapshotOf({ service: 1 }));
+    await journal(p, { page: 0, pages: 1, items: [[uptime + 125, 1, 11], [afternoon, 1, 0]] });
+    const [uptimeStamp, clockStamp] = await times(p);
+    expect(uptimeStamp).toBe(uptimeText);
+    const wanted = await p.page.evaluate((ms) => new Intl.DateTimeFormat(window.VorlenaLocale.tag(), {
+      day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    }).format(ms), afternoon * 1000);
+    expect(clockStamp).toBe(wanted);
+    expect(clockStamp).toContain('2024');
+    expect(clockStamp).not.toMatch(/[A-Za-z\uAC00-\uD7A3\u4E00-\u9FFF]/u);
+  });
+});
 
 describe('the journal list', () => {
   it('asks for the newest page once access opens and describes every kind of record', async () => {
@@ -75,8 +105,6 @@ describe('the journal list', () => {
     const stamps = await times(p);
     expect(stamps[0]).toBe('От запуска · 2 мин 5 с');
     for (const stamp of stamps.slice(1)) expect(stamp).toMatch(/^\d{2}\.\d{2}\.2024, \d{2}:\d{2}:\d{2}$/);
-    // The times are data: the translation engine leaves them alone.
-    expect(await p.page.locator('#journal-events .journal-time').first().getAttribute('data-i18n-ignore')).toBe('');
     expect(await text(p, '#journal-page')).toBe('1 / 3');
     expect(await enabled(p, '#journal-newer')).toBe(false);
     expect(await enabled(p, '#journal-older')).toBe(true);

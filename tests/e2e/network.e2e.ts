@@ -1,6 +1,7 @@
 // The network card, the Wi-Fi scan, the network and token forms, the cloud read-back, the header's network
 // marks and the overview's cloud warning, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
+import { languageStorageKey } from '../../src/i18n/languages';
 import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -509,6 +510,38 @@ describe('the cloud read-back', () => {
     const p = await networkCard();
     await p.page.click('#access-jump');
     expect(await p.page.evaluate(() => document.activeElement?.id)).toBe('access-pin');
+  });
+});
+
+describe('outside texts in other languages', () => {
+  // Values the controller sends that read like texts of the panel: a dictionary key, a value with a unit.
+  const login = 'Сохранить сеть';
+  const password = '42 кг';
+
+  it.each(['en', 'de', 'zh-CN'])('shows the read-back, the network names and the address exactly as sent in "%s"', async (language) => {
+    const p = await networkCard({ network: ['Подключить', -58] }, { storage: { [languageStorageKey]: language } });
+    await p.page.waitForFunction((key) => document.documentElement.lang === key, language);
+    // The rows showed texts of the panel first, translated.
+    expect(await text(p, '#access-login')).toBe('••••••••');
+    expect(await text(p, '#access-hint')).not.toMatch(/[А-яЁё]/u);
+    await askAccount(p);
+    await p.reply(true);
+    await p.frame(accountFrame(login, password));
+    expect(await text(p, '#access-login')).toBe(login);
+    expect(await text(p, '#access-password')).toBe(password);
+    expect(await text(p, '#wifi-ip')).toBe('Подключить');
+    // Written again after a placeholder stood there.
+    await p.page.click('#access-hide');
+    expect(await text(p, '#access-login')).toBe('••••••••');
+    await askAccount(p);
+    await p.reply(true);
+    await p.frame(accountFrame('Нет связи', 'Изменить'));
+    expect(await text(p, '#access-login')).toBe('Нет связи');
+    expect(await text(p, '#access-password')).toBe('Изменить');
+
+    await scanWith(p, { ok: true, items: [['Сохранить сеть', -40], ['Нет связи', -70]] });
+    const names = (await options(p)).slice(2);
+    expect(names.map((name) => name.split(' · ')[0])).toEqual(['Сохранить сеть', 'Нет связи']);
   });
 });
 

@@ -17,14 +17,38 @@ export async function loadDictionaries(root = process.cwd()) {
   return found;
 }
 
+const placeholders = /\{[1-9]\d*\}/gu;
+const cyrillic = /[\u0400-\u04FF]/u;
+/** A value with one of the units the engine translates without an entry ("{1} с" → "7 s"). */
+const valueWithEngineUnit = /^\{[1-9]\d*\} (?:кг|кВт|мин|ч|с)$/u;
+
+/** The text with each run of adjacent placeholders made one ("{1}{2}%" → "{1}%"): the panel's values stand together. */
+function mergedPlaceholders(text) {
+  let n = 0;
+  return text.replace(/(?:\{[1-9]\d*\})+/gu, () => `{${++n}}`);
+}
+
 /**
- * A text is covered by its own key, or by the key without its final full stop (the engine's rule). The
- * engine drops the full stop only for a whole text looked up as it stands, so a key with placeholders
- * must be there with its full stop.
+ * A whole text is covered by its own key, by the key without its final full stop (the engine drops the
+ * full stop only for a text looked up as it stands, so a key with placeholders must be there with its
+ * full stop), or by the engine's units rule.
+ */
+function coveredWhole(dictionary, text) {
+  if (dictionary.has(text)) return true;
+  if (text.endsWith('.') && !/\{[1-9]\d*\}/u.test(text) && dictionary.has(text.slice(0, -1))) return true;
+  return valueWithEngineUnit.test(text);
+}
+
+/**
+ * A text of the sources is covered when the engine translates it: as a whole, or, joined by " · ", piece
+ * by piece (at least one piece a key, and every piece covered or nothing but inserted values).
  */
 export function covers(dictionary, key) {
-  if (dictionary.has(key)) return true;
-  return key.endsWith('.') && !/\{[1-9]\d*\}/u.test(key) && dictionary.has(key.slice(0, -1));
+  const text = mergedPlaceholders(key);
+  if (coveredWhole(dictionary, key) || coveredWhole(dictionary, text)) return true;
+  const pieces = text.split(' · ');
+  return pieces.length > 1 && pieces.some((piece) => dictionary.has(piece))
+    && pieces.every((piece) => coveredWhole(dictionary, piece) || !cyrillic.test(piece.replace(placeholders, '')));
 }
 
 /** The texts a dictionary lacks. */

@@ -283,7 +283,7 @@ describe('the fuel history dialog', () => {
     it('shows one row per session, an unknown start as "Время неизвестно"', () => {
       const rows = view({}).rows.map((row) => [row.start, sourceText(row.serial), row.heating, row.pellets]);
       expect(rows).toEqual([
-        ['05.03.25, 04:46', 'Сеанс № 9', '1 ч 3 мин', '4,4 кг'],
+        ['05.03.2025, 04:46', 'Сеанс № 9', '1 ч 3 мин', '4,4 кг'],
         ['Время неизвестно', 'Сеанс № 8', '1 ч 26 мин', '5,9 кг'],
       ]);
     });

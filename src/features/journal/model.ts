@@ -1,6 +1,6 @@
 // The controller's event journal on the service page: the text of each record and its time, the checks of
 // a received `J ` page, the pager, the state of the list between requests, and the MDF journal counters.
-import { dash, number, runtime } from '../../i18n/format';
+import { dash, dateAndTimeWithSeconds, number, runtime } from '../../i18n/format';
 import { pieces, sentences, type Text } from '../../i18n/text';
 import { journalCommand } from '../../protocol/commands';
 import { isRecord, type Snapshot } from '../../protocol/snapshot';
@@ -179,26 +179,6 @@ export function sealedRecordDescription(kind: number, value: number): Text {
   return describe(kind, value, null);
 }
 
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dateFormat(tag: string, timeZone: string | undefined): Intl.DateTimeFormat {
-  const key = `${tag}|${timeZone ?? ''}`;
-  let found = dateFormats.get(key);
-  if (found === undefined) {
-    const options: Intl.DateTimeFormatOptions = {
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit',
-      ...(timeZone === undefined ? {} : { timeZone }),
-    };
-    try {
-      found = new Intl.DateTimeFormat(tag, options);
-    } catch {
-      found = new Intl.DateTimeFormat('ru-RU', { ...options, timeZone: undefined });
-    }
-    dateFormats.set(key, found);
-  }
-  return found;
-}
-
 /**
  * The time of a record: "От запуска · duration" for a stamp counted from the controller start, otherwise
  * the local date and time in the numeric form of the interface language's locale `tag` (`timeZone` only
@@ -207,7 +187,7 @@ function dateFormat(tag: string, timeZone: string | undefined): Intl.DateTimeFor
 export function journalStamp(stamp: number, tag = 'ru-RU', timeZone?: string): Text {
   if (!Number.isFinite(stamp) || stamp < 0) return dash;
   if (stamp >= uptimeStampBase) return pieces('От запуска', runtime(stamp - uptimeStampBase));
-  return dateFormat(tag, timeZone).format(new Date(stamp * 1000));
+  return dateAndTimeWithSeconds(stamp * 1000, timeZone === undefined ? { tag } : { tag, timeZone });
 }
 
 // Reading a `J ` payload.

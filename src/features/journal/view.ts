@@ -120,7 +120,7 @@ export function installJournal(panel: Panel, host: FeatureHost): FeatureParts {
         set(text, entry.text);
         const item = el('li', { class: 'journal-entry' }, text);
         if (sourceText(entry.time) !== '') {
-          const time = el('span', { class: 'journal-time', 'data-i18n-ignore': true, translate: 'no' });
+          const time = el('span', { class: 'journal-time' });
           set(time, entry.time);
           item.append(time);
         } else {
