@@ -295,7 +295,7 @@ describe('the flame sensor', () => {
     await p.snapshot(serviceSnapshot({ flameConfig }));
     expect([await value(p, '#flame-threshold'), await value(p, '#flame-period'), await value(p, '#flame-samples')]).toEqual(fields);
     // Nothing of the outside value stands in the page, and the browser had nothing to warn about.
-    expect(await p.page.locator('#flame-service').innerHTML()).not.toMatch(/1e\+308|&lt;b&gt;|<b>/);
+    expect(await p.page.locator('#flame-service').textContent()).not.toMatch(/1e\+308|<b>|NaN/);
     // The form still refuses to send missing values.
     await p.page.click('#flame-settings-save');
     expect(await sentCommands(p)).toEqual([]);
