@@ -226,6 +226,12 @@ describe('the bench host', () => {
     await p.page.selectOption('#scenario', 'overheat');
     await waitText(p, '#result', 'Сценарий выбран.');
     expect(host.state().board.scenario).toBe('overheat');
+    // Replies name their command until the page switches that off.
+    expect(await p.page.isChecked('#echo-command')).toBe(true);
+    await p.page.uncheck('#echo-command');
+    await p.page.click('#switches button[type=submit]');
+    await context.expect.poll(() => host.state().switches.echoCommand).toBe(false);
+    expect(await text(p, '#board')).toContain('без команды, как у старых прошивок');
     expect(p.errors).toEqual([]);
   });
 });
@@ -284,7 +290,10 @@ interface JourneyFigures {
   wrong: number;
   /** Of those, the replies that ended the wait of another command (released it early). */
   releasedEarly: number;
-  /** Replies of a named command the panel dropped as not its answer. */
+  /**
+   * Replies that neither ended a wait nor changed the notice: with `cmd` the ones the panel dropped as not
+   * its answer. (A reply that shows the very text the notice already shows looks the same from the page.)
+   */
   dropped: number;
   /** Notices that told of a command whose answer never came. */
   outcomes: number;
@@ -418,7 +427,6 @@ describe('a journey at 7 s latency with lost replies and a link drop', () => {
     } else {
       // The old behaviour the switch shows: late replies are taken for the command that waits now.
       expect(figures.wrong).toBeGreaterThan(0);
-      expect(figures.dropped).toBe(0);
     }
   });
 });
