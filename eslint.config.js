@@ -12,7 +12,7 @@ const browserOnly = ['document', 'window', 'navigator', 'localStorage', 'session
 const restrict = (...rules) => ['error', { patterns: rules.map(([regex, message]) => ({ regex, message })) }];
 const pureFiles = ['src/domain/**/*.ts', 'src/demo/core/**/*.ts', 'src/features/*/model.ts', 'src/features/*/*-model.ts',
   'src/i18n/format.ts', 'src/i18n/locale.ts', 'src/i18n/text.ts', 'src/i18n/rules.ts', 'src/session/history.ts',
-  'src/session/session-events.ts'];
+  'src/session/session-events.ts', 'src/session/outcome.ts'];
 const layerMessages = {
   protocol: 'The protocol imports nothing else of the panel.',
   pure: 'Pure modules import no DOM helpers, views, app, session or platform code.',

@@ -175,6 +175,15 @@ export function fieldAccepts(field: { readonly min: number; readonly max: number
   return Math.abs(steps - Math.round(steps)) < 1e-6;
 }
 
+/**
+ * What a number field shows for a value the controller reports: the value when the field accepts it,
+ * else nothing, so a value outside its contract (out of range, off its steps, no number at all) reads as
+ * missing and never reaches the form.
+ */
+export function fieldText(field: { readonly min: number; readonly max: number; readonly step: number }, value: unknown): string {
+  return typeof value === 'number' && fieldAccepts(field, value) ? String(value) : '';
+}
+
 /** Decimal places of a field's step (0.01 → 2). */
 function stepDigits(step: number): number {
   const text = String(step);

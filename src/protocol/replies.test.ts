@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   acceptedText, demoAcceptedText, generalRefusalText, parseReply, replies, replyCode, replyMessage, replyNotice,
   timeoutMessage, timeoutText,
@@ -88,6 +89,12 @@ describe('parseReply', () => {
     [{ ok: false, message: 5 }, { ok: false }],
     [{ ok: false, message: null }, { ok: false }],
     [{ ok: true, message: 'done', extra: [1] }, { ok: true, message: 'done' }],
+    [{ ok: true, cmd: 'SET water 65' }, { ok: true, cmd: 'SET water 65' }],
+    [{ ok: false, message: 'range', cmd: 'SET water 200' }, { ok: false, message: 'range', cmd: 'SET water 200' }],
+    [{ ok: true, cmd: '' }, { ok: true }],
+    [{ ok: true, cmd: 65 }, { ok: true }],
+    [{ ok: true, cmd: null }, { ok: true }],
+    [{ ok: true, cmd: ['SET water 65'] }, { ok: true }],
   ])('reads %j', (payload, reply) => {
     expect(parseReply(payload)).toEqual(reply);
   });
@@ -95,6 +102,9 @@ describe('parseReply', () => {
   it.each([
     ['null', null], ['a list', [true]], ['a text', 'ok'], ['a number', 1], ['no ok', { message: 'range' }],
     ['ok as a number', { ok: 1 }], ['ok as a text', { ok: 'true' }], ['undefined', undefined],
+    // A named command makes nothing a reply that was none before.
+    ['cmd without ok', { cmd: 'SET water 65' }], ['cmd with ok as a text', { ok: 'true', cmd: 'SET water 65' }],
+    ['cmd with ok null', { ok: null, cmd: 'FAULT ACK', message: 'fault' }], ['a list holding a reply', [{ ok: true, cmd: 'SET water 65' }]],
   ])('drops %s', (_name, payload) => {
     expect(parseReply(payload)).toBeNull();
   });
@@ -112,5 +122,25 @@ describe('replyNotice', () => {
     [{ ok: false }, true, false, generalRefusalText, true],
   ])('%j (access %s, demo %s) shows %j', (reply, access, demo, text, error) => {
     expect(replyNotice(reply, access, demo)).toEqual({ text, error });
+  });
+});
+
+describe('parseReply over any payload', () => {
+  const field = fc.oneof(fc.boolean(), fc.string(), fc.integer(), fc.constant(null), fc.jsonValue());
+  const payload = fc.oneof(
+    fc.jsonValue(),
+    fc.record({ ok: field, message: field, cmd: field }, { requiredKeys: [] }),
+  );
+
+  it('takes exactly the objects with a boolean ok, and reads ok and message as it did without cmd', () => {
+    fc.assert(fc.property(payload, (value) => {
+      const reply = parseReply(value);
+      const record = typeof value === 'object' && value !== null && !Array.isArray(value) ? value as Record<string, unknown> : null;
+      expect(reply !== null).toBe(record !== null && typeof record.ok === 'boolean');
+      if (reply === null || record === null) return;
+      expect(reply.ok).toBe(record.ok);
+      expect(reply.message).toBe(typeof record.message === 'string' ? record.message : undefined);
+      expect(reply.cmd).toBe(typeof record.cmd === 'string' && record.cmd !== '' ? record.cmd : undefined);
+    }));
   });
 });

@@ -85,13 +85,22 @@ export function timeoutMessage(isAccess: boolean): string {
 export interface Reply {
   ok: boolean;
   message?: string;
+  /**
+   * The command line the controller answers, as it received it (only the head of a line that carries a
+   * secret). Older controllers send none.
+   */
+  cmd?: string;
 }
 
-/** Reads an `A ` payload: null unless it is an object with a boolean `ok`; `message` kept only when a text. */
+/**
+ * Reads an `A ` payload: null unless it is an object with a boolean `ok`; `message` kept only when a text,
+ * `cmd` only when a text that is not empty (anything else reads as a reply of an older controller).
+ */
 export function parseReply(payload: unknown): Reply | null {
   if (!isRecord(payload) || typeof payload.ok !== 'boolean') return null;
   const reply: Reply = { ok: payload.ok };
   if (typeof payload.message === 'string') reply.message = payload.message;
+  if (typeof payload.cmd === 'string' && payload.cmd !== '') reply.cmd = payload.cmd;
   return reply;
 }
 

@@ -394,6 +394,220 @@ describe('commands', () => {
   });
 });
 
+describe('replies that name their command', () => {
+  const reply = (payload: Record<string, unknown>) => session.panelFrame(`A ${JSON.stringify(payload)}`);
+
+  it('takes a reply naming the pending line as its answer', () => {
+    goOnline();
+    const after = vi.fn();
+    session.send('SET water 65', after);
+    reply({ ok: true, cmd: 'SET water 65' });
+    expect(session.pending).toBeNull();
+    expect(after).toHaveBeenCalledOnce();
+    expect(session.notice).toMatchObject({ text: 'Контроллер принял команду', visible: true });
+    expect(session.unmatchedReplies).toBe(0);
+  });
+
+  it('neither shows nor takes a late refusal of an earlier command, and counts it', () => {
+    goOnline();
+    session.send('SET water 60');
+    vi.advanceTimersByTime(6000);
+    session.send('SET water 65');
+    const noticeBefore = session.notice;
+    const rendersBefore = renders;
+    reply({ ok: false, message: 'range', cmd: 'SET water 60' });
+    expect(session.pending?.line).toBe('SET water 65');
+    expect(session.notice).toBe(noticeBefore);
+    expect(renders).toBe(rendersBefore);
+    expect(session.unmatchedReplies).toBe(1);
+    // The board never holds two commands from the panel: nothing else was sent.
+    expect(host.sent).toEqual(['SET water 60', 'SET water 65']);
+    reply({ ok: true, cmd: 'SET water 65' });
+    expect(session.pending).toBeNull();
+    expect(session.notice.text).toBe('Контроллер принял команду');
+  });
+
+  it('does not let a repeated reply release the next command', () => {
+    goOnline();
+    session.send('ELECTRIC 1');
+    reply({ ok: true, cmd: 'ELECTRIC 1' });
+    session.send('SET water 62');
+    reply({ ok: true, cmd: 'ELECTRIC 1' });
+    expect(session.pending?.line).toBe('SET water 62');
+    expect(session.unmatchedReplies).toBe(1);
+  });
+
+  it('ignores a named reply when nothing is pending and nothing went unanswered', () => {
+    goOnline();
+    session.send('ELECTRIC 1');
+    reply({ ok: true, cmd: 'ELECTRIC 1' });
+    session.hideNotice();
+    reply({ ok: true, cmd: 'ELECTRIC 1' });
+    expect(session.notice.visible).toBe(false);
+    expect(session.unmatchedReplies).toBe(1);
+  });
+
+  it('shows a late answer naming the command that timed out, without its follow-up step', () => {
+    goOnline();
+    const after = vi.fn();
+    session.send('FAULT ACK', after);
+    vi.advanceTimersByTime(6000);
+    reply({ ok: false, message: 'fault', cmd: 'FAULT ACK' });
+    expect(session.notice).toMatchObject({ text: replies.fault, error: true });
+    expect(session.unanswered).toBeNull();
+    expect(after).not.toHaveBeenCalled();
+    // Told once: the same answer again is not the answer of anything now.
+    reply({ ok: false, message: 'fault', cmd: 'FAULT ACK' });
+    expect(session.unmatchedReplies).toBe(1);
+  });
+
+  it('behaves as before for a reply without cmd: any reply ends the pending command', () => {
+    goOnline();
+    session.send('SET water 60');
+    vi.advanceTimersByTime(6000);
+    session.send('SET water 65');
+    reply({ ok: false, message: 'range' });
+    expect(session.pending).toBeNull();
+    expect(session.notice).toMatchObject({ text: replies.range, error: true });
+    expect(session.unmatchedReplies).toBe(0);
+  });
+
+  it.each([
+    ['its head', 'SERVICE OPEN'],
+    ['the whole line, as a careless controller might', 'SERVICE OPEN 246810'],
+  ])('matches a secret line by its head when the controller echoes %s', (_name, cmd) => {
+    goOnline();
+    session.send('SERVICE OPEN 246810');
+    expect(session.pending?.line).toBe('SERVICE OPEN');
+    reply({ ok: false, message: 'service_pin', cmd: 'DIAG OPEN' });
+    expect(session.pending).not.toBeNull();
+    reply({ ok: false, message: 'service_pin', cmd });
+    expect(session.pending).toBeNull();
+    expect(session.notice.text).toBe(replies.service_pin);
+    // The panel keeps nothing of the secret, not even from the echo.
+    expect(JSON.stringify(session.unanswered)).not.toContain('246810');
+  });
+
+  it('keeps one command outstanding and releases it only by its own answer, for any order of replies', () => {
+    const lines = ['SET water 60', 'SET water 65', 'ELECTRIC 1'];
+    const step = fc.oneof(
+      fc.constantFrom(...lines).map((line) => ({ kind: 'send' as const, line })),
+      fc.record({ ok: fc.boolean(), cmd: fc.constantFrom(...lines) }).map((payload) => ({ kind: 'reply' as const, payload })),
+      fc.integer({ min: 0, max: 7000 }).map((ms) => ({ kind: 'wait' as const, ms })),
+    );
+    fc.assert(fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+      start();
+      goOnline();
+      for (const s of steps) {
+        if (s.kind === 'send') session.send(s.line);
+        else if (s.kind === 'wait') {
+          vi.advanceTimersByTime(s.ms);
+          session.panelFrame(frame(snapshotPayload()));
+        } else {
+          const before = session.pending;
+          session.panelFrame(`A ${JSON.stringify(s.payload)}`);
+          if (before !== null) expect(session.pending === null).toBe(s.payload.cmd === before.line);
+        }
+      }
+    }), { numRuns: 500 });
+  });
+});
+
+describe('the fate of a command whose answer never came', () => {
+  const snapshotWith = (water: number) => session.panelFrame(frame(snapshotPayload({ settings: { water } })));
+
+  it('tells after the time-out that the controller shows the change, and repeats nothing', () => {
+    goOnline();
+    session.send('SET water 66');
+    vi.advanceTimersByTime(6000);
+    expect(session.notice.text).toBe('Контроллер не подтвердил команду. Проверьте состояние перед повтором.');
+    vi.advanceTimersByTime(1000);
+    snapshotWith(66);
+    expect(session.notice).toMatchObject({ error: false, visible: true });
+    expect(sourceText(session.notice.text)).toBe('Контроллер показывает новое значение · Уставка теплоносителя · 66 °C');
+    expect(session.unanswered).toBeNull();
+    expect(host.sent).toEqual(['SET water 66']);
+  });
+
+  it('tells that the change is missing only once the snapshots have settled without it', () => {
+    goOnline();
+    session.send('SET water 66');
+    vi.advanceTimersByTime(6000);
+    for (let second = 1; second < 5; second += 1) {
+      vi.advanceTimersByTime(1000);
+      snapshotWith(60);
+      expect(session.notice.text).toBe('Контроллер не подтвердил команду. Проверьте состояние перед повтором.');
+    }
+    vi.advanceTimersByTime(1000);
+    snapshotWith(60);
+    expect(session.notice.error).toBe(true);
+    expect(sourceText(session.notice.text)).toBe('Контроллер не показывает новое значение · Уставка теплоносителя · 66 °C');
+    expect(host.sent).toEqual(['SET water 66']);
+  });
+
+  it('tells after a link drop and return whether the command reached the controller', () => {
+    goOnline('board-1');
+    session.send('SET hysteresis1 150');
+    session.panelConnection('connecting', 'Связь с контроллером прервалась. Переподключение…', '');
+    expect(session.pending).toBeNull();
+    expect(session.notice.text).toBe('Связь с контроллером прервалась. Переподключение…');
+    vi.advanceTimersByTime(2000);
+    session.panelConnection('online', 'VORLENA-1', 'board-1');
+    session.panelFrame(frame(snapshotPayload({ settings: { water: 60, hysteresis1: 150 } })));
+    expect(sourceText(session.notice.text)).toBe('Контроллер показывает новое значение · Гистерезис зоны 1 · 1,50 °C');
+  });
+
+  it('keeps watching through a second link report while the link is down', () => {
+    goOnline('board-1');
+    session.send('SET water 70');
+    session.panelConnection('connecting', '', '');
+    session.panelConnection('offline', 'Связь с контроллером потеряна.', '');
+    expect(session.unanswered?.line).toBe('SET water 70');
+    vi.advanceTimersByTime(10_000);
+    session.panelConnection('online', '', 'board-1');
+    snapshotWith(60);
+    expect(sourceText(session.notice.text)).toBe('Контроллер не показывает новое значение · Уставка теплоносителя · 70 °C');
+  });
+
+  it.each([
+    ['another controller comes back on the link', () => { session.panelConnection('offline', '', ''); session.panelConnection('online', '', 'board-2'); snapshotWith(66); }],
+    ['the user gives another command', () => { session.send('ELECTRIC 1'); snapshotWith(66); }],
+    ['demo mode is switched on', () => { session.useLink(fakeLink(), 'Деморежим'); }],
+  ])('says nothing when %s', (_name, act) => {
+    goOnline('board-1');
+    session.send('SET water 66');
+    vi.advanceTimersByTime(6000);
+    session.hideNotice();
+    act();
+    expect(session.unanswered).toBeNull();
+    expect(sourceText(session.notice.text)).not.toMatch(/новое значение/);
+  });
+
+  it('keeps watching while the panel closes service access by itself', () => {
+    goOnline();
+    // The app closes service access open behind another page as snapshots show it (the page sessions).
+    session.onDidAcceptSnapshot(({ next }) => { if (next.service === 1 && session.pending === null) session.send('SERVICE CLOSE'); });
+    session.send('SET water 66');
+    vi.advanceTimersByTime(6000);
+    session.panelFrame(frame(snapshotPayload({ service: 1, settings: { water: 60 } })));
+    expect(host.sent).toEqual(['SET water 66', 'SERVICE CLOSE']);
+    session.panelFrame('A {"ok":true}');
+    snapshotWith(66);
+    expect(sourceText(session.notice.text)).toBe('Контроллер показывает новое значение · Уставка теплоносителя · 66 °C');
+  });
+
+  it('has nothing to tell of a command whose effect no snapshot shows', () => {
+    goOnline();
+    session.send('STATS RESET');
+    vi.advanceTimersByTime(6000);
+    for (let second = 0; second < 20; second += 1) {
+      vi.advanceTimersByTime(1000);
+      snapshotWith(60);
+    }
+    expect(session.notice.text).toBe('Контроллер не подтвердил команду. Проверьте состояние перед повтором.');
+  });
+});
+
 describe('frames', () => {
   it('hands a valid token to its owner and ignores bad ones', () => {
     const showToken = vi.fn();

@@ -5,13 +5,16 @@
 import { commandTimeout, isAccessCommand, secretLineHead } from '../protocol/commands';
 import { parseFrame, type Frame } from '../protocol/frames';
 import { parseReply, replyNotice, timeoutMessage, type Reply } from '../protocol/replies';
+import { replyAnswers } from '../protocol/reply-correlation';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
+import type { Text } from '../i18n/text';
 import type { Bridge } from '../platform/bridge';
 import type { Clock, KeyValueStore, TimerHandle, Timers } from '../platform/types';
 import { createEmitter, type Disposable, type Event } from './emitter';
 import { sampleHistory, type HistoryPoint } from './history';
 import { createHistoryStore } from './history-store';
 import { hostLink, type Link, type SentCommand } from './link';
+import { endsWatch, outcomeOf, unansweredCommand, type UnansweredCommand } from './outcome';
 import { addEvents, snapshotEventTexts, type FaultDescriber, type SessionEvent } from './session-events';
 
 export const staleAfterMs = 5500;
@@ -33,7 +36,8 @@ export interface Transaction {
 }
 
 export interface Notice {
-  text: string;
+  /** A text, or the pieces of a line that carries values (each translated on its own). */
+  text: Text;
   error: boolean;
   visible: boolean;
 }
@@ -101,6 +105,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   let controllerId = '';
   let lastFrame = 0;
   let pending: Transaction | null = null;
+  /** The last command that ended without its answer, watched in the snapshots until its fate is told. */
+  let unanswered: UnansweredCommand | null = null;
+  /** Replies that named another command than the one pending, and were neither shown nor taken. */
+  let unmatchedReplies = 0;
   let events: SessionEvent[] = [];
   let history: HistoryPoint[] = [];
   let endpoint = localEndpoint;
@@ -128,7 +136,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   /** Something (a firmware transfer) refuses every command now. */
   const blocked = (): boolean => [...blockers].some((check) => check());
 
-  function announce(text: string, error = false, persistent = false): void {
+  function announce(text: Text, error = false, persistent = false): void {
     timers.clearTimeout(noticeTimer);
     noticeTimer = null;
     notice = { text, error, visible: true };
@@ -164,6 +172,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   function timedOut(tx: Transaction): void {
     if (pending !== tx) return;
     pending = null;
+    unanswered = unansweredCommand(tx.line, controllerId, clock.now());
     timedOutEvent.fire(tx);
     announce(timeoutMessage(tx.isAccess), true);
     render();
@@ -175,6 +184,8 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     const tx: Transaction = { line: head ?? line, secret: head !== null, after: after ?? null, isAccess: isAccessCommand(line), timer: null };
     tx.timer = timers.setTimeout(() => timedOut(tx), commandTimeout(line));
     pending = tx;
+    // A new command of the user's makes the fate of the last unanswered one theirs to check.
+    if (endsWatch(line)) unanswered = null;
     // The full line lives only in this call: the link delivers it, the transaction keeps its head.
     const command: SentCommand = { line, pending: () => pending === tx };
     link.send(command);
@@ -184,6 +195,16 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   function receivedReply(payload: unknown): void {
     const reply = parseReply(payload);
     if (!reply) return;
+    if (!replyAnswers(reply, pending?.line ?? null)) {
+      // A reply naming another command is not this one's answer: it is neither shown nor taken. Only a late
+      // answer to the command that went unanswered is still told, and it tells that command's fate.
+      const late = pending === null && unanswered !== null && replyAnswers(reply, unanswered.line);
+      if (!late) {
+        unmatchedReplies += 1;
+        return;
+      }
+      unanswered = null;
+    }
     const tx = pending;
     if (tx) timers.clearTimeout(tx.timer);
     pending = null;
@@ -220,7 +241,16 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     if (sampled.added && controllerId !== '') histories.save(controllerId, history);
     render();
     snapshotAccepted.fire(change);
+    if (unanswered) tellOutcome(unanswered, next, now);
     return true;
+  }
+
+  /** Tells what the snapshot shows of the command that went unanswered, once it can be told. */
+  function tellOutcome(command: UnansweredCommand, next: Snapshot, now: number): void {
+    const outcome = outcomeOf(command, next, controllerId, now);
+    if (outcome.kind === 'waiting') return;
+    unanswered = null;
+    if (outcome.kind !== 'ended') announce(outcome.text, outcome.kind === 'missing');
   }
 
   /** A frame from a link; only the active link is heard. A failure in its handling ends that frame only. */
@@ -289,7 +319,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
       }
       if (report.status === 'connecting') lastFrame = 0;
       model = null;
+      // The command may have reached the controller before the link went: its snapshots will tell.
+      const lost = pending;
       dropPending();
+      if (lost) unanswered = unansweredCommand(lost.line, controllerId, clock.now());
       linkLost.fire(report);
       const text = report.detail.replace(gattCode, '');
       if (text !== '') {
@@ -318,6 +351,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
    */
   function useLink(next: Link | null, label: string): void {
     dropPending();
+    unanswered = null;
     offlineInterception = null;
     link = next ?? host;
     connectionState = 'offline';
@@ -382,6 +416,10 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     get controllerId(): string { return controllerId; },
     get lastFrame(): number { return lastFrame; },
     get pending(): Transaction | null { return pending; },
+    /** The command whose answer never came, while its fate is still to be told. */
+    get unanswered(): UnansweredCommand | null { return unanswered; },
+    /** How many replies named another command than the pending one and were dropped (for diagnostics). */
+    get unmatchedReplies(): number { return unmatchedReplies; },
     get events(): readonly SessionEvent[] { return events; },
     get history(): readonly HistoryPoint[] { return history; },
     /** The sidebar's endpoint label. */

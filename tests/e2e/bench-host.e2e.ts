@@ -36,6 +36,20 @@ async function connected(host: BenchHost, options: OpenOptions = {}): Promise<Op
   return p;
 }
 
+/** Records every text the notice line shows from now on; the returned function reads them. */
+async function recordNotices(p: OpenPanel): Promise<() => Promise<string[]>> {
+  await p.page.evaluate(() => {
+    const notice = document.getElementById('notice') as HTMLElement;
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      const shown = notice.hidden ? '' : notice.textContent ?? '';
+      if (shown !== '' && seen.at(-1) !== shown) seen.push(shown);
+    }).observe(notice, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+  return () => p.page.evaluate(() => [...(window as unknown as { __notices: string[] }).__notices]);
+}
+
 async function setWater(p: OpenPanel, value: number): Promise<void> {
   await p.page.click('#water-edit');
   await p.page.fill('#modal-input', String(value));
@@ -120,14 +134,37 @@ describe('the bench host', () => {
     expect(p.errors).toEqual([]);
   });
 
-  it('loses the reply to the time-out, while the command itself was carried out', async (context) => {
+  it('loses the reply to the time-out, while the command itself was carried out, and then says so', async (context) => {
     const host = await bench(context, { switches: { dropReplies: 1 } });
     const p = await connected(host);
+    const notices = await recordNotices(p);
     await setWater(p, 67);
     await waitText(p, '#notice', timeoutMessage(false), 9000);
     expect(await p.page.locator('#water-edit').isEnabled()).toBe(true);
-    // "Check the state before repeating": the snapshot shows the command took effect.
+    // "Check the state before repeating": the snapshot shows the command took effect, and the panel says it.
     expect(await text(p, '#water-setpoint')).toBe('67 °C');
+    await waitText(p, '#notice', 'Контроллер показывает новое значение · Уставка теплоносителя · 67 °C');
+    expect((await notices()).slice(-2)).toEqual([timeoutMessage(false), 'Контроллер показывает новое значение · Уставка теплоносителя · 67 °C']);
+    expect(p.errors).toEqual([]);
+  });
+
+  it.for([
+    ['reached the board just before the link dropped', 1200, true, 'Контроллер показывает новое значение · Уставка теплоносителя · 63 °C'],
+    ['was lost with the link', 4000, false, 'Контроллер не показывает новое значение · Уставка теплоносителя · 63 °C'],
+  ] as const)('tells after a link drop and return whether a command that %s shows on the controller', async ([, latencyMs, carried, verdict], context) => {
+    // The reply is always lost, so the link drop is what ends the wait; the board takes the line after the latency.
+    const host = await bench(context, { switches: { latencyMs, dropReplies: 1 } });
+    const p = await connected(host);
+    const notices = await recordNotices(p);
+    await setWater(p, 63);
+    if (carried) await context.expect.poll(() => (host.snapshot()?.settings as Record<string, number>).water, { timeout: 5000 }).toBe(63);
+    await host.control({ action: 'link-drop', status: 'connecting', returnAfterMs: 1000, board: 'same' });
+    await waitText(p, '#notice', verdict, 20_000);
+    const seen = await notices();
+    expect(seen.indexOf(dropTexts.connecting)).toBeGreaterThanOrEqual(0);
+    expect(seen.indexOf(dropTexts.connecting)).toBeLessThan(seen.indexOf(verdict));
+    expect(seen).not.toContain(timeoutMessage(false));
+    expect((host.snapshot()?.settings as Record<string, number>).water === 63).toBe(carried);
     expect(p.errors).toEqual([]);
   });
 
@@ -189,6 +226,12 @@ describe('the bench host', () => {
     await p.page.selectOption('#scenario', 'overheat');
     await waitText(p, '#result', 'Сценарий выбран.');
     expect(host.state().board.scenario).toBe('overheat');
+    // Replies name their command until the page switches that off.
+    expect(await p.page.isChecked('#echo-command')).toBe(true);
+    await p.page.uncheck('#echo-command');
+    await p.page.click('#switches button[type=submit]');
+    await context.expect.poll(() => host.state().switches.echoCommand).toBe(false);
+    expect(await text(p, '#board')).toContain('без команды, как у старых прошивок');
     expect(p.errors).toEqual([]);
   });
 });
@@ -232,5 +275,158 @@ describe('the bench host with the service pages', () => {
     await p.page.click('#nav-overview');
     await context.expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
     expect(p.errors).toEqual([]);
+  });
+});
+
+/** What a journey over a slow and lossy link came to, as the page and the host saw it. */
+interface JourneyFigures {
+  /** Commands the panel sent. */
+  sent: number;
+  /** Commands the board heard, and the replies it sent that reached the panel or were lost on the way. */
+  heard: number;
+  answered: number;
+  lost: number;
+  /** Replies the panel showed or took while it waited for another command than the one they answer. */
+  wrong: number;
+  /** Of those, the replies that ended the wait of another command (released it early). */
+  releasedEarly: number;
+  /**
+   * Replies that neither ended a wait nor changed the notice: with `cmd` the ones the panel dropped as not
+   * its answer. (A reply that shows the very text the notice already shows looks the same from the page.)
+   */
+  dropped: number;
+  /** Notices that told of a command whose answer never came. */
+  outcomes: number;
+  /** The most commands the board held at once (heard and not yet carried out). */
+  heldAtOnce: number;
+}
+
+/**
+ * One user journey at 7 s latency: a series of setpoints, some sent as soon as the panel allows, some
+ * after the panel has told what became of the last one, a quarter of the replies lost and one link drop.
+ */
+async function journey(context: TestContext, echoCommand: boolean): Promise<JourneyFigures> {
+  const log: string[] = [];
+  // Which replies are lost does not depend on the machine's speed: the board draws from this list in turn.
+  const draws = [0.9, 0.9, 0.1, 0.9, 0.9, 0.9, 0.1, 0.9, 0.9, 0.9];
+  let draw = 0;
+  let host: BenchHost | null = null;
+  const heard = (line: string): void => {
+    log.push(line);
+    // The link drops as the board hears the fifth setpoint: that command goes with the link.
+    if (line === '> SET water 64') void host?.control({ action: 'link-drop', status: 'connecting', returnAfterMs: 1500, board: 'same' });
+  };
+  host = await bench(context, {
+    switches: { latencyMs: 7000, dropReplies: 0.25, echoCommand }, log: heard, random: () => draws[draw++ % draws.length] ?? 0.9,
+  });
+  const p = await connected(host);
+  // The page records what it sends and, for every reply, what it waited for and whether the reply ended that
+  // wait or changed the notice. The steps click in the page itself, so the moment of a click follows the
+  // panel's own state, not the test runner's round trips.
+  await p.page.evaluate(() => {
+    interface Seen { waitingFor: string | null; released: boolean; announced: boolean }
+    const record = { sent: [] as string[], replies: [] as Seen[], notices: [] as string[], done: false };
+    (window as unknown as { __journey: typeof record }).__journey = record;
+    const edit = document.getElementById('water-edit') as HTMLButtonElement;
+    const notice = document.getElementById('notice') as HTMLElement;
+    const linkStatus = document.getElementById('link-status') as HTMLElement;
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(notice, { childList: true, characterData: true, subtree: true, attributes: true });
+    new MutationObserver(() => { if (!notice.hidden) record.notices.push(notice.textContent ?? ''); })
+      .observe(notice, { childList: true, characterData: true, subtree: true, attributes: true });
+    const bridge = (window as unknown as { AndroidPanel: { send(line: string): void } }).AndroidPanel;
+    const send = bridge.send.bind(bridge);
+    bridge.send = (line) => {
+      if (line.startsWith('SET ')) record.sent.push(line);
+      send(line);
+    };
+    const frame = window.panelFrame;
+    window.panelFrame = (line) => {
+      if (typeof line !== 'string' || !line.startsWith('A ')) return frame(line);
+      const waiting = edit.disabled && linkStatus.textContent === 'Bluetooth · онлайн';
+      changes.takeRecords();
+      frame(line);
+      const changed = changes.takeRecords().length > 0;
+      const released = waiting && !edit.disabled;
+      record.replies.push({ waitingFor: waiting ? record.sent.at(-1) ?? null : null, released, announced: changed || released });
+    };
+    const timedOut = 'Контроллер не подтвердил команду. Проверьте состояние перед повтором.';
+    const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    const until = async (check: () => boolean, ms: number): Promise<void> => {
+      for (const end = Date.now() + ms; !check() && Date.now() < end;) await sleep(20);
+    };
+    const steps: [number, 'soon' | 'told'][] = [
+      [60, 'soon'], [61, 'told'], [62, 'soon'], [63, 'soon'], [64, 'told'], [65, 'soon'], [66, 'told'], [67, 'soon'], [68, 'told'],
+    ];
+    void (async () => {
+      for (const [value, pace] of steps) {
+        await until(() => !edit.disabled, 60_000);
+        const count = record.sent.length;
+        edit.click();
+        const input = document.getElementById('modal-input') as HTMLInputElement;
+        input.value = String(value);
+        (document.getElementById('modal-confirm') as HTMLButtonElement).click();
+        await until(() => record.sent.length > count, 2000);
+        await until(() => !edit.disabled, 60_000);
+        // "Soon": the next setpoint goes a moment after the panel allows it. "Told": the user first waits until
+        // the notice says more than the time-out did.
+        if (pace === 'soon') await sleep(300);
+        else await until(() => notice.hidden || notice.textContent !== timedOut, 12_000);
+      }
+      // The answers still on their way come in.
+      await sleep(8000);
+      record.done = true;
+    })();
+  });
+  await p.page.waitForFunction(() => (window as unknown as { __journey: { done: boolean } }).__journey.done, undefined, { timeout: 170_000, polling: 500 });
+  const record = await p.page.evaluate(() => (window as unknown as {
+    __journey: { sent: string[]; replies: { waitingFor: string | null; released: boolean; announced: boolean }[]; notices: string[] };
+  }).__journey);
+  // The host's log names the command of every reply, named or not; the link keeps their order.
+  const delivered = log.filter((line) => line.startsWith('< A ')).map((line) => line.slice(line.lastIndexOf(' for ') + 5));
+  expect(delivered).toHaveLength(record.replies.length);
+  const wrong = record.replies.filter((seen, index) => seen.waitingFor !== null && seen.announced && seen.waitingFor !== delivered[index]);
+  let held = 0;
+  let heldAtOnce = 0;
+  for (const line of log) {
+    if (line.startsWith('> SET ')) heldAtOnce = Math.max(heldAtOnce, ++held);
+    else if (/^< (\(lost\) )?A /.test(line)) held -= 1;
+    else if (line.startsWith('link connecting')) held = 0;
+  }
+  expect(p.errors).toEqual([]);
+  return {
+    sent: record.sent.length,
+    heard: log.filter((line) => line.startsWith('> SET ')).length,
+    answered: record.replies.length,
+    lost: log.filter((line) => line.startsWith('< (lost) A ')).length,
+    wrong: wrong.length,
+    releasedEarly: wrong.filter((seen) => seen.released).length,
+    dropped: record.replies.filter((seen) => !seen.announced).length,
+    outcomes: record.notices.filter((shown) => shown.startsWith('Контроллер показывает новое значение') || shown.startsWith('Контроллер не показывает новое значение'))
+      .filter((shown, index, all) => all.indexOf(shown) === index).length,
+    heldAtOnce,
+  };
+}
+
+describe('a journey at 7 s latency with lost replies and a link drop', () => {
+  it.for([
+    ['replies that name their command', true],
+    ['replies of an older controller', false],
+  ] as const)('with %s', { timeout: 200_000 }, async ([name, echoCommand], context) => {
+    const figures = await journey(context, echoCommand);
+    console.log(`journey with ${name}: ${JSON.stringify(figures)}`);
+    expect(figures.sent).toBeGreaterThanOrEqual(9);
+    expect(figures.lost).toBeGreaterThan(0);
+    if (echoCommand) {
+      // Every reply is shown against the command it answers, or not at all; the panel told what became of
+      // the commands whose answer it gave up on.
+      expect(figures.wrong).toBe(0);
+      expect(figures.releasedEarly).toBe(0);
+      expect(figures.dropped).toBeGreaterThan(0);
+      expect(figures.outcomes).toBeGreaterThan(0);
+    } else {
+      // The old behaviour the switch shows: late replies are taken for the command that waits now.
+      expect(figures.wrong).toBeGreaterThan(0);
+    }
   });
 });

@@ -296,6 +296,27 @@ describe('the flame sensor', () => {
     expect([await value(p, '#flame-threshold'), await value(p, '#flame-period'), await value(p, '#flame-samples')]).toEqual(['3', '120', '15']);
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['a huge number', [3, 100, 1e308, 1], ['3', '100', '']],
+    ['texts', ['<b>', 'NaN', 15, 1], ['', '', '15']],
+    ['values outside their ranges', [1, 250, 4, 1], ['', '', '']],
+  ])('shows %s outside the contract as empty fields, without a word on the console', async (_name, flameConfig, fields) => {
+    const p = await servicePage();
+    const console: string[] = [];
+    p.page.on('console', (message) => console.push(`${message.type()}: ${message.text()}`));
+    await p.snapshot(serviceSnapshot({ flameConfig }));
+    expect([await value(p, '#flame-threshold'), await value(p, '#flame-period'), await value(p, '#flame-samples')]).toEqual(fields);
+    // Nothing of the outside value stands in the page, and the browser had nothing to warn about.
+    expect(await p.page.locator('#flame-service').textContent()).not.toMatch(/1e\+308|<b>|NaN/);
+    // The form still refuses to send missing values.
+    await p.page.click('#flame-settings-save');
+    expect(await sentCommands(p)).toEqual([]);
+    await p.snapshot(serviceSnapshot());
+    expect([await value(p, '#flame-threshold'), await value(p, '#flame-period'), await value(p, '#flame-samples')]).toEqual(['3', '100', '15']);
+    expect(console).toEqual([]);
+    expect(p.errors).toEqual([]);
+  });
+
   it('locks the fields while the controller takes no new values, and hides the block without four values', async () => {
     const p = await servicePage({ flameConfig: [3, 100, 15, 0] });
     expect(await text(p, '#flame-settings-hint')).toBe('Изменение доступно в ожидании после того, как средний сигнал опустится ниже порога.');

@@ -16,6 +16,7 @@
       ['Сценарий', state.scenarios.find((row) => row.id === state.board.scenario)?.label ?? state.board.scenario],
       ['Сеть', state.networks.find((row) => row.id === state.board.network)?.label ?? state.board.network],
       ['Прошивка', state.switches.build === null ? 'как у симулятора' : String(state.switches.build)],
+      ['Ответы', state.switches.echoCommand ? 'называют команду' : 'без команды, как у старых прошивок'],
       ['Панели на связи', state.links.length === 0 ? 'нет' : state.links.join(', ')],
     ];
     byId('board').replaceChildren(...rows.flatMap(([term, value]) => {
@@ -30,6 +31,7 @@
       byId('drop').value = String(Math.round(state.switches.dropReplies * 100));
       byId('build').value = state.switches.build === null ? '' : String(state.switches.build);
       byId('quiet').checked = state.switches.quiet;
+      byId('echo-command').checked = state.switches.echoCommand;
     }
     const scenario = byId('scenario');
     if (scenario.options.length === 0) {
@@ -85,6 +87,7 @@
       dropReplies: Number(byId('drop').value) / 100,
       build: build === '' ? null : Number(build),
       quiet: byId('quiet').checked,
+      echoCommand: byId('echo-command').checked,
     }, 'Настройки канала применены.');
   });
   byId('scenario').addEventListener('change', (event) => void control({ scenario: event.target.value }, 'Сценарий выбран.'));

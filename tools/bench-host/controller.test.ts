@@ -1,6 +1,7 @@
 // The virtual controller answers in the lines a board sends, and the panel's own reader takes them.
 import { describe, expect, it } from 'vitest';
 import { parseFrame } from '../../src/protocol/frames';
+import { echoedLine } from '../../src/protocol/reply-correlation';
 import { acceptSnapshot } from '../../src/protocol/snapshot';
 import { createPrivateKey } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -46,7 +47,7 @@ describe('snapshots', () => {
 describe('commands', () => {
   it('answers an accepted command with its reply, then the snapshot that carries it', () => {
     const outcome = board().command('SET water 70');
-    expect(payload(outcome.reply, 'reply')).toEqual({ ok: true });
+    expect(payload(outcome.reply, 'reply')).toEqual({ ok: true, cmd: 'SET water 70' });
     expect(outcome.after).toHaveLength(1);
     expect((payload(outcome.after[0], 'snapshot').settings as Record<string, number>).water).toBe(70);
     expect(outcome.restarts).toBe(false);
@@ -58,17 +59,36 @@ describe('commands', () => {
     ['a wrong service password', 'SERVICE OPEN 123456', 'service_pin'],
   ])('refuses %s with its code and publishes nothing', (_name, line, code) => {
     const outcome = board().command(line);
-    expect(payload(outcome.reply, 'reply')).toEqual({ ok: false, message: code });
+    expect(payload(outcome.reply, 'reply')).toEqual({ ok: false, message: code, cmd: echoedLine(line) });
     expect(outcome.after).toEqual([]);
   });
 
   it('hands out the stored token and the account as C frames once the service password is right', () => {
     const controller = board();
-    expect(payload(controller.command('SERVICE SET 246810').reply, 'reply')).toEqual({ ok: true });
+    expect(payload(controller.command('SERVICE SET 246810').reply, 'reply')).toEqual({ ok: true, cmd: 'SERVICE SET' });
     const token = controller.command('ACCESS TOKEN 246810');
     expect(parseFrame(token.after.at(-1), false)).toEqual({ kind: 'token', token: 'SHOWCASE_PANEL_CLOUD_KEY' });
     const account = controller.command('ACCESS 246810');
     expect(parseFrame(account.after.at(-1), true)).toEqual({ kind: 'account', login: 'demo@vorlena.example', password: 'demo-password' });
+  });
+
+  it.each([
+    ['SERVICE OPEN 246810', 'SERVICE OPEN'],
+    ['DIAG SET 13579135', 'DIAG SET'],
+    ['ACCESS WAIT 246810', 'ACCESS WAIT'],
+    ['WIFI 1 Дача\tsecret-pass', 'WIFI'],
+    ['TOKEN abcdefghijklmnopq', 'TOKEN'],
+  ])('names %j by its head alone, so the secret never comes back', (line, head) => {
+    const reply = board().command(line).reply;
+    expect(payload(reply, 'reply').cmd).toBe(head);
+    expect(reply).not.toContain(line.slice(head.length + 1));
+  });
+
+  it('answers as an older controller, without naming the command, when told', () => {
+    const controller = board();
+    controller.echoCommand = false;
+    expect(payload(controller.command('SET water 71').reply, 'reply')).toEqual({ ok: true });
+    expect(payload(controller.command('SET water 200').reply, 'reply')).toEqual({ ok: false, message: 'range' });
   });
 
   it('encodes an account exactly, a byte-order mark and all', () => {
@@ -77,7 +97,7 @@ describe('commands', () => {
 
   it('restarts on an accepted controller restart', () => {
     const outcome = board('preview-reboot').command('SERVICE REBOOT NOW');
-    expect(payload(outcome.reply, 'reply')).toEqual({ ok: true });
+    expect(payload(outcome.reply, 'reply')).toEqual({ ok: true, cmd: 'SERVICE REBOOT NOW' });
     expect(outcome.restarts).toBe(true);
   });
 });

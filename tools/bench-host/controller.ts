@@ -11,6 +11,7 @@ import { demoJournalPage, observeDemoJournal, resetJournalPreview, type JournalR
 import { demoReport } from '../../src/demo/core/report';
 import { demoScanPayload } from '../../src/demo/core/demo-config';
 import type { SealCrypto } from '../../src/protocol/sealed-report';
+import { echoedLine } from '../../src/protocol/reply-correlation';
 
 /** What a command line brought about: the lines to send back, and whether the board restarts now. */
 export interface CommandOutcome {
@@ -42,6 +43,11 @@ export interface VirtualController {
   readonly name: string;
   /** The firmware build the snapshots report; null keeps the simulator's own. */
   build: number | null;
+  /**
+   * Replies name the command they answer in `cmd` (only the head of a line that carries a secret); off, the
+   * board answers as older controllers do.
+   */
+  echoCommand: boolean;
   /** The current snapshot line, or null while the simulated board has nothing to publish. */
   snapshotLine(): string | null;
   /** One second of the board's life; returns the snapshot line it publishes, if any. */
@@ -110,6 +116,7 @@ export function createVirtualController(options: VirtualControllerOptions): Virt
     identity,
     name,
     build: null,
+    echoCommand: true,
     get scenario() { return scenario; },
     get network() { return world.demoLink; },
     snapshotLine: () => (published === null ? null : line(published)),
@@ -124,8 +131,9 @@ export function createVirtualController(options: VirtualControllerOptions): Virt
         const extra = effectLine(effect);
         if (extra !== null) after.push(extra);
       }
+      const reply = controller.echoCommand ? { ...result.reply, cmd: echoedLine(commandLine) } : result.reply;
       return {
-        reply: `A ${JSON.stringify(result.reply)}`,
+        reply: `A ${JSON.stringify(reply)}`,
         after,
         restarts: result.effects.some((effect) => effect.kind === 'page'),
       };

@@ -1,6 +1,8 @@
 // The bench host over its real sockets: the link protocol its stand-in speaks, the switches, and that only
 // its own pages may drive it.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -76,9 +78,26 @@ describe('the link', () => {
     await first.online();
     await second.online();
     first.send({ op: 'send', line: 'SET water 71' });
-    await first.until((m) => m.line === 'A {"ok":true}');
+    await first.until((m) => m.line === 'A {"ok":true,"cmd":"SET water 71"}');
     await second.until((m) => m.line?.includes('"water":71') === true);
     expect(second.lines('A ')).toEqual([]);
+  });
+
+  it('names the command in its replies unless switched off, and logs a secret line by its head only', async () => {
+    const logged: string[] = [];
+    const host = await bench({ log: (text) => logged.push(text) });
+    const panel = await link(host);
+    await panel.online();
+    panel.send({ op: 'send', line: 'SERVICE OPEN 987654' });
+    await panel.until((m) => m.line === 'A {"ok":false,"message":"service_pin","cmd":"SERVICE OPEN"}');
+    await host.control({ echoCommand: false });
+    panel.send({ op: 'send', line: 'SET water 68' });
+    await panel.until((m) => m.line === 'A {"ok":true}');
+    expect(logged.filter((text) => /^[<>]/.test(text))).toEqual([
+      '> SERVICE OPEN', '< A {"ok":false,"message":"service_pin","cmd":"SERVICE OPEN"} for SERVICE OPEN',
+      '> SET water 68', '< A {"ok":true} for SET water 68',
+    ]);
+    expect(logged.join('\n')).not.toContain('987654');
   });
 
   it('carries out a command whose reply it loses', async () => {
@@ -133,7 +152,7 @@ describe('the control address', () => {
     const response = await post(host, { latencyMs: 300, dropReplies: 0.5, build: 790, scenario: 'overheat' });
     expect(response.status).toBe(200);
     const state = await response.json();
-    expect(state.switches).toEqual({ latencyMs: 300, dropReplies: 0.5, quiet: false, build: 790 });
+    expect(state.switches).toEqual({ latencyMs: 300, dropReplies: 0.5, quiet: false, build: 790, echoCommand: true });
     expect(state.board).toMatchObject({ number: 4711, scenario: 'overheat' });
     expect(host.snapshot()?.fw).toBe(790);
     expect((await (await fetch(`${host.controlUrl}state`)).json()).switches.latencyMs).toBe(300);
@@ -144,6 +163,7 @@ describe('the control address', () => {
     [{ latencyMs: 1.5 }, /latencyMs/],
     [{ dropReplies: 2 }, /dropReplies/],
     [{ quiet: 'yes' }, /quiet/],
+    [{ echoCommand: 1 }, /echoCommand/],
     [{ build: 0 }, /build/],
     [{ scenario: 'nothing' }, /scenario/],
     [{ latencyMs: 500, scenario: 'nothing' }, /scenario/],
@@ -157,7 +177,7 @@ describe('the control address', () => {
     const response = await post(host, body);
     expect(response.status).toBe(400);
     expect((await response.json()).error).toMatch(message);
-    expect(host.state().switches).toEqual({ latencyMs: 0, dropReplies: 0, quiet: false, build: null });
+    expect(host.state().switches).toEqual({ latencyMs: 0, dropReplies: 0, quiet: false, build: null, echoCommand: true });
   });
 
   it('takes JSON only, and only from its own pages', async () => {
@@ -176,5 +196,72 @@ describe('the control address', () => {
     expect(shim).toContain('"appVersion":"1.4.0"');
     expect(shim).toContain('window.AndroidPanel = host');
     expect((await fetch(host.controlUrl)).headers.get('content-type')).toContain('text/html');
+  });
+});
+
+/**
+ * Opens the link's WebSocket by hand, sends one raw frame and resolves with the status code of the close
+ * the host answers with (null when it just drops the connection).
+ */
+async function rawFrame(host: BenchHost, frame: Buffer): Promise<number | null> {
+  const { port } = new URL(host.url);
+  const socket = connect(Number(port), '127.0.0.1');
+  const received: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => received.push(chunk));
+  await new Promise<void>((done, fail) => {
+    socket.once('connect', () => done());
+    socket.once('error', fail);
+  });
+  socket.write([
+    'GET /__bench-host/link HTTP/1.1', `Host: 127.0.0.1:${port}`, 'Upgrade: websocket', 'Connection: Upgrade',
+    `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}`, 'Sec-WebSocket-Version: 13', '', '',
+  ].join('\r\n'));
+  for (let waited = 0; !Buffer.concat(received).includes('\r\n\r\n'); waited += 10) {
+    if (waited > 3000) throw new Error('no upgrade');
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  const head = Buffer.concat(received);
+  expect(head.toString('latin1')).toMatch(/^HTTP\/1\.1 101 /);
+  received.length = 0;
+  received.push(head.subarray(head.indexOf('\r\n\r\n') + 4));
+  socket.write(frame);
+  await new Promise<void>((done) => {
+    socket.once('close', () => done());
+    socket.on('error', () => undefined);
+  });
+  const answer = Buffer.concat(received);
+  // A close frame: opcode 8, then its length and the two bytes of the status code.
+  return answer[0] === 0x88 && answer.length >= 4 ? answer.readUInt16BE(2) : null;
+}
+
+/** A client frame: FIN, the given first-byte bits and opcode, masked unless told otherwise. */
+function clientFrame(first: number, payload: Buffer, masked = true): Buffer {
+  const length = payload.length;
+  const lengthBytes = length < 126 ? Buffer.from([length | (masked ? 0x80 : 0)])
+    : length < 65536 ? Buffer.from([126 | (masked ? 0x80 : 0), length >> 8, length & 0xff])
+      : Buffer.concat([Buffer.from([127 | (masked ? 0x80 : 0)]), (() => { const b = Buffer.alloc(8); b.writeBigUInt64BE(BigInt(length)); return b; })()]);
+  if (!masked) return Buffer.concat([Buffer.from([first]), lengthBytes, payload]);
+  const mask = randomBytes(4);
+  const body = Buffer.from(payload.map((byte, index) => byte ^ (mask[index % 4] ?? 0)));
+  return Buffer.concat([Buffer.from([first]), lengthBytes, mask, body]);
+}
+
+describe('a link that breaks the WebSocket rules', () => {
+  it('closes that link alone and stays up for the next one', async () => {
+    const host = await bench();
+    const frames: [string, Buffer, number][] = [
+      ['a message over 64 KB', clientFrame(0x81, Buffer.alloc(64 * 1024 + 1, 0x61)), 1009],
+      ['a text that is not UTF-8', clientFrame(0x81, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])), 1007],
+      ['an unmasked client frame', clientFrame(0x81, Buffer.from('{}'), false), 1002],
+      ['opcode 3', clientFrame(0x83, Buffer.from('{}')), 1002],
+      ['the RSV1 bit set', clientFrame(0xc1, Buffer.from('{}')), 1002],
+    ];
+    for (const [name, frame, code] of frames) expect(await rawFrame(host, frame), name).toBe(code);
+    // The host is still there, and a panel's link works as before.
+    const panel = await link(host);
+    await panel.online();
+    panel.send({ op: 'send', line: 'SET water 69' });
+    await panel.until((m) => m.line?.startsWith('A {"ok":true') === true);
+    expect((host.snapshot()?.settings as Record<string, number>).water).toBe(69);
   });
 });

@@ -6,6 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isDirectRequest } from '../../src/protocol/commands';
+import { echoedLine } from '../../src/protocol/reply-correlation';
 import { demoLinks, demoPreviewGroupLabel, demoPreviews, demoScenarioList, isDemoScenario } from '../../src/demo/core';
 import { serve } from '../serve.mjs';
 import { benchIdentity, createVirtualController, type SwitchOutcome, type VirtualController } from './controller';
@@ -24,6 +25,8 @@ export interface BenchSwitches {
   quiet: boolean;
   /** Firmware build the board reports; null keeps the simulator's own. */
   build: number | null;
+  /** Replies name the command they answer (`cmd`); off, the board answers as older controllers do. */
+  echoCommand: boolean;
 }
 
 /** A link drop on the host's side. */
@@ -112,7 +115,7 @@ function check(condition: boolean, message: string): asserts condition {
 export async function startBenchHost(options: BenchHostOptions): Promise<BenchHost> {
   const log = options.log ?? (() => undefined);
   const random = options.random ?? Math.random;
-  const switches: BenchSwitches = { latencyMs: 140, dropReplies: 0, quiet: false, build: null, ...options.switches };
+  const switches: BenchSwitches = { latencyMs: 140, dropReplies: 0, quiet: false, build: null, echoCommand: true, ...options.switches };
   validateSwitches(switches);
   const offsetMinutes = -new Date().getTimezoneOffset();
   const boards = new Map<number, VirtualController>();
@@ -122,6 +125,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
   const makeBoard = (number: number, scenario?: string): VirtualController => {
     const board = createVirtualController({ board: number, now: Date.now, offsetMinutes, scenario });
     board.build = switches.build;
+    board.echoCommand = switches.echoCommand;
     boards.set(number, board);
     return board;
   };
@@ -184,7 +188,9 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
 
   async function heard(link: HostLink, line: string): Promise<void> {
     if (link.status !== 'online' || switches.quiet) return;
-    log(`> ${line}`);
+    // A password, a PIN or a token never reaches the log: a line that carries one shows only its head.
+    const shown = echoedLine(line);
+    log(`> ${shown}`);
     const board = current;
     await new Promise<void>((done) => later(switches.latencyMs, done));
     if (link.status !== 'online' || board !== current || switches.quiet) return;
@@ -199,9 +205,10 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
       return;
     }
     const outcome = board.command(line);
-    if (random() < switches.dropReplies) log(`< (lost) ${outcome.reply}`);
+    // Each reply is logged with the command it answers, whether or not the reply names it.
+    if (random() < switches.dropReplies) log(`< (lost) ${outcome.reply} for ${shown}`);
     else {
-      log(`< ${outcome.reply}`);
+      log(`< ${outcome.reply} for ${shown}`);
       frame(link, outcome.reply);
     }
     for (const after of outcome.after) {
@@ -265,6 +272,7 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     if ('dropReplies' in body) next.dropReplies = body.dropReplies as number;
     if ('quiet' in body) next.quiet = body.quiet as boolean;
     if ('build' in body) next.build = body.build as number | null;
+    if ('echoCommand' in body) next.echoCommand = body.echoCommand as boolean;
     validateSwitches(next);
     if ('scenario' in body) check(isDemoScenario(body.scenario), 'scenario: one of the scenario ids');
     if ('network' in body) check(state().networks.some((row) => row.id === body.network), 'network: online, blynk-down or wifi-down');
@@ -273,7 +281,10 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     const drop = action === 'link-drop' ? linkDrop(body) : null;
 
     Object.assign(switches, next);
-    for (const board of boards.values()) board.build = switches.build;
+    for (const board of boards.values()) {
+      board.build = switches.build;
+      board.echoCommand = switches.echoCommand;
+    }
     if ('build' in body) {
       const snapshot = current.snapshotLine();
       if (snapshot !== null) broadcast([snapshot]);
@@ -346,6 +357,9 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
       const link: HostLink = { socket: ws, status: 'offline' };
       links.add(link);
       ws.on('message', (data) => received(link, String(data)));
+      // A frame against the WebSocket rules (too long, not UTF-8, unmasked, an unknown opcode, a reserved bit)
+      // ends that link alone: the socket library closes it with the fitting code, and the host runs on.
+      ws.on('error', (error) => log(`link closed · ${error.message}`));
       ws.on('close', () => links.delete(link));
     });
   });
@@ -375,6 +389,7 @@ function validateSwitches(switches: BenchSwitches): void {
     `latencyMs: a whole number of ms from 0 to ${maxLatencyMs}`);
   check(typeof switches.dropReplies === 'number' && switches.dropReplies >= 0 && switches.dropReplies <= 1, 'dropReplies: a share from 0 to 1');
   check(typeof switches.quiet === 'boolean', 'quiet: true or false');
+  check(typeof switches.echoCommand === 'boolean', 'echoCommand: true or false');
   check(switches.build === null || (Number.isInteger(switches.build) && switches.build >= 1 && switches.build <= 65535),
     'build: a build number from 1 to 65535, or null');
 }

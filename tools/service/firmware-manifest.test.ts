@@ -1,9 +1,9 @@
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, verify, type KeyObject } from 'node:crypto';
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from 'node:crypto';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { firmwareManifest, readManifest, signImage } from './firmware-manifest';
+import { firmwareManifest, readManifest, signFields } from './firmware-manifest';
 import { capture } from './test-io';
 
 let folder: string;
@@ -44,7 +44,7 @@ async function run(...args: string[]) {
 }
 
 describe('writing a manifest', () => {
-  it('writes build, size, SHA-256 and a 96-character DER signature over the image', async () => {
+  it('writes build, size, SHA-256 and a 96-character DER signature over the first three fields as they stand', async () => {
     const { status, output } = await run(imagePath, '--build', '800', '--key', keyPath);
     expect(status).toBe(0);
     const line = output.replace(/\n$/, '');
@@ -54,11 +54,17 @@ describe('writing a manifest', () => {
     const der = Buffer.from(signature, 'base64');
     expect(der.length).toBe(71);
     expect(der[0]).toBe(0x30);
-    expect(verify('sha256', image, { key: createPublicKey(await readFile(pubPath)), dsaEncoding: 'der' }, der)).toBe(true);
+    // What a host app checks: the ASCII bytes of the line up to its third blank, with the maker's public key.
+    const key = { key: createPublicKey(await readFile(pubPath)), dsaEncoding: 'der' as const };
+    const signed = Buffer.from(line.slice(0, line.lastIndexOf(' ')), 'ascii');
+    expect(signed.toString()).toBe(`800 4099 ${digest ?? ''}`);
+    expect(verify('sha256', signed, key, der)).toBe(true);
+    // The image bytes alone are not what is signed.
+    expect(verify('sha256', image, key, der)).toBe(false);
   });
 
   it('always gives the 71-byte DER form', () => {
-    for (let i = 0; i < 20; i += 1) expect(Buffer.from(signImage(image, signingKey), 'base64').length).toBe(71);
+    for (let i = 0; i < 20; i += 1) expect(Buffer.from(signFields(`800 4099 ${'a'.repeat(64)}`, signingKey), 'base64').length).toBe(71);
   });
 
   it('writes the line without a line end into --out', async () => {
@@ -119,17 +125,21 @@ describe('verifying an image', () => {
   }
 
   it('accepts the image it was made for, also with a line end after the manifest and with the private key', async () => {
-    expect((await verifyWith(line)).output).toMatch(/matches .*build 800, 4099 bytes, SHA-256 and signature verified/);
+    expect((await verifyWith(line)).output).toMatch(/matches .*build 800, 4099 bytes, SHA-256 verified, signature over build, size and digest verified/);
     expect((await verifyWith(`${line}\r\n`)).status).toBe(0);
     expect((await verifyWith(line, { pub: keyPath })).status).toBe(0);
   });
 
   it.each<[string, (fields: string[]) => string[], (bytes: Buffer) => Buffer, RegExp[]]>([
-    ['another size in the manifest', (f) => [f[0]!, '4100', f[2]!, f[3]!], (b) => b, [/size: the image has 4099 bytes, the manifest says 4100/]],
-    ['another digest in the manifest', (f) => [f[0]!, f[1]!, '0'.repeat(64), f[3]!], (b) => b, [/digest: /]],
-    ['a signature of another image', (f) => [...f.slice(0, 3), signImage(randomBytes(64), signingKey)], (b) => b, [/signature: /]],
-    ['a changed image byte', (f) => f, (b) => { const c = Buffer.from(b); c[100] = (c[100] ?? 0) ^ 1; return c; }, [/digest: /, /signature: /]],
-    ['a longer image', (f) => f, (b) => Buffer.concat([b, Buffer.from([0])]), [/size: /, /digest: /, /signature: /]],
+    ['another build in the manifest', (f) => ['900', f[1]!, f[2]!, f[3]!], (b) => b, [/signature: .*build, size and digest/]],
+    ['the same build written with a leading zero', (f) => ['0800', f[1]!, f[2]!, f[3]!], (b) => b, [/signature: /]],
+    ['another size in the manifest', (f) => [f[0]!, '4100', f[2]!, f[3]!], (b) => b, [/size: the image has 4099 bytes, the manifest says 4100/, /signature: /]],
+    ['another digest in the manifest', (f) => [f[0]!, f[1]!, '0'.repeat(64), f[3]!], (b) => b, [/digest: /, /signature: /]],
+    ['another image with its own size and digest', (f) => [f[0]!, '64', createHash('sha256').update(Buffer.alloc(64)).digest('hex'), f[3]!],
+      () => Buffer.alloc(64), [/signature: /]],
+    ['a signature of other fields', (f) => [...f.slice(0, 3), signFields(`800 4099 ${'0'.repeat(64)}`, signingKey)], (b) => b, [/signature: /]],
+    ['a changed image byte', (f) => f, (b) => { const c = Buffer.from(b); c[100] = (c[100] ?? 0) ^ 1; return c; }, [/digest: /]],
+    ['a longer image', (f) => f, (b) => Buffer.concat([b, Buffer.from([0])]), [/size: /, /digest: /]],
   ])('names each mismatch: %s', async (_name, editFields, editImage, messages) => {
     const { status, output, errors } = await verifyWith(editFields(line.split(' ')).join(' '), { bytes: editImage(image) });
     expect([status, output]).toEqual([1, '']);
@@ -137,6 +147,15 @@ describe('verifying an image', () => {
     const named = ['size:', 'digest:', 'signature:'].filter((field) => errors.includes(field));
     expect(named).toHaveLength(messages.length);
     expect(errors.split('\n')).toHaveLength(2);
+  });
+
+  it('refuses a manifest signed over the image bytes alone, the earlier form, and says to sign it again', async () => {
+    const fields = line.split(' ').slice(0, 3);
+    let der = Buffer.alloc(0);
+    while (der.length !== 71) der = sign('sha256', image, { key: signingKey, dsaEncoding: 'der' });
+    const { status, errors } = await verifyWith([...fields, der.toString('base64')].join(' '));
+    expect(status).toBe(1);
+    expect(errors).toMatch(/signature: it covers the image bytes alone, not the manifest's build, size and digest; sign the manifest again/);
   });
 
   it('refuses the public key of another maker', async () => {

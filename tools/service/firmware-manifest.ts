@@ -1,5 +1,7 @@
 // The manifest of the firmware image the app carries: one line of build, size, SHA-256 and an ECDSA
-// P-256 signature over the image, made with the maker's signing key; and the check of an image against it.
+// P-256 signature, made with the maker's signing key over the line's own first three fields, so neither
+// the build nor the size can be changed without breaking it, and the digest ties it to the image; and
+// the check of an image against it.
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { parse, runTool, ToolError, type ToolIo } from './io';
@@ -14,13 +16,15 @@ blanks, without a line end:
   build      the build number N of the image, decimal
   size       the size of IMAGE in bytes, decimal
   digest     SHA-256 of IMAGE, 64 lower-case hexadecimal digits
-  signature  ECDSA P-256 with SHA-256 over the bytes of IMAGE, DER-encoded (71 bytes), as 96
-             characters of Base64
+  signature  ECDSA P-256 with SHA-256 over the line's first three fields as they stand in it
+             (the ASCII text "build size digest", single blanks, no line end), DER-encoded
+             (71 bytes), as 96 characters of Base64
 KEY.pem is the maker's P-256 signing key (PEM, PKCS#8 or SEC1). The line goes to standard output,
 or into FILE with --out.
 
 With --verify, checks IMAGE against MANIFEST with the public key KEY.pem (a PEM public key, or the
-private key itself) and names every field that does not match: size, digest, signature.
+private key itself) and names every field that does not match: size, digest, signature (a changed
+build, size or digest field no longer verifies).
 `;
 
 /** The DER length of an ECDSA P-256 signature whose Base64 form is the manifest's 96 characters. */
@@ -33,20 +37,28 @@ export interface Manifest {
   readonly size: number;
   readonly digest: string;
   readonly signature: string;
+  /** The text the signature covers: the line's first three fields exactly as they stand in it. */
+  readonly signed: string;
 }
 
 function sha256(image: Buffer): string {
   return createHash('sha256').update(image).digest('hex');
 }
 
+/** The first three fields of a manifest line, the text its signature covers. */
+export function signedFields(build: number, image: Buffer): string {
+  return `${build} ${image.length} ${sha256(image)}`;
+}
+
 /**
- * The signature of the image: ECDSA P-256 with SHA-256, DER-encoded. A DER signature is 70 to 72 bytes
- * long depending on its two numbers; signing again (ECDSA draws a fresh nonce each time) until it is 71
- * bytes gives the format's 96 Base64 characters.
+ * The signature over `signed` (its ASCII bytes): ECDSA P-256 with SHA-256, DER-encoded. A DER signature is
+ * 70 to 72 bytes long depending on its two numbers; signing again (ECDSA draws a fresh nonce each time)
+ * until it is 71 bytes gives the format's 96 Base64 characters.
  */
-export function signImage(image: Buffer, key: KeyObject): string {
+export function signFields(signed: string, key: KeyObject): string {
+  const bytes = Buffer.from(signed, 'latin1');
   for (let attempt = 0; attempt < signatureTries; attempt += 1) {
-    const der = sign('sha256', image, { key, dsaEncoding: 'der' });
+    const der = sign('sha256', bytes, { key, dsaEncoding: 'der' });
     if (der.length === signatureDerBytes) return der.toString('base64');
   }
   throw new ToolError('could not make a signature of the manifest length; try again');
@@ -54,7 +66,8 @@ export function signImage(image: Buffer, key: KeyObject): string {
 
 /** The manifest line of an image (no line end). */
 export function manifestLine(image: Buffer, build: number, key: KeyObject): string {
-  return `${build} ${image.length} ${sha256(image)} ${signImage(image, key)}`;
+  const signed = signedFields(build, image);
+  return `${signed} ${signFields(signed, key)}`;
 }
 
 /** Reads a manifest line (a trailing line end allowed); a `ToolError` names what is malformed. */
@@ -71,7 +84,7 @@ export function readManifest(text: string): Manifest {
   if (!/^[A-Za-z0-9+/]{94}[A-Za-z0-9+/=]{2}$/.test(signature) || /=[^=]/.test(signature)) {
     throw new ToolError('manifest signature is not 96 characters of Base64');
   }
-  return { build: Number(build), size: Number(size), digest, signature };
+  return { build: Number(build), size: Number(size), digest, signature, signed: `${build} ${size} ${digest}` };
 }
 
 /** What does not match between an image and its manifest: one line per field, empty when all match. */
@@ -82,14 +95,22 @@ export function manifestMismatches(image: Buffer, manifest: Manifest, key: KeyOb
   }
   const digest = sha256(image);
   if (digest !== manifest.digest) problems.push(`digest: the image's SHA-256 is ${digest}, the manifest says ${manifest.digest}`);
-  let signed: boolean;
-  try {
-    signed = verify('sha256', image, { key, dsaEncoding: 'der' }, Buffer.from(manifest.signature, 'base64'));
-  } catch {
-    signed = false;
+  const signature = Buffer.from(manifest.signature, 'base64');
+  if (!verifies(Buffer.from(manifest.signed, 'latin1'), signature, key)) {
+    // A signature over the image bytes alone is the earlier form, which left the build and size unsigned.
+    problems.push(verifies(image, signature, key)
+      ? 'signature: it covers the image bytes alone, not the manifest\'s build, size and digest; sign the manifest again'
+      : 'signature: the signature does not verify for the manifest\'s build, size and digest with this public key');
   }
-  if (!signed) problems.push('signature: the signature does not verify for this image with this public key');
   return problems;
+}
+
+function verifies(data: Buffer, signature: Buffer, key: KeyObject): boolean {
+  try {
+    return verify('sha256', data, { key, dsaEncoding: 'der' }, signature);
+  } catch {
+    return false;
+  }
 }
 
 function buildNumber(text: string | undefined): number {
@@ -133,7 +154,7 @@ export function firmwareManifest(args: readonly string[], io: ToolIo): Promise<n
       const bytes = await image(imagePath);
       const problems = manifestMismatches(bytes, manifest, key);
       if (problems.length > 0) throw new ToolError(`${imagePath} does not match ${values.verify}: ${problems.join('; ')}`);
-      io.out(`${imagePath} matches ${values.verify}: build ${manifest.build}, ${manifest.size} bytes, SHA-256 and signature verified\n`);
+      io.out(`${imagePath} matches ${values.verify}: build ${manifest.build}, ${manifest.size} bytes, SHA-256 verified, signature over build, size and digest verified\n`);
       return;
     }
 

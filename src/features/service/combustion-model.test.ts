@@ -177,6 +177,14 @@ describe('the air fields', () => {
     expect(after).toMatchObject({ refilled: true, state: { air: { low: '34', high: '65' } } });
   });
 
+  it.each<[string, RegulatorFields, { low: string; high: string }]>([
+    ['a huge number', { airLow: 1e308, airHigh: 65 }, { low: '', high: '65' }],
+    ['values outside 15 … 100', { airLow: 14, airHigh: 101 }, { low: '', high: '' }],
+    ['a fraction', { airLow: 30.5, airHigh: 100 }, { low: '', high: '100' }],
+  ])('read %s as missing', (_name, regulator, air) => {
+    expect(syncCombustion(initialCombustion, snap({}, regulator)).state.air).toEqual(air);
+  });
+
   it('label the fields with the profile\'s powers and send whole values only', () => {
     const card = airCard(syncCombustion(initialCombustion, snap()).state, snap(), true);
     expect(card).toMatchObject({ lowLabel: 'На 4 кВт, %', highLabel: 'На 25 кВт, %', save: { command: 'POWER AIR 30 65' } });

@@ -3,6 +3,7 @@
 // what the controller reports; the page only remembers where the user is in the guide.
 import { type Action, immediate } from '../../domain/action';
 import { type Regulation, powerConfigured, regulation, resetsPowerEditors } from '../../domain/power';
+import { fieldText } from '../../domain/settings';
 import type { Tone } from '../../domain/tone';
 import { hasBuild, isSimulated } from '../../protocol/capabilities';
 import { commandVerb, powerAcceptCommand, powerAirCommand, powerTuneCommand } from '../../protocol/commands';
@@ -89,7 +90,8 @@ function airContextOf(r: Regulation): string {
 
 /**
  * Run before drawing: the step follows the controller, and the air fields take the profile's values when
- * they changed, unless the user has typed since the last save. `refilled` tells the view to write them.
+ * they changed, unless the user has typed since the last save; a value outside the field's range reads as
+ * missing. `refilled` tells the view to write them.
  */
 export function syncCombustion(state: CombustionState, model: Model): { state: CombustionState; refilled: boolean } {
   const step = followCombustion(state.step, model);
@@ -99,7 +101,7 @@ export function syncCombustion(state: CombustionState, model: Model): { state: C
   const context = airContextOf(r);
   if (context === state.airContext) return { state: next, refilled: false };
   return {
-    state: { ...next, airContext: context, air: { low: String(r.airLow), high: String(r.airHigh) } },
+    state: { ...next, airContext: context, air: { low: fieldText(airField, r.airLow), high: fieldText(airField, r.airHigh) } },
     refilled: true,
   };
 }

@@ -173,6 +173,26 @@ describe('flame sensor settings', () => {
     expect(changed.state.flame).toEqual({ threshold: '3', period: '120', samples: '15' });
   });
 
+  it.each<[string, unknown[], { threshold: string; period: string; samples: string }]>([
+    ['a huge number', [3, 100, 1e308, 1], { threshold: '3', period: '100', samples: '' }],
+    ['texts', ['<b>', 'NaN', 15, 1], { threshold: '', period: '', samples: '15' }],
+    ['values just outside their ranges', [1, 201, 21, 1], { threshold: '', period: '', samples: '' }],
+    ['fractions and negatives', [2.5, -100, 5, 1], { threshold: '', period: '', samples: '5' }],
+    ['nulls and lists', [null, [100], { v: 15 }, 1], { threshold: '', period: '', samples: '' }],
+    ['the bounds themselves', [20, 50, 20, 1], { threshold: '20', period: '50', samples: '20' }],
+  ])('reads %s outside the contract as missing fields', (_name, flameConfig, flame) => {
+    const { state, refilled } = syncFlameForm(initialServicePage, open({ flameConfig, flame: 10 }));
+    expect(refilled).toBe(true);
+    expect(state.flame).toEqual(flame);
+    expect(flameBlock(state, open({ flameConfig }), true).draft).toEqual(flame);
+  });
+
+  it('refills when a value comes back within its range after reading as missing', () => {
+    const missing = syncFlameForm(initialServicePage, open({ flameConfig: [3, 100, 1e308, 1] })).state;
+    expect(syncFlameForm(missing, open({ flameConfig: [3, 100, 1e308, 1] })).refilled).toBe(false);
+    expect(syncFlameForm(missing, open({ flameConfig: [3, 100, 15, 1] })).state.flame.samples).toBe('15');
+  });
+
   it('forgets what it wrote while the block is hidden, so it refills on showing again', () => {
     const shown = syncFlameForm(initialServicePage, config([3, 100, 15])).state;
     const hidden = syncFlameForm(editFlame(shown, { samples: '9' }), open()).state;

@@ -12,6 +12,7 @@ import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, intAt, isSet } from '../../protocol/snapshot';
 import type { Tone } from '../../domain/tone';
 import { valueWithUnit } from '../../i18n/format';
+import { fieldText } from '../../domain/settings';
 import { type CombustionState, combustionAfterAccepted, initialCombustion, syncCombustion } from './combustion-model';
 import { type RatingRowState, initialRatingRow, syncRatingRow } from './power-model';
 
@@ -240,9 +241,9 @@ export interface FlameDraft {
 
 /** The flame form's fields, in the order of `flameFieldIds`: whole numbers within these bounds, required. */
 export const flameFields = Object.freeze([
-  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', min: 2, max: 20 }),
-  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', min: 50, max: 200 }),
-  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', min: 5, max: 20 }),
+  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', min: 2, max: 20, step: 1 }),
+  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', min: 50, max: 200, step: 1 }),
+  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', min: 5, max: 20, step: 1 }),
 ] as const);
 
 export const flameFieldIds: readonly string[] = Object.freeze(flameFields.map((field) => field.id));
@@ -277,14 +278,15 @@ export function flameBlockVisible(model: Model): boolean {
 /**
  * Run before drawing: while the block is shown, the fields take the controller's three values whenever
  * they differ from the ones last written, so typing survives redraws until the controller reports other
- * values. `refilled` tells the view to write the draft into the fields.
+ * values. A value outside its field's range reads as missing: its field is left empty. `refilled` tells
+ * the view to write the draft into the fields.
  */
 export function syncFlameForm(state: ServicePageState, model: Model): { state: ServicePageState; refilled: boolean } {
   if (!flameBlockVisible(model)) {
     return state.flameSettingsSignature === '' ? { state, refilled: false }
       : { state: { ...state, flameSettingsSignature: '' }, refilled: false };
   }
-  const values = (model?.flameConfig ?? []).slice(0, 3).map((value) => String(value));
+  const values = flameFields.map((field, index) => fieldText(field, model?.flameConfig?.[index]));
   const signature = values.join('/');
   if (signature === state.flameSettingsSignature) return { state, refilled: false };
   const [threshold = '', period = '', samples = ''] = values;

@@ -77,7 +77,7 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
   const flameSignal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
   const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
   const flameInputs = flameFields.map((row) => el('input', {
-    class: 'page-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: 1, required: true,
+    class: 'page-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: row.step, required: true,
     autocomplete: 'off', disabled: true,
   }));
   const flameSave = el('button', { class: 'button primary', type: 'submit', id: 'flame-settings-save', disabled: true, text: 'Сохранить настройки датчика' });

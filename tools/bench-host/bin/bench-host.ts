@@ -4,6 +4,7 @@
 //   --latency 140      answer delay, ms
 //   --drop 0.2         share of replies lost
 //   --quiet            the board says nothing (the link goes stale)
+//   --no-cmd           replies do not name their command, as from older controllers
 //   --build 790        firmware build the board reports
 //   --scenario 0       start scenario (the demo's list)
 //   --board 4711       board number
@@ -21,6 +22,7 @@ const { values } = parseArgs({
     latency: { type: 'string' },
     drop: { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    'no-cmd': { type: 'boolean', default: false },
     build: { type: 'string' },
     scenario: { type: 'string' },
     board: { type: 'string' },
@@ -42,6 +44,7 @@ try {
       ...(values.drop !== undefined ? { dropReplies: Number(values.drop) } : {}),
       ...(values.build !== undefined ? { build: Number(values.build) } : {}),
       quiet: values.quiet,
+      echoCommand: !values['no-cmd'],
     },
     board: number(values.board),
     scenario: values.scenario,
