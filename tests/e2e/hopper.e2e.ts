@@ -41,6 +41,8 @@ describe('the hopper level', () => {
     ['does not warn one kilogram above it', { hopper: [61, 3, 1, 50], settings: { hopperWarn: 60 } }, false],
     ['takes 50 kg for a reported threshold out of range', { hopper: [50, 3, 1, 200], settings: {} }, true],
     ['and does not warn above 50 kg then', { hopper: [51, 3, 1, 200], settings: {} }, false],
+    ['takes 50 kg, not the reported 80 kg, for a fractional hopperWarn', { hopper: [55, 3, 1, 80], settings: { hopperWarn: 60.5 } }, false],
+    ['and warns at 50 kg then', { hopper: [50, 3, 1, 80], settings: { hopperWarn: 60.5 } }, true],
   ])('%s', async (_name, extra, warns) => {
     const p = await online(extra);
     expect(await visible(p, '#hopper-card')).toBe(true);

@@ -10,7 +10,7 @@ import {
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 
-function snap(fields: Record<string, unknown> = {}, settings: Record<string, number> = {}): Snapshot {
+function snap(fields: Record<string, unknown> = {}, settings: Record<string, unknown> = {}): Snapshot {
   const model = acceptSnapshot({ v: 1, temps: { water: 40 }, settings, ...fields });
   if (!model) throw new Error('test snapshot rejected');
   return model;
@@ -31,13 +31,16 @@ describe('the hopper level', () => {
     expect([level.accounting, level.kg]).toEqual([accounting, kg]);
   });
 
-  it.each<[string, Record<string, number>, unknown[], number]>([
+  it.each<[string, Record<string, unknown>, unknown[], number]>([
     ['the setting wins over the reported limit', { hopperWarn: 60 }, [70, 1, 1, 80], 60],
     ['the reported limit without the setting', {}, [70, 1, 1, 80], 80],
     ['a reported limit of 200 falls back to 50', {}, [70, 1, 1, 200], 50],
     ['a setting out of range falls back to 50, not to the limit', { hopperWarn: 3 }, [70, 1, 1, 80], 50],
     ['no limit at all', {}, [70, 1, 1], 50],
     ['the range ends count', { hopperWarn: 150 }, [70, 1, 1], 150],
+    ['a fractional setting falls back to 50, not to the limit', { hopperWarn: 60.5 }, [70, 1, 1, 80], 50],
+    ['a setting sent as text falls back to 50, not to the limit', { hopperWarn: '60' }, [70, 1, 1, 80], 50],
+    ['a setting sent as null falls back to 50, not to the limit', { hopperWarn: null }, [70, 1, 1, 80], 50],
   ])('%s', (_, settings, hopper, threshold) => {
     expect(hopperThreshold(snap({ hopper }, settings))).toBe(threshold);
   });
