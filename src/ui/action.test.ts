@@ -6,10 +6,12 @@ import { confirmed, immediate, type Action } from '../domain/action';
 import { pressAction, withdrawnNotice, type ActionSink } from './action';
 import { closeAllDialogs } from './modal';
 
-function sink(): ActionSink & { sent: string[]; notices: [string, boolean][] } {
+function sink(ready = true): ActionSink & { sent: string[]; notices: [string, boolean][] } {
   const sent: string[] = [];
   const notices: [string, boolean][] = [];
-  return { sent, notices, send: (line) => { sent.push(line); }, announce: (text, error = false) => { notices.push([text, error]); } };
+  return {
+    sent, notices, ready: () => ready, send: (line) => { sent.push(line); }, announce: (text, error = false) => { notices.push([text, error]); },
+  };
 }
 
 const ask = { title: 'Сбросить ошибку без очистки?', text: 'Подтвердите.' };
@@ -49,6 +51,15 @@ describe('pressing an action', () => {
     click('modal-confirm');
     expect(out.sent).toEqual(sent);
     expect(out.notices).toEqual(notices);
+  });
+
+  it('says nothing when the link is not ready any more, as the header tells why', () => {
+    const out = sink(false);
+    let now = reset(true);
+    pressAction(() => now, out);
+    now = reset(false);
+    click('modal-confirm');
+    expect(out).toMatchObject({ sent: [], notices: [] });
   });
 
   it('sends nothing and says nothing when the confirmation is cancelled', () => {

@@ -4,10 +4,12 @@ import type { Action, Control } from '../domain/action';
 import { enable, set, show } from './dom';
 import { showDialog } from './modal';
 
-/** Where a pressed action goes: the session's one-command `send`, and its notice line. */
+/** Where a pressed action goes: the session's one-command `send`, its notice line and whether it is ready. */
 export interface ActionSink {
   send(line: string): void;
   announce(text: string, error?: boolean): void;
+  /** A snapshot is held and the link is online. */
+  ready(): boolean;
 }
 
 /**
@@ -33,7 +35,8 @@ export function drawAction(button: HTMLElement, action: Action): void {
  * Carries out a press of the action `current` gives at this moment: nothing when it is disabled or sends
  * nothing, else the confirmation first when it has one, then `send` with the line. A confirmation asks
  * `current` again when it is confirmed and sends only while the action is still enabled with the same
- * line; otherwise it says so and sends nothing.
+ * line; otherwise nothing is sent, and while the link is ready the notice says so (without a ready link
+ * the header already tells why nothing can be sent).
  */
 export function pressAction(current: () => Action, sink: ActionSink): void {
   const action = current();
@@ -48,8 +51,8 @@ export function pressAction(current: () => Action, sink: ActionSink): void {
     text: action.confirm.text,
     confirm: () => {
       const now = current();
-      if (!now.enabled || now.command !== line) sink.announce(withdrawnNotice, true);
-      else sink.send(line);
+      if (now.enabled && now.command === line) sink.send(line);
+      else if (sink.ready()) sink.announce(withdrawnNotice, true);
     },
   });
 }

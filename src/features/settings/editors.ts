@@ -89,11 +89,8 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
         const line = request.command(value);
         if (line === null) return;
         const now = panel.live();
-        if (!buttonEnabled(button, now) || settingDialog(id, now.model)?.command(value) !== line) {
-          panel.session.announce(withdrawnNotice, true);
-          return;
-        }
-        panel.session.send(line);
+        if (buttonEnabled(button, now) && settingDialog(id, now.model)?.command(value) === line) panel.session.send(line);
+        else if (now.online) panel.session.announce(withdrawnNotice, true);
       },
     });
   }
