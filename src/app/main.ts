@@ -12,7 +12,7 @@ import { demoModeOf } from '../demo/demo-mode';
 import { installFeatures } from './feature';
 import { features, pages } from './features';
 import { createPanel, type Panel } from './panel';
-import { installShell } from './shell';
+import { appUpdatesOffered, installShell } from './shell';
 
 declare global {
   interface Window {
@@ -46,7 +46,7 @@ function start(): void {
   const query = new URLSearchParams(window.location.search);
   const shell = installShell(panel, {
     pages,
-    appUpdates: typeof window.VorlenaAppUpdates === 'object' && window.VorlenaAppUpdates !== null,
+    appUpdates: appUpdatesOffered(document, window.VorlenaAppUpdates),
     localUpdate: query.has('localUpdate'),
   });
   shell.startSplash();

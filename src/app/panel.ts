@@ -29,6 +29,8 @@ export interface ShellState {
   menuOpen: boolean;
   /** The page was opened for the local firmware update only. */
   localUpdate: boolean;
+  /** The app update card is offered: the host has its update service and the page the card for it. */
+  appUpdates: boolean;
   /** The standalone demo build (root element `data-demo="true"`). */
   standaloneDemo: boolean;
 }
@@ -106,6 +108,7 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     theme: 'dark',
     menuOpen: false,
     localUpdate: false,
+    appUpdates: false,
     standaloneDemo: false,
   };
   let pass: RenderPass | null = null;

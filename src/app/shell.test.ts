@@ -7,7 +7,9 @@ import { $, pageSkeleton } from '../../tests/unit/page-skeleton';
 import type { HostBridge } from '../platform/bridge';
 import { pages } from './features';
 import { createPanel, type Panel } from './panel';
-import { installShell, type Shell } from './shell';
+import { appUpdatesOffered, installShell, type Shell } from './shell';
+import { installFeatures } from './feature';
+import { appUpdate } from '../features/app-update';
 
 
 let host: FakeHost;
@@ -51,6 +53,29 @@ describe('page changes', () => {
     expect(panel.shell.currentPage).toBe('statistics');
     expect($('page-title').textContent).toBe('Статистика');
     expect($('statistics').hidden).toBe(false);
+  });
+});
+
+describe('the local update mode', () => {
+  it('opens the firmware card under its own title', () => {
+    shell.enterLocalUpdate();
+    expect(panel.shell).toMatchObject({ localUpdate: true, currentPage: 'settings', currentGroup: 'Обновление' });
+    expect($('page-title').textContent).toBe('Обновление рядом');
+    expect($('firmware-card').hidden).toBe(false);
+    expect(document.body.classList.contains('local-update')).toBe(true);
+  });
+
+  it.each<[string, (s: Shell) => void]>([
+    ['another page', (s) => s.changePage('overview')],
+    ['another settings group', (s) => s.selectGroup('Обновление приложения')],
+    ['a page and then a group, as the app update banner asks', (s) => { s.selectGroup('Обновление приложения'); s.changePage('settings'); }],
+  ])('stays on the firmware card when asked for %s', (_name, leave) => {
+    shell.enterLocalUpdate();
+    leave(shell);
+    expect(panel.shell).toMatchObject({ currentPage: 'settings', currentGroup: 'Обновление' });
+    expect($('firmware-card').hidden).toBe(false);
+    expect($('app-update-card').hidden).toBe(true);
+    expect($('page-title').textContent).toBe('Обновление рядом');
   });
 });
 
@@ -124,7 +149,7 @@ describe('links in the guide', () => {
     expect(seen).toEqual(['Сеть on guide']);
     expect(panel.shell.currentGroup).toBe('Сеть');
     expect(panel.shell.currentPage).toBe('settings');
-    expect($('network-card').hidden).toBe(false);
+    expect($('network').hidden).toBe(false);
   });
 
   it.each([
@@ -176,6 +201,34 @@ describe('sidebar and header labels', () => {
   it('places the app update banner directly under the header, above the demo toolbar and the notices', () => {
     const order = Array.from($('main').children, (child) => child.id).slice(0, 4);
     expect(order).toEqual(['header', 'app-update-banner', 'demo-toolbar', 'notice-area']);
+  });
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['the update service and the marked card', { start: () => undefined }, true, true],
+    ['no update service', undefined, true, false],
+    ['an update service that is no object', 'updates', true, false],
+    ['the update service but no card marked for it', { start: () => undefined }, false, false],
+  ])('offers the app update card with %s: %s', (_name, service, marked, offered) => {
+    if (!marked) document.querySelector('[data-app-update]')?.removeAttribute('data-app-update');
+    expect(appUpdatesOffered(document, service)).toBe(offered);
+  });
+
+  it('builds no app update card and starts no service on a page without the marked card', () => {
+    const service = { start: vi.fn() };
+    window.VorlenaAppUpdates = service;
+    try {
+      document.querySelector('[data-app-update]')?.removeAttribute('data-app-update');
+      shell.dispose();
+      shell = installShell(panel, { pages, appUpdates: appUpdatesOffered(document, service), localUpdate: false });
+      installed = shell;
+      const store = installFeatures(panel, [appUpdate], { places: shell.places });
+      expect(document.querySelector('[data-group="Обновление приложения"]')).toBeNull();
+      expect($('app-update-card').childNodes).toHaveLength(0);
+      expect(service.start).not.toHaveBeenCalled();
+      store.dispose();
+    } finally {
+      delete window.VorlenaAppUpdates;
+    }
   });
 
   it('creates the app update tab only when the host offers its update service', () => {

@@ -7,6 +7,7 @@ import { demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
 import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
 import type { Panel } from './panel';
+import { appUpdateService } from '../platform/app-updates';
 
 export const themeKey = 'vorlena-tablet-theme';
 export const splashMs = 1000;
@@ -17,10 +18,21 @@ const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
 export interface ShellOptions {
   /** The pages in navigation order (the page rows of the features). */
   pages: readonly PageRow[];
-  /** The host offers its update service, so the app update tab exists. */
+  /** The app update card is offered (`appUpdatesOffered`), so its tab exists. */
   appUpdates: boolean;
   /** The page address asks for the local update mode. */
   localUpdate: boolean;
+}
+
+/** The mark of the settings card the app update card is built into. */
+export const appUpdateCardMark = 'data-app-update';
+
+/**
+ * The app update card is offered when the host has its update service and the page a card marked
+ * `data-app-update`; otherwise nothing of it is built and its settings group has no tab.
+ */
+export function appUpdatesOffered(page: ParentNode, service: unknown): boolean {
+  return appUpdateService(() => service) !== null && page.querySelector(`[${appUpdateCardMark}]`) !== null;
 }
 
 /**
@@ -54,6 +66,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   const demo = () => panel.services.get(demoService);
 
   document.title = windowTitle;
+  shell.appUpdates = options.appUpdates;
   shell.standaloneDemo = document.documentElement.dataset.demo === 'true';
 
   // Navigation buttons, one per page, glyph and title from the page rows.
@@ -73,9 +86,12 @@ export function installShell(panel: Panel, options: ShellOptions) {
     if (wasOpen && !wanted && focusBack && portrait.matches) trigger.focus();
   }
 
+  // In the local update mode only the firmware card is in use, and with no navigation there would be no
+  // way back from anywhere else: every other page and group stays closed.
+
   function changePage(id: string): void {
     const row = pageRow(id);
-    if (!row) return;
+    if (!row || (shell.localUpdate && row.id !== 'settings')) return;
     setPortraitMenu(false, navigation.contains(document.activeElement));
     const from = shell.currentPage;
     const changed = from !== row.id;
@@ -99,7 +115,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
 
   function selectGroup(name: string): void {
     const group = groups.find((g) => g === name);
-    if (!group) return;
+    if (!group || (shell.localUpdate && group !== firmwareGroup)) return;
     shell.currentGroup = group;
     for (const card of groupCards) show(card, card.dataset.settingsGroup === group);
     show(byId('settings-list'), settingGroups.includes(group));
@@ -115,7 +131,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   // Settings group tabs; the app update tab only when the host offers its update service.
   const tabBar = byId('settings-tabs');
   groups.forEach((group, index) => {
-    if (group === appUpdateGroup && !options.appUpdates) return;
+    if (group === appUpdateGroup && !shell.appUpdates) return;
     const tab = el('button', { class: 'tab', type: 'button', role: 'tab', id: `settings-tab-${index}`, 'data-group': group, 'aria-selected': 'false', text: group });
     tab.addEventListener('click', () => selectGroup(group), { signal });
     tabs.push(tab);

@@ -152,9 +152,9 @@ describe('entering and leaving', () => {
     expect(state.endpoint).toBe('Деморежим');
     expect(state.connectionState).toBe('online');
     expect(state.controllerId).toBe('');
-    // The first published record samples one point and ages out the oldest of the 2880.
-    expect(state.history).toHaveLength(2880);
-    expect(state.history[0]?.water).toBeCloseTo(62 + 7 * Math.sin(1 / 90), 6);
+    // The first published record samples one point; the oldest of the 2880, exactly 24 hours old, stays.
+    expect(state.history).toHaveLength(2881);
+    expect(state.history[0]?.water).toBeCloseTo(62, 6);
     expect(state.events.map((e) => e.text)).toEqual(['Нагрев · PID', 'Нагрев', 'Розжиг']);
     expect(model()?.boardNumber).toBe(24);
     expect(demo.state.world.demoSavedToken).toBe('SHOWCASE_PANEL_CLOUD_KEY');

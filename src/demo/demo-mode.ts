@@ -226,7 +226,7 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
       return true;
     }
     if (verb?.verb === 'FUEL' && verb.sub === 'LOG') {
-      const payload = demoFuelLogAnswer(state.world, line);
+      const payload = demoFuelLogAnswer(state.world, line, clock.now() / 1000);
       if (payload === null) return false;
       deliver({ kind: 'fuelHistory', payload });
       return true;

@@ -35,3 +35,6 @@ export function confirmed(label: Text, enabled: boolean, confirm: Confirmation, 
 export function immediate(label: Text, enabled: boolean, command: string | null): Action {
   return { label, enabled, confirm: null, command };
 }
+
+/** What a press finds when there is nothing to send any more: disabled, without a line. */
+export const noAction: Action = Object.freeze({ label: '', enabled: false, confirm: null, command: null });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, decodeUtf8, parseFrame } from './frames';
-import { acceptSnapshot } from './snapshot';
+import { acceptSnapshot, setting } from './snapshot';
 
 describe('strict Base64', () => {
   it.each([
@@ -85,7 +85,9 @@ describe('snapshot acceptance', () => {
     expect(model?.lastWater).toBeNull();
     expect(model?.service).toBe(2);
     expect(model?.temps).toEqual({ water: null, zone1: 21.5, flue: null });
-    expect(model?.settings).toEqual({ water: 60 });
+    // A setting that is not a whole number reads as no value, but stays known as sent.
+    expect(model?.settings).toEqual({ water: 60, bad: null, text: null });
+    expect(setting(model, 'bad')).toBeUndefined();
     expect(model?.demoOnly).toEqual({ x: 1 });
   });
 

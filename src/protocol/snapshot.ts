@@ -82,7 +82,11 @@ export interface Snapshot {
   pump2?: number;
   pumpBoiler?: number;
   pumpImmediate?: number;
-  settings: Record<string, number>;
+  /**
+   * Stored settings by id, each a whole number; a setting the controller sent as anything else is kept
+   * as null, so that it reads as no value while its presence is still known.
+   */
+  settings: Record<string, number | null>;
   session?: number;
   active?: number;
   uptime?: number;
@@ -183,9 +187,9 @@ export function acceptSnapshot(payload: unknown): Snapshot | null {
   for (const [key, value] of Object.entries(payload.temps)) {
     if (!(key in Object.prototype)) temps[key] = typeof value === 'number' && Number.isFinite(value) ? value : null;
   }
-  const settings: Record<string, number> = {};
+  const settings: Record<string, number | null> = {};
   for (const [key, value] of Object.entries(payload.settings)) {
-    if (!(key in Object.prototype) && Number.isInteger(value)) settings[key] = value as number;
+    if (!(key in Object.prototype)) settings[key] = Number.isInteger(value) ? (value as number) : null;
   }
   out.temps = temps;
   out.settings = settings;

@@ -26,14 +26,24 @@ describe('history sampler', () => {
     expect(sampled?.boiler).toBe(50);
   });
 
-  it('keeps at most one day of points, and drops points from the future', () => {
+  it('keeps one day of points, the one exactly 24 hours old included, and drops points from the future', () => {
     const now = 10 * historySpan;
     const full = Array.from({ length: 2880 }, (_, i) => point(now - (2880 - i) * historyInterval));
-    const sampled = sampleHistory([...full, point(now + 5000)].filter((p) => p.time <= now), model(), now).history;
-    expect(sampled).toHaveLength(2880);
-    expect(sampled[0]?.time).toBe(now - 2879 * historyInterval);
+    const sampled = sampleHistory(full, model(), now).history;
+    expect(sampled).toHaveLength(2881);
+    expect(sampled[0]?.time).toBe(now - historySpan);
     const ahead = sampleHistory([point(now + 60_000)], model(), now + 60_000 - historyInterval).history;
     expect(ahead.map((p) => p.time)).toEqual([now + 60_000 - historyInterval]);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['exactly 24 hours old', historySpan, true],
+    ['a millisecond older than 24 hours', historySpan + 1, false],
+    ['a minute younger than 24 hours', historySpan - 60_000, true],
+  ])('when a point is added, keeps a point %s: %s', (_name, age, kept) => {
+    const now = 3 * historySpan;
+    const sampled = sampleHistory([point(now - age)], model(), now).history;
+    expect(sampled.map((p) => p.time)).toEqual(kept ? [now - age, now] : [now]);
   });
 });
 

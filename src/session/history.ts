@@ -30,14 +30,12 @@ export function seriesReading(model: Snapshot, key: HistorySeries): number | nul
   return value;
 }
 
-/** A stored point is readable while it lies within the last 24 hours, ends included. */
+/**
+ * A point is kept, in the list and in storage, while it lies within the last 24 hours, ends included: only
+ * a point older than that, or one from the future (the clock went back), is dropped.
+ */
 function inWindow(point: HistoryPoint, now: number): boolean {
   return point.time >= now - historySpan && point.time <= now;
-}
-
-/** A point stays in the live list while it is younger than 24 hours, so the list never holds more than 2880 points. */
-function live(point: HistoryPoint, now: number): boolean {
-  return point.time > now - historySpan && point.time <= now;
 }
 
 /**
@@ -56,7 +54,7 @@ export function sampleHistory(history: readonly HistoryPoint[], model: Snapshot,
     zone1: seriesReading(model, 'zone1'),
     zone2: seriesReading(model, 'zone2'),
   };
-  return { history: [...history, point].filter((p) => live(p, now)), added: true };
+  return { history: [...history, point].filter((p) => inWindow(p, now)), added: true };
 }
 
 /** The stored form: JSON of the point list, each point's keys in a fixed order. */

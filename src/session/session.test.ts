@@ -793,7 +793,8 @@ describe('any input', () => {
           expect(model.v).toBe(1);
           expect(typeof model.temps).toBe('object');
           expect(typeof model.settings).toBe('object');
-          for (const value of Object.values(model.settings)) expect(Number.isInteger(value)).toBe(true);
+          // Every setting is a whole number, or null for one the controller sent as something else.
+          for (const value of Object.values(model.settings)) expect(value === null || Number.isInteger(value)).toBe(true);
         }
       }
     }), { numRuns: 1500 });

@@ -4,6 +4,20 @@ import type { Action, Control } from '../domain/action';
 import { enable, set, show } from './dom';
 import { showDialog } from './modal';
 
+/** Where a pressed action goes: the session's one-command `send`, its notice line and whether it is ready. */
+export interface ActionSink {
+  send(line: string): void;
+  announce(text: string, error?: boolean): void;
+  /** A snapshot is held and the link is online. */
+  ready(): boolean;
+}
+
+/**
+ * Announced when an action was withdrawn, or its line changed, while its confirmation stood open: what the
+ * user confirmed is no longer what the panel would send, so nothing is sent.
+ */
+export const withdrawnNotice = 'Состояние контроллера изменилось. Команда не отправлена.';
+
 /** Draws a button that does not send from its control: caption, shown, may be pressed. */
 export function drawControl(button: HTMLElement, control: Control): void {
   set(button, control.label);
@@ -18,24 +32,35 @@ export function drawAction(button: HTMLElement, action: Action): void {
 }
 
 /**
- * Carries out a press: nothing when the action is disabled or sends nothing, else the confirmation
- * first when it has one, then `send` with the line. The caller passes the action as it is at the moment
- * of the press, never the one of the last drawing.
+ * Carries out a press of the action `current` gives at this moment: nothing when it is disabled or sends
+ * nothing, else the confirmation first when it has one, then `send` with the line. A confirmation asks
+ * `current` again when it is confirmed and sends only while the action is still enabled with the same
+ * line; otherwise nothing is sent, and while the link is ready the notice says so (without a ready link
+ * the header already tells why nothing can be sent).
  */
-export function pressAction(action: Action, send: (line: string) => void): void {
+export function pressAction(current: () => Action, sink: ActionSink): void {
+  const action = current();
   const line = action.command;
   if (!action.enabled || line === null) return;
   if (!action.confirm) {
-    send(line);
+    sink.send(line);
     return;
   }
-  showDialog({ title: action.confirm.title, text: action.confirm.text, confirm: () => send(line) });
+  showDialog({
+    title: action.confirm.title,
+    text: action.confirm.text,
+    confirm: () => {
+      const now = current();
+      if (now.enabled && now.command === line) sink.send(line);
+      else if (sink.ready()) sink.announce(withdrawnNotice, true);
+    },
+  });
 }
 
 /**
- * Wires a button to the action of the moment (`current` is asked afresh at every press); the listener
- * ends with `signal`, the feature's own.
+ * Wires a button to the action of the moment (`current` is asked afresh at every press and again when
+ * its confirmation is confirmed); the listener ends with `signal`, the feature's own.
  */
-export function bindAction(button: HTMLElement, current: () => Action, send: (line: string) => void, signal?: AbortSignal): void {
-  button.addEventListener('click', () => pressAction(current(), send), { signal });
+export function bindAction(button: HTMLElement, current: () => Action, sink: ActionSink, signal?: AbortSignal): void {
+  button.addEventListener('click', () => pressAction(current, sink), { signal });
 }

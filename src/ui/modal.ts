@@ -72,13 +72,36 @@ export function keepFocusInside(dialog: HTMLDialogElement, signal?: AbortSignal)
   }, { signal });
 }
 
+const modalListeners = new Set<() => void>();
+
+function modalChanged(): void {
+  for (const listener of [...modalListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
+/**
+ * Calls `listener` whenever a modal dialog opens or closes, however it closes, so that what depends on an
+ * open dialog (the firmware card's hint) is redrawn at once; the result stops it.
+ */
+export function onModalChange(listener: () => void): { dispose(): void } {
+  modalListeners.add(listener);
+  return { dispose: () => { modalListeners.delete(listener); } };
+}
+
 /** Builds a modal dialog with one form, appended to the page. */
 export function createModal(options: ModalOptions): Modal {
   const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true }, ...options.content);
   const dialog = el('dialog', { class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy, closedby: 'any' }, form);
   document.body.append(dialog);
   const close = (): void => {
-    if (dialog.open) dialog.close();
+    if (!dialog.open) return;
+    dialog.close();
+    modalChanged();
   };
   const { signal } = options;
   // A feature that goes takes its dialog with it.
@@ -89,14 +112,19 @@ export function createModal(options: ModalOptions): Modal {
     event.preventDefault();
     if (dialog.open) options.onSubmit?.();
   }, { signal });
+  // Escape and the backdrop close the dialog without `close`; the event comes a task later either way.
   dialog.addEventListener('close', () => {
-    if (!dialog.open) options.onClose?.();
+    if (dialog.open) return;
+    options.onClose?.();
+    modalChanged();
   }, { signal });
   return {
     dialog,
     form,
     open: () => {
-      if (!dialog.open) dialog.showModal();
+      if (dialog.open) return;
+      dialog.showModal();
+      modalChanged();
     },
     close,
     isOpen: () => dialog.open,

@@ -31,6 +31,7 @@ describe('the app update card', () => {
     const p = await openCard({ appUpdateAnswers: { check: [{ state: 'checking', installed: '0.10.60', busy: true }, available] } });
     expect(await serviceCalls(p)).toEqual(['updates.start']);
     expect(await text(p, '#app-update-title')).toBe('Обновление приложения');
+    expect(await p.page.locator('#app-update-card[data-app-update]').count()).toBe(1);
     expect(await text(p, '#app-update-status')).toBe('Проверьте наличие новой версии приложения.');
     expect(await text(p, '#app-update-installed')).toBe('—');
     expect(await visible(p, '#app-update-new')).toBe(false);
@@ -151,6 +152,18 @@ describe('the app update card', () => {
     expect(await p.page.locator('#app-update-settings').isVisible()).toBe(true);
     await push(p, { state: 'current', installed: '0.11.0' });
     expect(await visible(p, '#app-update-banner')).toBe(false);
+  });
+
+  it('keeps the local update mode on the firmware card when a new app version is offered', async () => {
+    const p = await openPanel(browser(), { host: { appUpdates: true }, address: '?localUpdate' });
+    await push(p, available);
+    expect(await visible(p, '#app-update-banner')).toBe(false);
+    // Even a press the user cannot make (the banner is hidden) leaves the firmware card in place.
+    await p.page.locator('#app-update-banner-button').evaluate((button) => (button as HTMLButtonElement).click());
+    expect(await text(p, '#page-title')).toBe('Обновление рядом');
+    expect(await p.page.locator('#firmware-settings').isVisible()).toBe(true);
+    expect(await p.page.locator('#app-update-settings').isVisible()).toBe(false);
+    expect(p.errors).toEqual([]);
   });
 
   it('reads malformed records as the idle state without a fault', async () => {

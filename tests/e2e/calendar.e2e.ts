@@ -72,6 +72,16 @@ describe('the schedule card', () => {
     expect(await clockLines(p)).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['lists with empty slots but no calendar state', { weekly, dated }, true],
+    ['no lists at all', {}, false],
+  ])('follows only the controls and the empty slots for "Добавить", with %s', async (_name, extra, enabledAdd) => {
+    const p = await calendarPage(extra);
+    expect(await enabled(p, '#calendar-enable')).toBe(false);
+    expect(await enabled(p, '#week-add')).toBe(enabledAdd);
+    expect(await enabled(p, '#date-add')).toBe(enabledAdd);
+  });
+
   it('asks to connect without a snapshot', async () => {
     const p = await openPanel(browser());
     await p.page.click('#nav-calendar');

@@ -240,6 +240,24 @@ describe('the card without a transfer', () => {
     if (retryShown) expect(await enabled(p, '#firmware-retry')).toBe(false);
   });
 
+  it.each<[string, string, string]>([
+    ['the value dialog closed with "Отмена"', '#nav-overview', '#water-edit'],
+    ['the value dialog closed with Escape', '#nav-overview', '#water-edit'],
+    ['the schedule editor', '#nav-calendar', '#week-add'],
+  ])('follows %s at once, with no snapshot in between', async (name, page, opener) => {
+    // Time stands still and the host sends no snapshot of its own: only the dialog can change the hint.
+    const p = await openFirmware({ frozen: true, snapshot: ready({ weekly: [[0, 0, 0, 0]] }) });
+    await expectCard(p, 'Есть обновление', readyHint, 'amber');
+    await p.page.click(page);
+    await p.page.click(opener);
+    expect(await text(p, '#firmware-hint')).toBe('Закройте открытый диалог, чтобы начать передачу.');
+    if (name.includes('Escape')) await p.page.keyboard.press('Escape');
+    else await p.page.click(opener === '#week-add' ? '#schedule-cancel' : '#modal-cancel');
+    // The dialog's close event comes a task after the key, so the hint is awaited rather than read once.
+    await p.page.waitForFunction((hint) => document.getElementById('firmware-hint')?.textContent === hint, readyHint);
+    expect(await p.sent()).toEqual([]);
+  });
+
   it('shows no link, the old build, the boiler pump and a missing package', async () => {
     const p = await openFirmware({ snapshot: null });
     await expectCard(p, 'Нет связи', 'Подключитесь к ESP32 по Bluetooth.', null);

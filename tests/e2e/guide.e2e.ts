@@ -86,7 +86,7 @@ describe('links', () => {
     await p.page.locator('#guide-user a[data-guide-group="Сеть"]').first().click();
     expect(await p.page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['group', 'page']);
     expect(await p.page.locator('#page-title').innerText()).toBe('Настройки');
-    expect(await visible(p, '#network-card')).toBe(true);
+    expect(await visible(p, '#network')).toBe(true);
     expect(p.errors).toEqual([]);
   });
 

@@ -41,6 +41,8 @@ describe('the hopper level', () => {
     ['does not warn one kilogram above it', { hopper: [61, 3, 1, 50], settings: { hopperWarn: 60 } }, false],
     ['takes 50 kg for a reported threshold out of range', { hopper: [50, 3, 1, 200], settings: {} }, true],
     ['and does not warn above 50 kg then', { hopper: [51, 3, 1, 200], settings: {} }, false],
+    ['takes 50 kg, not the reported 80 kg, for a fractional hopperWarn', { hopper: [55, 3, 1, 80], settings: { hopperWarn: 60.5 } }, false],
+    ['and warns at 50 kg then', { hopper: [50, 3, 1, 80], settings: { hopperWarn: 60.5 } }, true],
   ])('%s', async (_name, extra, warns) => {
     const p = await online(extra);
     expect(await visible(p, '#hopper-card')).toBe(true);
@@ -184,6 +186,27 @@ describe('the fuel history', () => {
     expect(await text(p, '#fuel-history-forecast')).toBe('Средний расход за сутки · —');
   });
 
+  it.each<[string, number[][], string]>([
+    ['three days of sessions', [[3, -2 * 86_400, 4000], [2, -86_400, 4000], [1, -3 * 86_400, 4000]],
+      'Средний расход за сутки · 4,0 кг · Запаса хватит примерно на 5 сут.'],
+    ['three sessions within 90 minutes', [[3, -1800, 5000], [2, -3600, 5000], [1, -5400, 5000]], 'Средний расход за сутки · —'],
+    ['sessions of a controller whose clock was never set', [[3, 86_400 * 3, 5000], [2, 86_400 * 2, 5000], [1, 86_400, 5000]], 'Средний расход за сутки · —'],
+    ['sessions that ended 38 days ago', [[3, -38 * 86_400, 5000], [2, -39 * 86_400, 5000], [1, -40 * 86_400, 5000]], 'Средний расход за сутки · —'],
+  ])('says how long the pellets last from %s', async (_name, sessions, line) => {
+    const p = await online({ hopper: [20, 3, 1, 50] }, { address: '#statistics' });
+    await p.page.click('#fuel-history-open');
+    const now = Math.floor(await p.page.evaluate(() => Date.now()) / 1000);
+    // Negative starts count back from now; others are seconds since 1970 as an unset clock gives them.
+    const items = sessions.map(([number, start, grams]) => session(number ?? 0, (start ?? 0) < 0 ? now + (start ?? 0) : start ?? 0, 600, grams ?? 0));
+    await p.frame(answer(1, { pages: 2, items }));
+    expect(await text(p, '#fuel-history-forecast')).toBe(line);
+    // An older page lacks the sessions since, so it shows no forecast.
+    await p.page.click('#fuel-history-next');
+    await p.frame(answer(2, { page: 1, pages: 2, items }));
+    expect(await text(p, '#fuel-history-position')).toBe('2 из 2');
+    expect(await visible(p, '#fuel-history-forecast')).toBe(false);
+  });
+
   it('drops malformed answers without a fault, so the wait runs out', async () => {
     const p = await online({}, { address: '#statistics' });
     // The request's 4 s wait passes only as the test runs the page's time on, so the frames and the read
@@ -218,18 +241,37 @@ describe('the fuel history', () => {
 });
 
 describe('in demo mode', () => {
-  it('pages the demo\'s own session log and says how long the pellets last', async () => {
+  /** The hours and minutes of a start, whatever form the date around it takes. */
+  const clockOf = (row: string): string => /(\d\d):(\d\d)/.exec(row)?.[0] ?? '';
+  const localClock = (ms: number): string => new Date(ms).toTimeString().slice(0, 5);
+
+  it('pages the simulated controller\'s one page: three sessions started before now and the one in progress', async () => {
     const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo#statistics' });
     expect(await text(p, '#hopper-stat')).toBe('48');
+    const opened = await p.page.evaluate(() => Date.now());
     await p.page.click('#fuel-history-open');
     const rows = await p.page.locator('#fuel-history-table tbody tr').allInnerTexts();
     expect(rows.map((row) => /Сеанс № (\d+)/.exec(row)?.[1])).toEqual(['9', '8', '7']);
     expect(rows[0]).toMatch(/1 ч 3 мин\s+4,4 кг$/);
-    expect(await text(p, '#fuel-history-current')).toMatch(/^Сейчас идёт нагрев · \d+ мин \d+ с · \d+,\d кг$/);
+    expect(rows[1]).toMatch(/1 ч 26 мин\s+5,9 кг$/);
+    expect(rows[2]).toMatch(/53 мин 20 с\s+3,4 кг$/);
+    // Counted back from the tablet's time, not from the demo clock's 12:00: a minute's leeway for the edge.
+    const starts = rows.map(clockOf);
+    [23_800, 48_900, 66_400].forEach((ago, index) => {
+      expect([localClock(opened - ago * 1000), localClock(opened - ago * 1000 + 60_000)]).toContain(starts[index]);
+    });
+    expect(await text(p, '#fuel-history-current')).toMatch(/^Сейчас идёт нагрев · \d+ мин \d+ с · 0,6 кг$/);
     expect(await visible(p, '#fuel-history-nav')).toBe(false);
-    expect(await text(p, '#fuel-history-forecast')).toMatch(/^Средний расход за сутки · \d+,\d кг · Запаса хватит примерно на \d+ сут\.$/);
+    // The three sessions cover less than a day: no forecast from them.
+    expect(await text(p, '#fuel-history-forecast')).toBe('Средний расход за сутки · —');
     await p.page.click('#fuel-history-close');
     expect(await dialogOpen(p, 'fuel-history')).toBe(false);
+
+    // Heating ends: the page keeps its three sessions and shows none in progress.
+    await p.page.selectOption('#demo-scenario', '0');
+    await p.page.click('#fuel-history-open');
+    expect(await p.page.locator('#fuel-history-table tbody tr').count()).toBe(3);
+    expect(await visible(p, '#fuel-history-current')).toBe(false);
     expect(p.errors).toEqual([]);
   });
 

@@ -153,7 +153,8 @@ function installHostile(): void {
       if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return `${part} not a plain object`;
       for (const entry of Object.values(value)) {
         if (part === 'temps' && entry !== null && !(typeof entry === 'number' && Number.isFinite(entry))) return `a temperature ${String(entry)}`;
-        if (part === 'settings' && !Number.isInteger(entry)) return `a setting ${String(entry)}`;
+        // A setting sent as something other than a whole number is kept as null: known, but no value.
+        if (part === 'settings' && entry !== null && !Number.isInteger(entry)) return `a setting ${String(entry)}`;
       }
     }
     for (const key of knownInts) if (key in m && !Number.isInteger(m[key])) return `${key} not an integer`;

@@ -127,9 +127,12 @@ describe('the network card', () => {
     expect(await visible(p, '#blynk-memory-warning')).toBe(false);
   });
 
-  it('shows the header marks only on the overview', async () => {
+  it('shows the header group main-network with its marks only on the overview', async () => {
     const p = await openPanel(browser());
     const mark = (id: string) => p.page.locator(`#${id}`).evaluate((e) => [e.getAttribute('data-health'), e.getAttribute('title'), e.getAttribute('aria-label')]);
+    const groupHidden = () => p.page.locator('#main-network').evaluate((e) => (e as HTMLElement).hidden);
+    expect(await groupHidden()).toBe(false);
+    expect(await p.page.locator('#main-network > #main-wifi + #main-blynk').count()).toBe(1);
     expect(await visible(p, '#main-wifi')).toBe(true);
     expect(await mark('main-wifi')).toEqual(['unknown', 'Wi-Fi: нет данных', 'Wi-Fi: нет данных']);
     expect(await mark('main-blynk')).toEqual(['unknown', 'Blynk: нет данных', 'Blynk: нет данных']);
@@ -140,8 +143,11 @@ describe('the network card', () => {
     expect(await mark('main-wifi')).toEqual(['down', 'Wi-Fi отключён', 'Wi-Fi отключён']);
     expect(await mark('main-blynk')).toEqual(['down', 'Blynk выключен', 'Blynk выключен']);
     await p.page.click('#nav-calendar');
+    expect(await groupHidden()).toBe(true);
     expect(await visible(p, '#main-wifi')).toBe(false);
     expect(await visible(p, '#main-blynk')).toBe(false);
+    await p.page.click('#nav-overview');
+    expect(await groupHidden()).toBe(false);
   });
 });
 

@@ -162,6 +162,9 @@ describe('access', () => {
     const p = await servicePage();
     await p.page.click('#power-reset-learning');
     await p.page.click('#modal-confirm');
+    // No repeated open snapshot may come between the answer and the next one: behind another page it
+    // would rightly close access, however slow the machine.
+    await p.keepAlive(false);
     await p.page.click('#nav-statistics');
     expect(await sentCommands(p)).toEqual(['POWER RESETLEARN']);
     await p.reply(true);
@@ -174,6 +177,9 @@ describe('access', () => {
     const p = await servicePage();
     await p.page.click('#power-reset-learning');
     await p.page.click('#modal-confirm');
+    // No repeated open snapshot may come between the answer and the next one: behind another page it
+    // would rightly close access, however slow the machine.
+    await p.keepAlive(false);
     await p.page.click('#nav-statistics');
     await p.reply(true);
     await p.snapshot(serviceSnapshot({ service: 0 }));

@@ -152,7 +152,7 @@ export function createVirtualController(options: VirtualControllerOptions): Virt
         return [`R ${JSON.stringify(report)}`];
       }
       if (words[0] === 'FUEL' && words[1] === 'LOG') {
-        const answer = demoFuelLogAnswer(world, requestLine);
+        const answer = demoFuelLogAnswer(world, requestLine, now() / 1000);
         return answer === null ? [] : [`H ${JSON.stringify(answer)}`];
       }
       if (requestLine === 'SCAN') return [`N ${JSON.stringify(demoScanPayload)}`];

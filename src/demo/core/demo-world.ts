@@ -6,7 +6,6 @@
 import { demoInitialDiagnosticPin, demoInitialServicePin, demoInitialToken } from './demo-config';
 import type { DemoClock } from './demo-clock';
 import type { DemoRecord } from './demo-state';
-import { emptyDemoFuelLog, type DemoFuelLog } from './fuel-log';
 
 /** The simulated link of the toolbar's "Связь" list. */
 export type DemoLink = 'online' | 'blynk-down' | 'wifi-down' | 'offline';
@@ -28,8 +27,6 @@ export interface DemoWorld {
   demoState: DemoRecord | null;
   /** The simulated controller's local clock. */
   demoClock: DemoClock;
-  /** The offset of that local clock from UTC, minutes east; it dates the session log. */
-  demoUtcOffset: number;
   /** Ticks since the demo reset. */
   demoSeconds: number;
   /** Countdown of the simulated "Проверка" (state 9), s; 0 when idle. */
@@ -45,16 +42,13 @@ export interface DemoWorld {
   demoDiagnosticPin: string;
   /** The cloud token last stored by `TOKEN`. */
   demoSavedToken: string;
-  /** The log of heating sessions that `FUEL LOG` pages. */
-  demoFuelLog: DemoFuelLog;
 }
 
 /** The demo-level values of a fresh reset, around a given record, clock and its UTC offset (minutes east). */
-export function createDemoWorld(record: DemoRecord | null, clock: DemoClock, utcOffset = 0): DemoWorld {
+export function createDemoWorld(record: DemoRecord | null, clock: DemoClock): DemoWorld {
   return {
     demoState: record,
     demoClock: clock,
-    demoUtcOffset: utcOffset,
     demoSeconds: 0,
     demoChecks: 0,
     demoMdfActive: false,
@@ -63,7 +57,6 @@ export function createDemoWorld(record: DemoRecord | null, clock: DemoClock, utc
     demoServicePin: demoInitialServicePin,
     demoDiagnosticPin: demoInitialDiagnosticPin,
     demoSavedToken: demoInitialToken,
-    demoFuelLog: emptyDemoFuelLog(),
   };
 }
 

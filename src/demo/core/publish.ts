@@ -13,7 +13,6 @@ import {
   cloneRecord, flameOn, heatingHeld, intOf, sceneOf, settingOf, waterOf, type DemoRecord,
 } from './demo-state';
 import type { DemoWorld } from './demo-world';
-import { demoUtcSeconds, followDemoFuelLog } from './fuel-log';
 import { demoMode } from './scenarios';
 
 /**
@@ -221,7 +220,7 @@ export function showDemoState(world: DemoWorld, record: DemoRecord): DemoPublica
  * is published without another copy, which keeps the one-second tick cheap.
  */
 export function showOwnedDemoState(world: DemoWorld, owned: DemoRecord): DemoPublication {
-  if (world.demoLink === 'offline') return { world: withFuelLog({ ...world, demoState: owned }, owned), snapshot: null };
+  if (world.demoLink === 'offline') return { world: { ...world, demoState: owned }, snapshot: null };
   const scenario = { demoSeconds: world.demoSeconds };
   let next = owned;
   if (heatingHeld(next) && (next.state === 1 || next.state === 2 || next.state === 6)) next = demoMode(next, '0', scenario);
@@ -240,17 +239,11 @@ export function showOwnedDemoState(world: DemoWorld, owned: DemoRecord): DemoPub
   }
   const derived = demoDerivedFields(next, nextWorld);
   next.standby = derived.standby.slice();
-  nextWorld = withFuelLog({ ...nextWorld, demoState: next }, next);
+  nextWorld = { ...nextWorld, demoState: next };
   // The snapshot gets its own copy: the panel's model never shares a list with the simulator's record.
   const payload: Record<string, unknown> = Object.assign(cloneRecord(next) as unknown as Record<string, unknown>, derived);
   if (payload.purge === undefined) delete payload.purge;
   return { world: nextWorld, snapshot: payload as Snapshot };
-}
-
-/** The world with its session log following the record now stored: a session opens or finishes. */
-function withFuelLog(world: DemoWorld, record: DemoRecord): DemoWorld {
-  const log = followDemoFuelLog(world.demoFuelLog, record, demoUtcSeconds(world.demoClock, world.demoUtcOffset));
-  return log === world.demoFuelLog ? world : { ...world, demoFuelLog: log };
 }
 
 /** Republishes the stored record, as the demo clock form and a returning link do. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { acceptSnapshot } from '../../protocol/snapshot';
+import { sampleHistory } from '../../session/history';
 import { demoClockFromFields, demoClockFields, demoClockMinute, demoClockWeekday, demoLocalTime, demoNoon } from './demo-clock';
 import { leaveDemoWorld } from './demo-world';
 import { demoEvents, demoHistory, resetDemo } from './reset';
@@ -26,6 +27,14 @@ describe('demoHistory', () => {
     expect(p?.zone1).toBeCloseTo(21 + 1.4 * Math.sin(900 / 110), 12);
     expect(p?.zone2).toBeCloseTo(23 + 1.6 * Math.cos(7.5), 12);
     expect(Object.keys(p ?? {})).toEqual(['time', 'water', 'boiler', 'flue', 'zone1', 'zone2']);
+  });
+
+  it('keeps its first point, exactly 24 hours old, when the first snapshot is sampled at once', () => {
+    const model = acceptSnapshot({ v: 1, temps: { water: 60 }, settings: {} });
+    if (!model) throw new Error('snapshot refused');
+    const sampled = sampleHistory(history, model, now).history;
+    expect(sampled[0]).toEqual(history[0]);
+    expect(sampled).toHaveLength(2881);
   });
 });
 

@@ -8,7 +8,6 @@ import { demoHistoryIntervalMs, demoHistoryPoints } from './demo-config';
 import { demoClockFields, demoLocalTime, demoNoon } from './demo-clock';
 import { createDemoState } from './demo-state';
 import { createDemoWorld, type DemoWorld } from './demo-world';
-import { demoHeating, demoUtcSeconds, seedDemoFuelLog } from './fuel-log';
 import { showDemoState } from './publish';
 import { demoMode, type DemoScenario } from './scenarios';
 
@@ -66,8 +65,7 @@ export function resetDemo(now: number, offsetMinutes: number, start: DemoScenari
   const clock = demoNoon(demoLocalTime(now, offsetMinutes));
   const initial = createDemoState(clock);
   const record = demoMode(initial, start, { demoSeconds: 0 });
-  const world = createDemoWorld(null, clock, offsetMinutes);
-  world.demoFuelLog = seedDemoFuelLog(demoUtcSeconds(clock, offsetMinutes), demoHeating(record));
+  const world = createDemoWorld(null, clock);
   const publication = showDemoState(world, record);
   return {
     world: publication.world,

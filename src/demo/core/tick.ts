@@ -7,7 +7,6 @@ import { regulatorIndex } from '../../domain/power';
 import { demoCalFeedSeconds, demoTickMs } from './demo-config';
 import { cloneRecord, intOf, numberOrNull, sceneOf, settingOf, type DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';
-import { accrueDemoFuelLog } from './fuel-log';
 import { showOwnedDemoState, type DemoPublication } from './publish';
 import { demoFlameLossAt, demoMode, demoSearchAir, type DemoModeContext } from './scenarios';
 
@@ -120,14 +119,11 @@ export function tickDemo(world: DemoWorld): DemoPublication | null {
   }
 
   const state = intOf(r.state);
-  // Pellets fed this second while heating, which the session in progress counts; ignition and purge do not.
-  let heatingFed = 0;
   if (state >= 1 && state <= 4) {
     r.active += 1;
     r.session += 1;
     if (intOf(r.auger) !== 0) {
       const fed = demoFeedPerSecond(r);
-      if (state === 2) heatingFed = fed;
       r.augerSeconds += 1;
       r.fuelMg += fed;
       if (typeof r.demoHopperMg === 'number' && Number.isFinite(r.demoHopperMg)) {
@@ -138,7 +134,6 @@ export function tickDemo(world: DemoWorld): DemoPublication | null {
   }
 
   if (r.state === 2) {
-    next.demoFuelLog = accrueDemoFuelLog(next.demoFuelLog, heatingFed);
     r.heatSeconds = intOf(r.heatSeconds) + 1;
     r.auger = seconds % 5 < 2 ? 1 : 0;
     const water = numberOrNull(r.temps.water);

@@ -1,6 +1,7 @@
 // The app's self-update card in the settings group "Обновление приложения" and the banner under the page
 // header: it shows whatever the host's update service last pushed and passes the user's requests on.
-// Nothing of it is built when the host offers no update service.
+// Nothing of it is built unless the card is offered (the host's update service and the page's card marked
+// for it).
 import { appUpdateInitial, appUpdateShow, appUpdateToggleNotes, appUpdateView, type AppUpdateCardState } from './model';
 import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
@@ -22,7 +23,7 @@ function versionLine(label: string, id: string): { line: HTMLElement; value: HTM
 
 export function installAppUpdate(panel: Panel, host: FeatureHost): FeatureParts {
   const service = appUpdateService(() => window.VorlenaAppUpdates);
-  if (!service) return {};
+  if (!service || !panel.shell.appUpdates) return {};
   const { signal } = host;
   const card = host.groupCard();
   const banner = host.place(places.headerBanner);
@@ -89,7 +90,8 @@ export function installAppUpdate(panel: Panel, host: FeatureHost): FeatureParts 
     attr(notes, 'data-i18n-ignore', view.notes?.outside ? '' : null);
     attr(notes, 'translate', view.notes?.outside ? 'no' : null);
     set(notes, view.notes?.text ?? '');
-    show(banner, view.banner);
+    // In the local update mode only the firmware card is in use: the banner would lead away from it.
+    show(banner, view.banner && !panel.shell.localUpdate);
   }
 
   // The service pushes every change of its state; the card shows "idle" before the first push.

@@ -139,7 +139,8 @@ describe('rule lists', () => {
     ['a full weekly list', snap({ weekly: [[1, 0, 0, 1], [2, 0, 0, 1]] }), true, 'W', { enabled: false, index: -1 }],
     ['without controls', snap(), false, 'W', { enabled: false, index: 2 }],
     ['old firmware', oldController(), true, 'W', { enabled: false, index: -1 }],
-    ['old firmware that still sends lists', snap({ calendar: undefined }), true, 'W', { enabled: false, index: 2 }],
+    ['lists without the calendar state', snap({ calendar: undefined }), true, 'W', { enabled: true, index: 2 }],
+    ['dates without the calendar state', snap({ calendar: undefined }), true, 'D', { enabled: true, index: 1 }],
   ])('"Добавить" with %s', (_name, model, controls, type, expected) => {
     expect(slotAdd(model, controls, type)).toEqual(expected);
   });

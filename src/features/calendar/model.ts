@@ -135,12 +135,13 @@ export function calendarSignature(model: Snapshot | null | undefined, controls: 
 }
 
 /**
- * The buttons `week-add` and `date-add`: enabled with the controls while the controller has a calendar and
- * the list has an empty slot; a press opens the editor on the first one. `index` is −1 when none is empty.
+ * The buttons `week-add` and `date-add`: enabled with the controls while the list has an empty slot (a
+ * controller without a calendar sends no lists, so they stay disabled there); a press opens the editor on
+ * the first empty slot. `index` is −1 when none is empty.
  */
 export function slotAdd(model: Snapshot | null | undefined, controls: boolean, type: ScheduleType): { enabled: boolean; index: number } {
   const index = firstEmptySlot(type === 'W' ? model?.weekly : model?.dated);
-  return { enabled: controls && calendarOf(model) !== undefined && index >= 0, index };
+  return { enabled: controls && index >= 0, index };
 }
 
 // The rule editor (`schedule-editor`).

@@ -30,7 +30,6 @@ function field(label: string, control: HTMLElement, id?: string): HTMLElement {
 export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
   const { session, platform } = panel;
   const { signal } = host;
-  const send = (line: string): void => session.send(line);
   const section = host.page();
 
   // The schedule card.
@@ -247,7 +246,7 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
     drawEditor(controls);
   }
 
-  bindAction(enableButton, () => calendarEnable(panel.live().model, panel.live().controls), send, signal);
+  bindAction(enableButton, () => calendarEnable(panel.live().model, panel.live().controls), session, signal);
 
   // Keeping the controller's clock.
   let keeping = clockKeepingStart;

@@ -11,14 +11,13 @@ import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
 import { demoService } from '../../app/services';
-import { bindAction, pressAction } from '../../ui/action';
+import { bindAction } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import './calibration.css';
 
 export function installCalibration(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
   const { signal } = host;
-  const send = (line: string): void => session.send(line);
   const section = host.page();
 
   const chip = el('span', { class: 'chip', id: 'cal-state', role: 'status' },
@@ -57,8 +56,8 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Действующая масса' }), mass),
         el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Подача шнека' }), flow)))));
 
-  bindAction(start, () => calStartAction(panel.live().model, panel.live().controls), send, signal);
-  bindAction(stop, () => calStopAction(panel.live().model, panel.live().controls), send, signal);
+  bindAction(start, () => calStartAction(panel.live().model, panel.live().controls), session, signal);
+  bindAction(stop, () => calStopAction(panel.live().model, panel.live().controls), session, signal);
   advance.addEventListener('click', () => panel.services.get(demoService)?.advanceCalibration(), { signal });
 
   // The field's rules are the constraint attributes; the message is the panel's own, in the interface language.
@@ -86,7 +85,7 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
   // The auger fill button, in the overview's burner card.
   const fill = el('button', { class: 'button fill-button', type: 'button', id: 'fill-auger', hidden: true, disabled: true, text: 'Заполнить шнек · 120 с' });
   host.place(places.burnerFill).append(fill);
-  fill.addEventListener('click', () => pressAction(fillButton(panel.live().model, panel.live().controls), send), { signal });
+  bindAction(fill, () => fillButton(panel.live().model, panel.live().controls), session, signal);
 
   return {
     draw: ({ model, controls }) => {

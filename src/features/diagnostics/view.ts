@@ -8,6 +8,7 @@ import { places } from '../../app/places';
 import type { RenderContext } from '../../app/render';
 import type { TimerHandle } from '../../platform/types';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
+import { noAction } from '../../domain/action';
 import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
@@ -90,9 +91,9 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'diagnostic-title', text: 'Ручная проверка выходов' }), chip),
     hint, passwordForm.form, controlsElement));
 
-  bindAction(supply, () => supplyPanel(panel.live().model, panel.live().controls).action, send, signal);
-  bindAction(stop, () => stopAction(panel.live().model, panel.live().controls), send, signal);
-  bindAction(exit, () => exitAction(panel.live().controls), send, signal);
+  bindAction(supply, () => supplyPanel(panel.live().model, panel.live().controls).action, session, signal);
+  bindAction(stop, () => stopAction(panel.live().model, panel.live().controls), session, signal);
+  bindAction(exit, () => exitAction(panel.live().controls), session, signal);
 
   // The fan slider: its value shows while it moves; a release gives up the focus and sends the value.
   // From the keyboard the value goes out when the key is released, so a held arrow key sends once.
@@ -126,13 +127,17 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
   }, { signal });
   for (const item of outputElements) {
     item.button.addEventListener('click', () => {
-      const live = panel.live();
-      const outcome = outputPress(item.number, testTime.value, live.model, live.controls);
-      if (outcome.kind === 'invalid-duration') {
+      const time = testTime.value;
+      const outcome = (): ReturnType<typeof outputPress> => outputPress(item.number, time, panel.live().model, panel.live().controls);
+      const first = outcome();
+      if (first.kind === 'invalid-duration') {
         checkTestTime();
         testTime.reportValidity();
-      } else if (outcome.kind === 'confirm') {
-        pressAction(outcome.action, send);
+      } else if (first.kind === 'confirm') {
+        pressAction(() => {
+          const now = outcome();
+          return now.kind === 'confirm' ? now.action : noAction;
+        }, session);
       }
     }, { signal });
   }
@@ -147,7 +152,7 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
     el('h3', { class: 'card-title', id: 'service-actions-title', text: 'Управление контроллером' }),
     el('div', { class: 'diag-action' }, skip, skipText),
     el('div', { class: 'diag-action' }, reboot, rebootHint)));
-  bindAction(skip, () => skipCleanAction(panel.live().model, panel.live().controls), send, signal);
+  bindAction(skip, () => skipCleanAction(panel.live().model, panel.live().controls), session, signal);
 
   // The restart hold: a small state machine over the monotonic clock; the timer runs while it counts.
   let hold: RestartHold = idleRestartHold;

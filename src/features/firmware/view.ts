@@ -14,7 +14,7 @@ import type { Effect, RenderContext } from '../../app/render';
 import { demoService, scheduleEditorService } from '../../app/services';
 import type { TimerHandle } from '../../platform/types';
 import { attr, el, enable, set, show, status } from '../../ui/dom';
-import { dialogOpen } from '../../ui/modal';
+import { dialogOpen, onModalChange } from '../../ui/modal';
 import './firmware.css';
 
 declare global {
@@ -41,6 +41,8 @@ export function installFirmware(panel: Panel, host: FeatureHost): FeatureParts {
   const banner = host.place(places.firmwareBanner);
   /** The value dialog or the calendar's rule editor is open: no transfer starts under either. */
   const editorOpen = (): boolean => dialogOpen() || panel.services.get(scheduleEditorService)?.isOpen() === true;
+  // The hint and the start follow a dialog's opening and closing at once, not with the next snapshot.
+  host.store.add(onModalChange(() => panel.render()));
 
   const chip = el('span', { class: 'chip', id: 'firmware-status', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет связи' }));

@@ -9,7 +9,7 @@ import type { TimerHandle } from '../../platform/types';
 import { el, enable, set, show } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
 import {
-  closeFuelHistory, forecastLine, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTexts, fuelHistoryTimedOut,
+  closeFuelHistory, fuelHistoryForecast, fuelHistoryRefreshEnabled, fuelHistoryTexts, fuelHistoryTimedOut,
   fuelHistoryTimeoutMs, fuelHistoryView, hopperLevel, initialFuelHistory, newerFuelHistory, olderFuelHistory,
   openFuelHistory, receiveFuelHistory, refreshFuelHistory,
   type FuelHistoryContext, type FuelHistoryRow, type FuelHistoryState, type FuelHistoryStep,
@@ -109,12 +109,9 @@ export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHi
       }));
     }
     show(table, view.rows.length > 0);
-    const shown = state.shown;
-    if (shown !== null) {
-      const kg = hopperLevel(panel.live().model).kg;
-      set(forecast, forecastLine(fuelForecast(shown.items, kg, platform.clock.offsetMinutes())));
-    }
-    show(forecast, shown !== null);
+    const forecastText = fuelHistoryForecast(state, hopperLevel(panel.live().model).kg, platform.clock.now() / 1000);
+    if (forecastText !== null) set(forecast, forecastText);
+    show(forecast, forecastText !== null);
     show(nav, view.navVisible);
     enable(newer, view.newerEnabled);
     enable(older, view.olderEnabled);

@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { simulated } from '../../../tests/unit/simulated';
 import {
-  closeFuelHistory, emptyRefillInput, forecastKey, forecastLine, fuelForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
+  closeFuelHistory, emptyRefillInput, forecastKey, forecastLine, fuelForecast, fuelHistoryForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
   fuelHistoryView, hopperCard, hopperLevel, hopperThreshold, initialFuelHistory, newerFuelHistory, olderFuelHistory,
   openFuelHistory, readFuelLog, receiveFuelHistory, refillCommand, refillCount, refillDialogFate, refillForm,
   refreshFuelHistory, requestFuelHistory, sessionStartText,
-  type FuelHistoryContext, type FuelHistoryState, type FuelSession, type RefillInput,
+  type ActiveSession, type FuelHistoryContext, type FuelHistoryState, type FuelSession, type RefillInput,
 } from './model';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
+import { catalogueKeyLists } from '../../i18n/catalogue';
+import { packs } from '../../i18n/dictionaries';
+import { shippedKeysFor } from '../../i18n/language-files';
+import { createRules } from '../../i18n/rules';
 
-function snap(fields: Record<string, unknown> = {}, settings: Record<string, number> = {}): Snapshot {
+function snap(fields: Record<string, unknown> = {}, settings: Record<string, unknown> = {}): Snapshot {
   const model = acceptSnapshot({ v: 1, temps: { water: 40 }, settings, ...fields });
   if (!model) throw new Error('test snapshot rejected');
   return model;
@@ -31,13 +35,16 @@ describe('the hopper level', () => {
     expect([level.accounting, level.kg]).toEqual([accounting, kg]);
   });
 
-  it.each<[string, Record<string, number>, unknown[], number]>([
+  it.each<[string, Record<string, unknown>, unknown[], number]>([
     ['the setting wins over the reported limit', { hopperWarn: 60 }, [70, 1, 1, 80], 60],
     ['the reported limit without the setting', {}, [70, 1, 1, 80], 80],
     ['a reported limit of 200 falls back to 50', {}, [70, 1, 1, 200], 50],
     ['a setting out of range falls back to 50, not to the limit', { hopperWarn: 3 }, [70, 1, 1, 80], 50],
     ['no limit at all', {}, [70, 1, 1], 50],
     ['the range ends count', { hopperWarn: 150 }, [70, 1, 1], 150],
+    ['a fractional setting falls back to 50, not to the limit', { hopperWarn: 60.5 }, [70, 1, 1, 80], 50],
+    ['a setting sent as text falls back to 50, not to the limit', { hopperWarn: '60' }, [70, 1, 1, 80], 50],
+    ['a setting sent as null falls back to 50, not to the limit', { hopperWarn: null }, [70, 1, 1, 80], 50],
   ])('%s', (_, settings, hopper, threshold) => {
     expect(hopperThreshold(snap({ hopper }, settings))).toBe(threshold);
   });
@@ -327,59 +334,119 @@ describe('the fuel history dialog', () => {
 });
 
 describe('how long the hopper lasts', () => {
+  const hour = 3600;
   const day = 86_400;
-  const base = Date.UTC(2025, 2, 1) / 1000;
-  const session = (dayIndex: number, grams: number | null, hour = 8): FuelSession =>
-    ({ number: dayIndex + 1, start: base + dayIndex * day + hour * 3600, seconds: 3600, grams });
+  // Tuesday 2025-03-11, 12:00 UTC.
+  const now = Date.UTC(2025, 2, 11, 12) / 1000;
+  const at = (start: number, grams: number | null, seconds = 3 * hour, number = 1): FuelSession => ({ number, start, seconds, grams });
 
-  it.each<[string, FuelSession[], number | null, number | null, number | null, string, string]>([
-    ['three sessions on three days', [session(0, 5000), session(1, 5000), session(2, 5000)], 45, 5, 9,
-      'Запаса хватит примерно на 9 сут.', 'Средний расход за сутки · 5,0 кг'],
-    ['a gap of days counts as days without use', [session(0, 6000), session(4, 6000), session(9, 6000)], 45, 1.8, 25,
-      'Запаса хватит примерно на 25 сут.', 'Средний расход за сутки · 1,8 кг'],
-    ['two sessions a day', [session(0, 2000), session(0, 2000, 20), session(1, 2000), session(1, 2000, 20)], 20, 4, 5,
-      'Запаса хватит примерно на 5 сут.', 'Средний расход за сутки · 4,0 кг'],
-    ['sessions without a start time are left out', [session(0, 5000), { number: 4, start: 0, seconds: 10, grams: 99000 }, session(1, 5000), session(2, 5000)], 45, 5, 9,
-      'Запаса хватит примерно на 9 сут.', 'Средний расход за сутки · 5,0 кг'],
-    ['fewer than three sessions with a start time', [session(0, 5000), session(1, 5000), { number: 3, start: 0, seconds: 1, grams: 1 }], 45, null, null,
-      '—', 'Средний расход за сутки · —'],
-    ['no level recorded', [session(0, 5000), session(1, 5000), session(2, 5000)], null, 5, null,
-      '—', 'Средний расход за сутки · 5,0 кг'],
-    ['an exact number of days is not lost to rounding', [session(0, 300), session(0, 400, 12), session(0, 400, 20)], 33, 1.1, 30,
-      'Запаса хватит примерно на 30 сут.', 'Средний расход за сутки · 1,1 кг'],
-    ['a level of zero', [session(0, 5000), session(1, 5000), session(2, 5000)], 0, 5, 0,
-      'По расчёту бункер пуст.', 'Средний расход за сутки · 5,0 кг'],
-    ['less than a day left', [session(0, 5000), session(1, 5000), session(2, 5000)], 4, 5, 0,
-      'Запаса хватит менее чем на сутки.', 'Средний расход за сутки · 5,0 кг'],
-    ['sessions that burnt nothing', [session(0, 0), session(1, 0), session(2, 0)], 45, null, null,
-      '—', 'Средний расход за сутки · —'],
-    ['a session with an unreadable mass is left out', [session(0, 5000), session(1, null), session(2, 5000)], 45, null, null,
-      '—', 'Средний расход за сутки · —'],
-  ])('%s', (_, sessions, kg, perDayKg, days, line, perDay) => {
-    const forecast = fuelForecast(sessions, kg, 0);
-    expect(forecast.perDayKg).toBe(perDayKg);
+  /**
+   * A steady burn of 4 kg a day, one three-hour session a day starting at `hourOfDay`: the `count` newest
+   * finished sessions, newest first, and the one in progress when today's has begun but not ended.
+   */
+  function steady(hourOfDay: number, count = 20): { sessions: FuelSession[]; active: ActiveSession | null } {
+    const today = Date.UTC(2025, 2, 11, hourOfDay) / 1000;
+    const sessions: FuelSession[] = [];
+    let active: ActiveSession | null = null;
+    for (let back = 0; sessions.length < count; back += 1) {
+      const start = today - back * day;
+      if (start > now) continue;
+      if (start + 3 * hour > now) active = { start, seconds: now - start, grams: Math.round((4000 * (now - start)) / (3 * hour)) };
+      else sessions.push(at(start, 4000, 3 * hour, 100 - back));
+    }
+    return { sessions, active };
+  }
+
+  /** Three 5 kg sessions within 90 minutes, from `first` on. */
+  const burst = (first: number): FuelSession[] => [at(first + 75 * 60, 5000, 15 * 60), at(first + 30 * 60, 5000, 30 * 60), at(first, 5000, 20 * 60)];
+
+  const midnight = Date.UTC(2025, 2, 10, 23, 30) / 1000;
+  const morning = Date.UTC(2025, 2, 10, 9, 30) / 1000;
+
+  it.each<[string, { sessions: FuelSession[]; active: ActiveSession | null }, number | null, number, number | null, number | null]>([
+    // A steady burn started at several hours of the day gives the same count, however the last session
+    // stands to now: just ended, in progress or hours ago.
+    ...[0, 6, 10, 11, 13, 18, 23].map((h): [string, { sessions: FuelSession[]; active: ActiveSession | null }, number | null, number, number | null, number | null] =>
+      [`a steady 4 kg a day, the last two weeks of it counted, sessions at ${h}:00`, steady(h), 40, now, 4, 10]),
+    ...[0, 10, 13, 23].map((h): [string, { sessions: FuelSession[]; active: ActiveSession | null }, number | null, number, number | null, number | null] =>
+      [`a steady 4 kg a day, three sessions of it, at ${h}:00`, steady(h, 3), 40, now, 4, 10]),
+    ['three 5 kg sessions within 90 minutes that straddle midnight, just after', { sessions: burst(midnight), active: null }, 40, midnight + 2 * hour, null, null],
+    ['three 5 kg sessions within 90 minutes in the morning, just after', { sessions: burst(morning), active: null }, 40, morning + 2 * hour, null, null],
+    ['the same sessions straddling midnight, three days on', { sessions: burst(midnight), active: null }, 40, midnight + 3 * day, 5, 8],
+    ['the same morning sessions, three days on', { sessions: burst(morning), active: null }, 40, morning + 3 * day, 5, 8],
+    ['one session stamped 1970-01-02 by a clock never set', { sessions: [at(86_400 + 3000, 5000)], active: null }, 0, now, null, null],
+    ['a 1970 stamp beside three credible sessions, left out', { sessions: [...steady(8, 3).sessions, at(86_400 + 3000, 90_000)], active: null }, 40, now, 4, 10],
+    ['sessions dated in 1970 by a clock never set, read on a tablet whose clock is not set either',
+      { sessions: [at(20 * day, 5000), at(19 * day, 5000), at(18 * day, 5000)], active: null }, 40, 21 * day, null, null],
+    ['sessions that ended 38 days ago', { sessions: steady(8, 3).sessions.map((s) => ({ ...s, start: (s.start ?? 0) - 38 * day })), active: null }, 40, now, null, null],
+    ['a session stamped in the future, left out', { sessions: [...steady(8, 3).sessions, at(now + day, 90_000)], active: null }, 40, now, 4, 10],
+    ['sessions without a start time', { sessions: steady(8, 3).sessions.map((s) => ({ ...s, start: 0 })), active: null }, 40, now, null, null],
+    ['a session with an unreadable mass among three', { sessions: steady(8, 3).sessions.map((s, i) => (i === 1 ? { ...s, grams: null } : s)), active: null }, 40, now, null, null],
+    ['heating stopped five days ago: the idle days count', { sessions: steady(8, 3).sessions.map((s) => ({ ...s, start: (s.start ?? 0) - 5 * day })), active: null }, 40, now, 1.7, 23],
+    ['two sessions only', steady(8, 2), 40, now, null, null],
+    ['no level recorded yet', steady(8, 3), null, now, 4, null],
+    ['an empty hopper', steady(8, 3), 0, now, 4, 0],
+    ['less than a day left', steady(8, 3), 3, now, 4, 0],
+    ['sessions that burnt nothing', { sessions: steady(8, 3).sessions.map((s) => ({ ...s, grams: 0 })), active: null }, 40, now, null, null],
+  ])('%s', (_name, log, kg, at, perDayKg, days) => {
+    const forecast = fuelForecast(log.sessions, log.active, kg, at);
+    expect(forecast.perDayKg === null ? null : Math.round(forecast.perDayKg * 10) / 10).toBe(perDayKg);
     expect(forecast.days).toBe(days);
-    expect(forecast.line).toBe(line);
-    expect(sourceText(forecast.perDayLine)).toBe(perDay);
   });
 
-  it.each<[string, number | null, FuelSession[], string]>([
-    ['the average and the days', 45, [session(0, 5000), session(1, 5000), session(2, 5000)], 'Средний расход за сутки · 5,0 кг · Запаса хватит примерно на 9 сут.'],
-    ['the average and "—" without a level', null, [session(0, 5000), session(1, 5000), session(2, 5000)], 'Средний расход за сутки · 5,0 кг · —'],
-    ['only the average\'s "—" with too few sessions', 45, [session(0, 5000)], 'Средний расход за сутки · —'],
-  ])('writes the line under the table with %s', (_, kg, sessions, line) => {
-    expect(sourceText(forecastLine(fuelForecast(sessions, kg, 0)))).toBe(line);
-  });
-
-  it('counts calendar days in the tablet\'s time zone', () => {
-    // 22:00 UTC on day 0 is 01:00 of day 1 at UTC+3, so the three sessions span two days there, not three.
-    const sessions = [session(0, 4000, 22), session(1, 4000, 12), session(2, 4000, 1)];
-    expect(fuelForecast(sessions, 30, 0).perDayKg).toBe(4);
-    expect(fuelForecast(sessions, 30, 180).perDayKg).toBe(6);
+  it.each<[string, number | null, { sessions: FuelSession[]; active: ActiveSession | null }, string]>([
+    ['the average and the days', 40, steady(8, 3), 'Средний расход за сутки · 4,0 кг · Запаса хватит примерно на 10 сут.'],
+    ['the average and "—" without a level', null, steady(8, 3), 'Средний расход за сутки · 4,0 кг · —'],
+    ['the empty hopper', 0, steady(8, 3), 'Средний расход за сутки · 4,0 кг · По расчёту бункер пуст.'],
+    ['less than a day', 3, steady(8, 3), 'Средний расход за сутки · 4,0 кг · Запаса хватит менее чем на сутки.'],
+    ['only the average\'s "—" with too little data', 40, steady(8, 2), 'Средний расход за сутки · —'],
+  ])('writes the line under the table with %s', (_, kg, log, line) => {
+    expect(sourceText(forecastLine(fuelForecast(log.sessions, log.active, kg, now)))).toBe(line);
   });
 
   it('fills the number into the key, never into a plural word', () => {
     expect(forecastKey).toBe('Запаса хватит примерно на {1} сут.');
-    expect(fuelForecast([session(0, 1000), session(1, 1000), session(2, 1000)], 2500, 0).line).toMatch(/^Запаса хватит примерно на 2\s500 сут\.$/);
+    const { sessions } = steady(8, 3);
+    expect(fuelForecast(sessions, null, 10_000, now).line).toMatch(/^Запаса хватит примерно на 2\s500 сут\.$/);
+  });
+
+  it('draws the forecast with the newest page only', () => {
+    const { sessions } = steady(8, 3);
+    const items = sessions.map((s) => [s.number, s.start, s.seconds, s.grams]);
+    const open = { ...initialFuelHistory, open: true, request: 1 };
+    const newest = receiveFuelHistory(open, { request: 1, page: 0, pages: 2, saved: 1, active: null, items }).state;
+    expect(sourceText(fuelHistoryForecast(newest, 40, now) ?? '')).toBe('Средний расход за сутки · 4,0 кг · Запаса хватит примерно на 10 сут.');
+    const older = receiveFuelHistory({ ...newest, request: 2 }, { request: 2, page: 1, pages: 2, saved: 1, active: null, items }).state;
+    expect(fuelHistoryForecast(older, 40, now)).toBeNull();
+    expect(fuelHistoryForecast(initialFuelHistory, 40, now)).toBeNull();
+  });
+});
+
+describe('the forecast in every language', () => {
+  const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
+  const dictionaries = new Map<string, Map<string, string>>(packs.map((pack) => [pack.language, new Map(pack.entries)]));
+  const wording: Record<string, (days: string) => string> = {
+    en: (n) => `Days of stock left: about ${n}.`,
+    de: (n) => `Reichweite des Vorrats in Tagen: etwa ${n}.`,
+    pl: (n) => `Szacowany zapas w dniach: ok. ${n}.`,
+    it: (n) => `Autonomia stimata in giorni: circa ${n}.`,
+    fr: (n) => `Le stock tiendra environ ${n} j.`,
+    uk: (n) => `Запасу вистачить приблизно на ${n} доб.`,
+    ko: (n) => `잔량으로 약 ${n}일 쓸 수 있습니다.`,
+    ms: (n) => `Baki cukup untuk kira-kira ${n} hari.`,
+    'zh-CN': (n) => `余量约可使用 ${n} 天。`,
+  };
+
+  // Counts that take another plural form somewhere: one, a few, many, and a "one" of Russian and Ukrainian.
+  it.each(Object.keys(wording).flatMap((language) => ['1', '2', '5', '21'].map((days) => [language, days] as const)))(
+    'reads "%s" with %s days in a form that needs no plural',
+    (language, days) => {
+      const russian = forecastKey.replace('{1}', days);
+      expect(rules.message(russian, dictionaries.get(language) ?? null)).toBe(wording[language]?.(days));
+    },
+  );
+
+  it('covers every language of the catalogue', () => {
+    expect(Object.keys(wording).sort()).toEqual(packs.map((pack) => pack.language).sort());
   });
 });

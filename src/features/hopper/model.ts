@@ -541,8 +541,21 @@ export function fuelHistoryView(state: FuelHistoryState, clock: ClockFormat): Fu
 
 // --- how long the hopper lasts -------------------------------------------------------------------------
 
-/** The forecast needs at least this many sessions with a start time. */
+/** The forecast needs at least this many finished sessions with a credible start. */
 export const forecastMinSessions = 3;
+
+/** The forecast needs at least a day of data, s. */
+export const forecastMinSpanSeconds = 86_400;
+
+/** Sessions that started longer ago than two weeks say nothing about the burn of today, s. */
+export const forecastWindowSeconds = 14 * 86_400;
+
+/**
+ * The earliest start a set clock gives, seconds since 1970: 2020-01-01 00:00 UTC. A controller whose
+ * clock was never set counts from 1970 (some clock chips from 2000); it would take decades of running to
+ * reach 2020 that way, and no controller that keeps a fuel log ran before then.
+ */
+export const clockSetSince = 1_577_836_800;
 
 /** The translation key of the forecast; "{1}" stands for the whole number of days. */
 export const forecastKey = 'Запаса хватит примерно на {1} сут.';
@@ -556,7 +569,7 @@ export const forecastTexts = {
 
 /** How long the pellets in the hopper last, and the lines that say so. */
 export interface FuelForecast {
-  /** Average pellets per day over the sessions used, kg; null when there are too few. */
+  /** Average pellets per day over the time the sessions cover, kg; null without enough data. */
   readonly perDayKg: number | null;
   /** Whole days the present level lasts at that average (rounded down); null without a level or average. */
   readonly days: number | null;
@@ -568,37 +581,46 @@ export interface FuelForecast {
 
 const daySeconds = 86_400;
 
+/** A start the controller's clock can really have given, within the two weeks before `now`. */
+function credibleStart(start: number | null, now: number): start is number {
+  return start !== null && start >= clockSetSince && start >= now - forecastWindowSeconds && start <= now;
+}
+
 /**
- * How long the pellets in the hopper last, from the finished sessions already received (no request of
- * its own). Only sessions with a start time and a readable mass count. The average is their pellets
- * divided by the calendar days their start dates span, first and last day included, in the tablet's
- * time zone (`offsetMinutes` east of UTC), so days without heating between them count as days without
- * use. The days left are the level over that average, rounded down. Sessions count pellets only while
- * heating (not the ignition portion), so the real figure is a little shorter: the line says "примерно".
- * "—" with fewer than three such sessions, no recorded level or no pellets burnt.
+ * How long the pellets in the hopper last, from the newest page of the log (no request of its own) at the
+ * tablet's time `nowSeconds`. Only finished sessions with a readable mass and a credible start count:
+ * after the controller's clock was set, within the last two weeks, not in the future.
+ *
+ * The average is their pellets over the time they really cover: from the first one's start to the start
+ * of the session in progress, or to now while none runs, so the idle time since the last one counts. That
+ * time is at least as long as the sessions' own cycles (n sessions whose starts lie a mean gap apart stand
+ * for n gaps), so a forecast read just after a session does not depend on the hour it started. Less than
+ * a day of it, fewer than three sessions, no pellets burnt or no recorded level give "—". The days left
+ * are the level over the average, rounded down; sessions count pellets only while heating (not the
+ * ignition portion), so the real figure is a little shorter: the line says "примерно".
  */
-export function fuelForecast(sessions: readonly FuelSession[], kg: number | null, offsetMinutes: number): FuelForecast {
-  const offset = Number.isFinite(offsetMinutes) ? offsetMinutes * 60 : 0;
-  let used = 0;
-  let grams = 0;
-  let firstDay = Infinity;
-  let lastDay = -Infinity;
-  for (const session of sessions) {
-    if (session.start === null || session.start === 0 || session.grams === null) continue;
-    const day = Math.floor((session.start + offset) / daySeconds);
-    used += 1;
-    grams += session.grams;
-    if (day < firstDay) firstDay = day;
-    if (day > lastDay) lastDay = day;
-  }
+export function fuelForecast(
+  sessions: readonly FuelSession[], active: ActiveSession | null, kg: number | null, nowSeconds: number,
+): FuelForecast {
+  const now = Math.floor(nowSeconds);
   const none: FuelForecast = { perDayKg: null, days: null, line: dash, perDayLine: pieces(forecastTexts.perDay, dash) };
-  if (used < forecastMinSessions || grams <= 0) return none;
-  const span = lastDay - firstDay + 1;
-  const perDayKg = grams / 1000 / span;
+  if (!Number.isFinite(now)) return none;
+  const used = sessions.filter((session) => credibleStart(session.start, now) && session.grams !== null);
+  if (used.length < forecastMinSessions) return none;
+  const starts = used.map((session) => session.start as number);
+  const first = Math.min(...starts);
+  const last = Math.max(...starts);
+  const grams = used.reduce((sum, session) => sum + (session.grams ?? 0), 0);
+  const activeStart = active?.start ?? null;
+  const until = credibleStart(activeStart, now) ? Math.max(last, activeStart) : now;
+  const cycles = ((last - first) * used.length) / (used.length - 1);
+  const covered = Math.max(until - first, cycles);
+  if (covered < forecastMinSpanSeconds || grams <= 0) return none;
+  const perDayKg = (grams / 1000) * (daySeconds / covered);
   const perDayLine = pieces(forecastTexts.perDay, valueWithUnit(perDayKg, 'кг', 1));
   if (kg === null || !Number.isFinite(kg) || kg < 0) return { ...none, perDayKg, perDayLine };
-  // Whole numbers throughout, so that an exact number of days is not lost to rounding of the average.
-  const days = Math.floor((kg * 1000 * span) / grams);
+  // Whole numbers as long as possible, so that an exact number of days is not lost to rounding.
+  const days = Math.floor((kg * 1000 * covered) / (grams * daySeconds));
   let line: string;
   if (kg === 0) line = forecastTexts.empty;
   else if (days < 1) line = forecastTexts.underADay;
@@ -608,8 +630,18 @@ export function fuelForecast(sessions: readonly FuelSession[], kg: number | null
 
 /**
  * The line under the fuel history's table: the average per day and, after it, how long the level lasts
- * ("—" without a recorded level); only the average's "—" when there are too few sessions for either.
+ * ("—" without a recorded level); only the average's "—" when the data are too few for either.
  */
 export function forecastLine(forecast: FuelForecast): Text {
   return forecast.perDayKg === null ? forecast.perDayLine : pieces(forecast.perDayLine, forecast.line);
+}
+
+/**
+ * The forecast line of the dialog, shown only with the newest page: an older page lacks the sessions since,
+ * and the time up to now would count them as idle. Null hides the line.
+ */
+export function fuelHistoryForecast(state: FuelHistoryState, kg: number | null, nowSeconds: number): Text | null {
+  const shown = state.shown;
+  if (shown === null || shown.page !== 0) return null;
+  return forecastLine(fuelForecast(shown.items, shown.active, kg, nowSeconds));
 }

@@ -153,9 +153,10 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
     accessSectionElement);
 
   // The header marks stand in the page header, the cloud warning above the overview's cards.
-  const headerMarks = (['main-wifi', 'main-blynk'] as const).map((id) => el('span', { class: 'chip', id, role: 'img', hidden: true },
+  const headerMarks = (['main-wifi', 'main-blynk'] as const).map((id) => el('span', { class: 'chip', id, role: 'img' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: id === 'main-wifi' ? 'Wi-Fi' : 'Blynk' })));
-  host.place(places.headerNetwork).replaceChildren(...headerMarks);
+  const headerGroup = host.place(places.headerNetwork);
+  headerGroup.replaceChildren(...headerMarks);
   const banner = el('div', { class: 'notice notice-warning', id: 'blynk-memory-warning', role: 'alert', hidden: true });
   host.place(places.overviewWarnings).append(banner);
 
@@ -395,12 +396,12 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
   }
 
   function drawNetwork({ model, controls, page }: RenderContext): void {
-    const onOverview = page === 'overview';
+    // The group `main-network` is shown on the overview page only.
+    show(headerGroup, page === 'overview');
     const marks = [mainWifi(model), mainBlynk(model)];
     headerMarks.forEach((chip, index) => {
       const mark = marks[index];
       if (!mark) return;
-      show(chip, onOverview);
       status(chip, chip.id === 'main-wifi' ? 'Wi-Fi' : 'Blynk', markTones[mark.mark]);
       attr(chip, 'data-health', mark.mark);
       attr(chip, 'title', mark.title);

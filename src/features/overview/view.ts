@@ -47,7 +47,6 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
 export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const section = host.page();
   const { signal } = host;
-  const send = (line: string): void => panel.session.send(line);
 
   // Water card.
   const chip = el('span', { class: 'chip', id: 'state', role: 'status' },
@@ -142,9 +141,9 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   host.provide(places.overviewHopper, hopperPlace);
 
   // Buttons: each takes the snapshot at the moment of the press.
-  bindAction(electric, () => electricButton(panel.live().model, panel.live().controls), send, signal);
-  bindAction(inspected, () => inspectionButton(panel.live().model, panel.live().controls), send, signal);
-  bindAction(faultButton, () => renderFaultReset(panel.live().model, panel.live().controls), send, signal);
+  bindAction(electric, () => electricButton(panel.live().model, panel.live().controls), panel.session, signal);
+  bindAction(inspected, () => inspectionButton(panel.live().model, panel.live().controls), panel.session, signal);
+  bindAction(faultButton, () => renderFaultReset(panel.live().model, panel.live().controls), panel.session, signal);
 
   const warning = host.place(places.temperatureWarning);
 

@@ -10,6 +10,7 @@ import type { Effect, RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
 import { bindAction, drawAction, drawControl, pressAction } from '../../ui/action';
+import { noAction } from '../../domain/action';
 import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
 import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
@@ -54,7 +55,6 @@ function checkField(input: HTMLInputElement, rule: { min: number; max: number; s
 export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
   const { session } = panel;
   const { signal } = host;
-  const send = (line: string): void => session.send(line);
   const section = host.page();
   let state: PowerPageState = initialPowerPage;
   /** The fuel form takes the draft on its next drawing (the step opened, a fuel's preset arrived). */
@@ -133,16 +133,32 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
 
   section.replaceChildren(el('div', { class: 'power-grid' }, summaryCard, fuelCard, weighCard, limitsCard));
 
+  /** The page as it stands now, for a press and for its confirmation. */
+  function pageNow(): ReturnType<typeof powerPage> {
+    const live = panel.live();
+    return powerPage(state, live.model, live.controls);
+  }
+
   /** Changes the page state and redraws. */
   function update(next: PowerPageState): void {
     state = next;
     panel.render();
   }
 
-  /** A press that either changes only the page or sends a command after its confirmation. */
-  function press(outcome: PagePress): void {
-    if (outcome.kind === 'local') update(outcome.state);
-    else pressAction(outcome.action, send);
+  /**
+   * A press that either changes only the page or sends a command after its confirmation; `outcome` is
+   * asked again when the confirmation is confirmed.
+   */
+  function press(outcome: () => PagePress): void {
+    const first = outcome();
+    if (first.kind === 'local') {
+      update(first.state);
+      return;
+    }
+    pressAction(() => {
+      const now = outcome();
+      return now.kind === 'send' ? now.action : noAction;
+    }, session);
   }
 
   startSetup.addEventListener('click', () => {
@@ -170,11 +186,10 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
     event.preventDefault();
     checkField(kwh, kwhField);
     if (!fuelForm.reportValidity()) return;
-    const live = panel.live();
-    pressAction(powerPage(state, live.model, live.controls).fuel.next, send);
+    pressAction(() => pageNow().fuel.next, session);
   }, { signal });
-  closeSetup.addEventListener('click', () => press(closeFuelPress(state, panel.live().model, panel.live().controls)), { signal });
-  bindAction(cancelSetup, () => powerPage(state, panel.live().model, panel.live().controls).weigh.cancel, send, signal);
+  closeSetup.addEventListener('click', () => press(() => closeFuelPress(state, panel.live().model, panel.live().controls)), { signal });
+  bindAction(cancelSetup, () => pageNow().weigh.cancel, session, signal);
 
   /** What the limits form's fields hold now, for the rules to check. */
   function typedLimits(): Partial<LimitsDraft> {
@@ -185,17 +200,16 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
   learning.addEventListener('change', () => update(editLimits(state, typedLimits())), { signal });
   limitsForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    const live = panel.live();
-    const step = powerPage(state, live.model, live.controls).limits;
+    const step = pageNow().limits;
     if (step.check) {
       checkField(min, step.check.minField);
       checkField(max, step.check.maxField);
       checkField(fixed, step.check.fixedField);
     }
     if (!limitsForm.reportValidity()) return;
-    pressAction(step.apply, send);
+    pressAction(() => pageNow().limits.apply, session);
   }, { signal });
-  cancelLimits.addEventListener('click', () => press(cancelLimitsPress(state, panel.live().model, panel.live().controls)), { signal });
+  cancelLimits.addEventListener('click', () => press(() => cancelLimitsPress(state, panel.live().model, panel.live().controls)), { signal });
 
 
   function writeFuelFields(draft: PowerPageState['fuelDraft']): void {

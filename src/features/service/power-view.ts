@@ -86,11 +86,11 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     store.set({ ...store.get(), rating: chooseRating(store.get().rating, Number(rating.value)) });
     panel.render();
   }, { signal });
-  bindAction(applyRating, () => parametersNow().rating.action, send, signal);
-  bindAction(approveDose, () => parametersNow().dose.action, send, signal);
-  bindAction(retry, () => parametersNow().retry.action, send, signal);
-  bindAction(dhw, () => parametersNow().dhw.action, send, signal);
-  bindAction(resetLearning, () => parametersNow().resetLearning.action, send, signal);
+  bindAction(applyRating, () => parametersNow().rating.action, session, signal);
+  bindAction(approveDose, () => parametersNow().dose.action, session, signal);
+  bindAction(retry, () => parametersNow().retry.action, session, signal);
+  bindAction(dhw, () => parametersNow().dhw.action, session, signal);
+  bindAction(resetLearning, () => parametersNow().resetLearning.action, session, signal);
 
   // "Воздух при горении".
   const tuneChip = el('span', { class: 'chip', id: 'power-tune-status', role: 'status' },
@@ -130,10 +130,10 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     learning);
 
   const checkNow = () => combustionCheck(store.get().combustion, live().model, live().controls);
-  bindAction(start, () => checkNow().start.action, send, signal);
-  bindAction(toMax, () => checkNow().high.action, send, signal);
-  bindAction(accept, () => checkNow().accept.action, send, signal);
-  bindAction(stop, () => checkNow().stop.action, send, signal);
+  bindAction(start, () => checkNow().start.action, session, signal);
+  bindAction(toMax, () => checkNow().high.action, session, signal);
+  bindAction(accept, () => checkNow().accept.action, session, signal);
+  bindAction(stop, () => checkNow().stop.action, session, signal);
   finish.addEventListener('click', () => {
     store.set({ ...store.get(), combustion: finishCheck(store.get().combustion) });
     panel.render();

@@ -121,10 +121,10 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
     if (blynkAccessButton(panel.live().model).enabled) panel.services.get(cloudAccessService)?.reveal();
   }, { signal });
 
-  bindAction(reset, () => standbyBlock(panel.live().model, panel.live().controls).reset.action, send, signal);
-  bindAction(hold, () => standbyBlock(panel.live().model, panel.live().controls).hold.action, send, signal);
-  bindAction(resume, () => standbyBlock(panel.live().model, panel.live().controls).resume.action, send, signal);
-  bindAction(close, () => serviceCloseAction(panel.live().controls), send, signal);
+  bindAction(reset, () => standbyBlock(panel.live().model, panel.live().controls).reset.action, session, signal);
+  bindAction(hold, () => standbyBlock(panel.live().model, panel.live().controls).hold.action, session, signal);
+  bindAction(resume, () => standbyBlock(panel.live().model, panel.live().controls).resume.action, session, signal);
+  bindAction(close, () => serviceCloseAction(panel.live().controls), session, signal);
 
   // The flame form.
   const flameKeys = flameFields.map((row) => row.key);

@@ -9,6 +9,7 @@ import {
   zonePumpButtonEnabled, zonePumpSectionVisible, zonePumpSummary,
 } from './model';
 import { closeDialog, showDialog } from '../../ui/modal';
+import { withdrawnNotice } from '../../ui/action';
 import { enable, set, show } from '../../ui/dom';
 import { settingMarks } from '../../ui/setting-button';
 import { createZonePumpDialog, type ZonePumpDialog } from './zone-pump-dialog';
@@ -23,8 +24,6 @@ interface ValueButton {
 }
 
 export interface SettingEditors {
-  /** Opens the editor of a setting (only while the link is ready). */
-  open(id: string): void;
   /** Closes every editor without sending anything (link loss, demo reset). */
   closeAll(): void;
   drawButtons(context: LiveContext): void;
@@ -63,7 +62,17 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
     return entry;
   }
 
-  function open(id: string): void {
+  /** The value button may be pressed: the rule its drawing follows, and its editor's confirmation. */
+  function buttonEnabled({ id, zonePump: pumpRow }: ValueButton, { model, controls }: LiveContext): boolean {
+    return pumpRow && isZonePumpId(id) ? zonePumpButtonEnabled(id, model, controls) : settingButtonEnabled(id, model, controls);
+  }
+
+  /**
+   * Opens the editor of a value button (only while the link is ready). The value dialog's confirmation
+   * sends only while the button may still be pressed and the value still makes the same line.
+   */
+  function open(button: ValueButton): void {
+    const { id } = button;
     const live = panel.live();
     if (!live.online) return;
     if (isZonePumpId(id) && valueButtonOpens(id, live.model) === 'zonePump') {
@@ -78,7 +87,10 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
       field: request.field,
       confirm: (value) => {
         const line = request.command(value);
-        if (line !== null) panel.session.send(line);
+        if (line === null) return;
+        const now = panel.live();
+        if (buttonEnabled(button, now) && settingDialog(id, now.model)?.command(value) === line) panel.session.send(line);
+        else if (now.online) panel.session.announce(withdrawnNotice, true);
       },
     });
   }
@@ -87,14 +99,16 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
     const target = event.target instanceof Element ? event.target : null;
     const button = target?.closest<HTMLButtonElement>(`.${settingMarks.button}, .${settingMarks.correctionButton}`);
     if (!button || button.disabled) return;
-    if (button.classList.contains(settingMarks.button)) open(describe(button).id);
+    if (button.classList.contains(settingMarks.button)) open(describe(button));
     else if (isOffsetId(button.dataset.offset)) correction.open(button.dataset.offset);
   }, { signal });
 
-  function drawButtons({ model, controls }: LiveContext): void {
+  function drawButtons(context: LiveContext): void {
+    const { model } = context;
     for (const button of buttons) {
-      const { id, row, showsValue, zonePump: pumpRow } = describe(button);
-      enable(button, pumpRow && isZonePumpId(id) ? zonePumpButtonEnabled(id, model, controls) : settingButtonEnabled(id, model, controls));
+      const entry = describe(button);
+      const { id, row, showsValue } = entry;
+      enable(button, buttonEnabled(entry, context));
       if (row) show(row, settingRowVisible(id, model));
       if (showsValue) set(button, settingText(id, model));
     }
@@ -123,7 +137,6 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
   }
 
   return {
-    open,
     closeAll: () => {
       closeDialog();
       zonePump.close();

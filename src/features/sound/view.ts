@@ -36,18 +36,18 @@ export function installSound(panel: Panel, host: FeatureHost): FeatureParts {
     el('div', { class: 'sound-group', role: 'group', 'aria-labelledby': 'sound-title' }, board.row, mode.row, note, tablet.row),
     el('div', { class: 'sound-actions' }, test));
 
-  const send = (line: string): void => session.send(line);
 
   // Both buzzer boxes keep showing the snapshot's value: right after a change they fall back to it, and
   // the new value shows once a snapshot reports it.
+  // The choice is taken at the change, since the redraw right after it puts the box back.
   board.box.addEventListener('change', () => {
-    const { model, controls } = panel.live();
-    pressAction(boardSoundAction(model, controls, board.box.checked), send);
+    const on = board.box.checked;
+    pressAction(() => boardSoundAction(panel.live().model, panel.live().controls, on), session);
     panel.render();
   }, { signal });
   mode.box.addEventListener('change', () => {
-    const { model, controls } = panel.live();
-    pressAction(modeSoundAction(model, controls, mode.box.checked), send);
+    const on = mode.box.checked;
+    pressAction(() => modeSoundAction(panel.live().model, panel.live().controls, on), session);
     panel.render();
   }, { signal });
 

@@ -60,7 +60,7 @@ export function installStatistics(panel: Panel, host: FeatureHost): FeatureParts
 
   section.replaceChildren(hopperPlace, metricGrid, el('div', { class: 'statistics-row' }, chartPlace, eventsCard));
 
-  bindAction(clear, () => clearStatisticsAction(panel.live().controls), (line) => session.send(line), signal);
+  bindAction(clear, () => clearStatisticsAction(panel.live().controls), session, signal);
 
   let shownEvents = '';
   function drawEvents(): void {
