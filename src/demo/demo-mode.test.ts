@@ -145,6 +145,16 @@ describe('direct requests', () => {
 });
 
 describe('entering and leaving', () => {
+  it('keeps the oldest seeded point even when the tablet\'s clock moves between the reset and its first publication', () => {
+    let now = Date.parse('2026-12-01T10:00:00Z');
+    const platform = fakePlatform(null);
+    // Every reading of the clock is a millisecond later, as on a real tablet.
+    const moving = createPanel({ ...platform, clock: { ...platform.clock, now: () => (now += 1) } });
+    const driver = createDemoMode(moving);
+    driver.toggleDemo();
+    expect(moving.session.history).toHaveLength(2881);
+  });
+
   it('builds a fresh installation: history, three events, the demo endpoint and a published record', () => {
     demo.toggleDemo();
     const state = session();

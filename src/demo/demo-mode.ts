@@ -177,17 +177,17 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
   const commandsPossible = (): boolean =>
     active() && session.model !== null && session.pending === null && !session.blocked();
 
-  function deliver(frame: Frame): void {
-    session.deliver(frame, link);
+  function deliver(frame: Frame, at?: number): void {
+    session.deliver(frame, link, at);
   }
 
-  /** Hands a publication to the panel: its snapshot as a frame, or no controller. */
-  function publish(publication: DemoPublication): void {
+  /** Hands a publication to the panel (taken at `at`, now when left out): its snapshot as a frame, or no controller. */
+  function publish(publication: DemoPublication, at?: number): void {
     state.world = publication.world;
     if (publication.snapshot) {
       // The scenario list follows the record before the snapshot is drawn.
       state.listValue = scenarioListValue(state.world.demoState, true, state.listValue);
-      deliver({ kind: 'snapshot', payload: publication.snapshot });
+      deliver({ kind: 'snapshot', payload: publication.snapshot }, at);
     } else {
       session.dropController(link);
     }
@@ -286,7 +286,9 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     state.journal = resetJournalPreview(now / 1000);
     state.clockFields = fresh.clockFields;
     session.restart(link, { history: fresh.history, events: fresh.events });
-    publish({ world: fresh.world, snapshot: fresh.snapshot });
+    // The fresh installation is published at the reset's own moment, so its history's oldest point,
+    // exactly a day old then, is kept.
+    publish({ world: fresh.world, snapshot: fresh.snapshot }, now);
   }
 
   function toggleDemo(): void {

@@ -222,7 +222,8 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     return link.request(line);
   }
 
-  function snapshot(payload: unknown): boolean {
+  /** A snapshot taken at `at` (the tablet's time; now unless its link says when it was taken). */
+  function snapshot(payload: unknown, at?: number): boolean {
     const read = acceptSnapshot(payload);
     if (!read) return false;
     // The simulator's snapshots say so themselves: what the panel lets the simulator do is read from the model.
@@ -230,7 +231,7 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
     const previous = model;
     const change: SnapshotChange = { previous, next };
     snapshotArriving.fire(change);
-    const now = clock.now();
+    const now = at ?? clock.now();
     events = addEvents(events, snapshotEventTexts(previous, next, describeFault), now);
     connectionState = 'online';
     model = next;
@@ -254,11 +255,16 @@ export function createSession(platform: SessionPlatform, options: SessionOptions
   }
 
   /** A frame from a link; only the active link is heard. A failure in its handling ends that frame only. */
-  function deliver(frame: Frame, from: Link): void {
+  /**
+   * A frame from a link; only the active link is heard. A link that knows when its snapshot was taken (the
+   * simulator's first publication after a reset, at the reset's moment) passes it as `at`. A failure in
+   * its handling ends that frame only.
+   */
+  function deliver(frame: Frame, from: Link, at?: number): void {
     if (from !== link) return;
     try {
       switch (frame.kind) {
-        case 'snapshot': snapshot(frame.payload); break;
+        case 'snapshot': snapshot(frame.payload, at); break;
         case 'reply': receivedReply(frame.payload); break;
         case 'token': owners.token?.(frame.token); break;
         case 'account': if (accountAwaited()) owners.account?.(frame.login, frame.password); break;
