@@ -400,8 +400,13 @@ function fullRedraws(page, pairs) {
     const rect = canvas.getBoundingClientRect();
     const ours = canvas.getContext('2d');
     const { plot, host, data } = window.__uplot.make(Math.round(rect.width), Math.round(rect.height));
-    // A theme change redraws everything from the history: the same work as a new history point.
+    // A theme change redraws everything from the history: the same work as a new history point. The theme
+    // flips at each draw, so a chart that keeps its picture while nothing changes still draws every time.
+    const theme = panel.shell.theme;
+    let flips = 0;
     const drawOurs = async () => {
+      flips += 1;
+      panel.shell.theme = flips % 2 === 0 ? 'dark' : 'light';
       const start = performance.now();
       panel.fire.themeChanged(panel.shell.theme);
       await Promise.resolve();
@@ -431,6 +436,8 @@ function fullRedraws(page, pairs) {
         oursTimes.push(await drawOurs());
       }
     }
+    panel.shell.theme = theme;
+    panel.fire.themeChanged(theme);
     const sizes = [canvas.width, canvas.height, plot.ctx.canvas.width, plot.ctx.canvas.height];
     plot.destroy();
     host.remove();
@@ -609,13 +616,22 @@ async function chartBench() {
 
   const heap = await page.evaluate((redraws) => {
     const panel = window.vorlenaPanel;
-    const redraw = () => panel.fire.themeChanged(panel.shell.theme);
+    const theme = panel.shell.theme;
+    let flips = 0;
+    const redraw = () => {
+      flips += 1;
+      panel.shell.theme = flips % 2 === 0 ? 'dark' : 'light';
+      panel.fire.themeChanged(panel.shell.theme);
+    };
     for (let i = 0; i < 50; i += 1) redraw();
     window.gc();
     const before = performance.memory.usedJSHeapSize;
     for (let i = 0; i < redraws; i += 1) redraw();
     window.gc();
-    return performance.memory.usedJSHeapSize - before;
+    const growth = performance.memory.usedJSHeapSize - before;
+    panel.shell.theme = theme;
+    panel.fire.themeChanged(theme);
+    return growth;
   }, 1000);
   line('heap growth over 1,000 redraws (expanded)', `${(heap / 1024).toFixed(1)} KiB`, '< 1 MiB', heap < 1024 * 1024);
   await bench.close();
