@@ -722,6 +722,30 @@ async function languageSwitches() {
     if (rate >= 4) line(`at ${rate}×`, figure, '≤ 100 ms', worst <= 100);
     else line(`at ${rate}×`, figure);
   }
+  // The part that is not the file: switching back and forth between two languages already loaded.
+  const bench = await benchPage({ throttle: 1 });
+  const { page } = bench;
+  await connect(page, 'bench', `S ${JSON.stringify(snapshotRun(1)[0])}`);
+  await showPage(page, 'service');
+  for (const rate of [1, 4]) {
+    await bench.throttle(rate);
+    const switches = await page.evaluate(async (count) => {
+      const select = document.querySelector('[data-language-picker] select');
+      const choose = (key) => new Promise((done) => {
+        const start = performance.now();
+        window.addEventListener('vorlena-language-change', () => done(performance.now() - start), { once: true });
+        select.value = key;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await choose('de');
+      await choose('en');
+      const measured = [];
+      for (let i = 0; i < count; i += 1) measured.push(await choose(i % 2 === 0 ? 'de' : 'en'));
+      return measured;
+    }, quick ? 6 : 16);
+    line(`switch de ↔ en, both loaded, at ${rate}×`, `median ${ms(median(switches))} on "service"`);
+  }
+  await bench.close();
 }
 
 // --- the run ---------------------------------------------------------------------------------------------------------------
