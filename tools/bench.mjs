@@ -340,14 +340,27 @@ async function traces(language) {
     };
     const sums = Object.fromEntries(Object.keys(kinds).map((kind) => [kind, 0]));
     const layouts = [];
-    for (const event of events) {
-      if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
+    // Script events nest (microtasks inside a frame's callbacks): only the outermost count, less the style,
+    // layout and paint that ran inside them (a layout the script forced counts as layout).
+    let scriptEnd = -1;
+    const onMain = events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X').sort((a, b) => a.ts - b.ts);
+    for (const event of onMain) {
+      const dur = (event.dur ?? 0) / 1000;
+      const inScript = event.ts < scriptEnd;
+      if (kinds.script.includes(event.name)) {
+        if (!inScript) {
+          sums.script += dur;
+          scriptEnd = event.ts + (event.dur ?? 0);
+        }
+        continue;
+      }
       for (const [kind, names] of Object.entries(kinds)) {
-        if (names.includes(event.name)) sums[kind] += (event.dur ?? 0) / 1000;
+        if (kind === 'script' || !names.includes(event.name)) continue;
+        sums[kind] += dur;
+        if (inScript) sums.script -= dur;
       }
       if (event.name === 'Layout') layouts.push(event.args?.beginData?.dirtyObjects ?? 0);
     }
-    // Nested script events (a timer inside a task) would count twice: take the outermost only.
     const figure = Object.entries(sums).map(([kind, sum]) => `${kind} ${ms(sum / passes)}`).join(', ');
     line(id, figure);
     console.log(`    layouts: ${layouts.length} (${(layouts.length / passes).toFixed(1)} per pass), dirty objects per layout: median ${median(layouts) ?? 0}`);
