@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyInterval, historySpan, parseHistory, sampleHistory, serializeHistory, type HistoryPoint } from './history';
+import { historyInterval, historyLimit, historySpan, normalizeHistory, parseHistory, sampleHistory, serializeHistory, type HistoryPoint } from './history';
 import { acceptSnapshot, type Snapshot } from '../protocol/snapshot';
 
 const model = (extra: Record<string, unknown> = {}): Snapshot =>
@@ -67,7 +67,73 @@ describe('stored history', () => {
     const now = 2 * historySpan;
     const text = JSON.stringify([point(now - historySpan - 1), point(now - historySpan), null, { time: 'x' }, point(now), point(now + 1), { time: now, water: 'hot' }]);
     const points = parseHistory(text, now);
-    expect(points.map((p) => p.time)).toEqual([now - historySpan, now, now]);
-    expect(points[2]?.water).toBeNull();
+    // Of the two points stored for the same moment the later one is kept, with its unreadable reading as a gap.
+    expect(points.map((p) => p.time)).toEqual([now - historySpan, now]);
+    expect(points[1]?.water).toBeNull();
+  });
+
+  it('loads 3,000 unordered points inside the day as a sampled day, sorted, thinned and capped', () => {
+    const now = 2 * historySpan;
+    // One point every 28.8 s over the last day, shuffled by a fixed stride.
+    const times = Array.from({ length: 3000 }, (_, i) => now - Math.round(i * 28_800));
+    const shuffled = times.map((_, i) => times[(i * 1777) % 3000] as number);
+    const points = parseHistory(JSON.stringify(shuffled.map(point)), now);
+    expect(points.length).toBeLessThanOrEqual(historyLimit);
+    expect(points.at(-1)?.time).toBe(now);
+    for (let i = 1; i < points.length; i += 1) expect((points[i] as HistoryPoint).time - (points[i - 1] as HistoryPoint).time).toBeGreaterThanOrEqual(historyInterval);
+    // Written back after the next snapshot, the day stays within one point per interval.
+    const next = sampleHistory(points, model(), now + historyInterval).history;
+    expect(next.length).toBeLessThanOrEqual(historyLimit);
+  });
+});
+
+describe('normalising a stored history', () => {
+  const t0 = 1_000_000_000;
+  const at = (seconds: number, water: number | null = 1): HistoryPoint => ({ time: t0 + seconds * 1000, water, boiler: null, flue: null, zone1: null, zone2: null });
+  const spacing = (points: readonly HistoryPoint[]) => points.slice(1).map((p, i) => (p.time - (points[i] as HistoryPoint).time) / 1000);
+
+  it.each<[string, HistoryPoint[], number[]]>([
+    ['nothing', [], []],
+    ['a single point', [at(0)], [0]],
+    ['points in order, 30 s apart', [at(0), at(30), at(60)], [0, 30, 60]],
+    ['points out of order', [at(60), at(0), at(30)], [0, 30, 60]],
+    ['the same moment twice', [at(0), at(30), at(30)], [0, 30]],
+    ['points 10 s apart: every third, counted back from the newest', [0, 10, 20, 30, 40, 50, 60, 70].map((s) => at(s)), [10, 40, 70]],
+    ['points 29 s apart', [at(0), at(29), at(58), at(87)], [29, 87]],
+    ['a gap of hours between two runs', [at(0), at(30), at(7200), at(7230)], [0, 30, 7200, 7230]],
+  ])('%s', (_name, input, seconds) => {
+    expect(normalizeHistory(input).map((p) => (p.time - t0) / 1000)).toEqual(seconds);
+  });
+
+  it('keeps missing readings as the gaps they are', () => {
+    const kept = normalizeHistory([at(30, null), at(0, 5), at(60, 6)]);
+    expect(kept.map((p) => p.water)).toEqual([5, null, 6]);
+  });
+
+  it('of two points stored for the same moment keeps the one stored later', () => {
+    expect(normalizeHistory([at(0, 1), at(0, 2)]).map((p) => p.water)).toEqual([2]);
+  });
+
+  it('keeps a day of exact 30 s points with both ends in the window, and caps a longer list by its oldest', () => {
+    const day = Array.from({ length: historyLimit }, (_, i) => at(i * 30));
+    expect(historyLimit).toBe(2881);
+    expect(normalizeHistory(day)).toHaveLength(historyLimit);
+    const longer = Array.from({ length: historyLimit + 1 }, (_, i) => at(i * 30));
+    const kept = normalizeHistory(longer);
+    expect(kept).toHaveLength(historyLimit);
+    expect(kept[0]?.time).toBe(longer[1]?.time);
+    expect(kept.at(-1)?.time).toBe(longer.at(-1)?.time);
+  });
+
+  it('thins 30,000 points inside a day to one per interval, the newest kept', () => {
+    const dense = Array.from({ length: 30_000 }, (_, i) => at(i * 2.88, i));
+    const kept = normalizeHistory(dense);
+    expect(kept.length).toBeLessThanOrEqual(historyLimit);
+    // Points 2.88 s apart are kept every eleventh, 31.68 s apart: the day holds about 2,700 of them.
+    expect(kept.length).toBeGreaterThan(2700);
+    expect(kept.at(-1)).toBe(dense.at(-1));
+    expect(Math.min(...spacing(kept))).toBeGreaterThanOrEqual(30);
+    // Nothing is dropped that the rule would keep: no two kept neighbours are two intervals apart.
+    expect(Math.max(...spacing(kept))).toBeLessThan(60);
   });
 });

@@ -4,6 +4,11 @@ import { isSet, sensorFaulty, zoneSignalLost } from '../protocol/snapshot';
 
 export const historyInterval = 30_000;
 export const historySpan = 86_400_000;
+/**
+ * The most points a day of sampling can hold: one per interval, and the point exactly a day old, which
+ * the window keeps (both its ends are in it).
+ */
+export const historyLimit = historySpan / historyInterval + 1;
 export const historySeries = ['water', 'boiler', 'flue', 'zone1', 'zone2'] as const;
 export type HistorySeries = (typeof historySeries)[number];
 
@@ -68,7 +73,29 @@ function reading(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** Parses a stored history; anything unreadable gives an empty list, points outside the window are dropped. */
+/**
+ * Puts a history read from storage back to the shape sampling gives it: in time order, no two points
+ * less than one interval apart, at most one day's worth. Walking back from the newest point keeps the
+ * latest readings and drops, of points that crowd each other, the older ones (of two with the same time,
+ * the one stored first). Another panel, an older build or a hand-edited store may have written any order
+ * and any density; without this a dense list would be kept, drawn and written back whole.
+ */
+export function normalizeHistory(points: readonly HistoryPoint[]): HistoryPoint[] {
+  // A stable sort keeps points of the same time in their stored order, so the later one wins below.
+  const ordered = [...points].sort((a, b) => a.time - b.time);
+  const kept: HistoryPoint[] = [];
+  for (let i = ordered.length - 1; i >= 0 && kept.length < historyLimit; i -= 1) {
+    const point = ordered[i] as HistoryPoint;
+    const newer = kept[kept.length - 1];
+    if (newer === undefined || newer.time - point.time >= historyInterval) kept.push(point);
+  }
+  return kept.reverse();
+}
+
+/**
+ * Parses a stored history; anything unreadable gives an empty list, points outside the window are dropped,
+ * and the rest is put in order and thinned to the sampling rule.
+ */
 export function parseHistory(text: string | null, now: number): HistoryPoint[] {
   if (text === null) return [];
   let data: unknown;
@@ -94,5 +121,5 @@ export function parseHistory(text: string | null, now: number): HistoryPoint[] {
     };
     if (inWindow(point, now)) points.push(point);
   }
-  return points;
+  return normalizeHistory(points);
 }

@@ -716,6 +716,21 @@ describe('snapshots', () => {
     expect(session.history.map((p) => p.time)).toEqual([now - 60_000]);
   });
 
+  it('writes a stored list of 3,000 unordered points back as one day of sampling at most', () => {
+    const now = Date.now();
+    const times = Array.from({ length: 3000 }, (_, i) => now - 1000 - Math.round(((i * 1777) % 3000) * 28_700));
+    const points = times.map((time) => ({ time, water: 40, boiler: null, flue: null, zone1: null, zone2: null }));
+    const store = memoryStore({ [historyKey('b')]: JSON.stringify(points) });
+    start({ store });
+    session.panelConnection('online', '', 'b');
+    vi.advanceTimersByTime(30_000);
+    session.panelFrame(frame(snapshotPayload()));
+    const stored = JSON.parse(store.data.get(historyKey('b')) ?? '[]') as { time: number }[];
+    expect(stored.length).toBeLessThanOrEqual(2880);
+    expect(stored.map((p) => p.time)).toEqual([...stored.map((p) => p.time)].sort((a, b) => a - b));
+    expect(stored.at(-1)?.time).toBe(Date.now());
+  });
+
   it('writes nothing to storage for a link without a controller identity (the simulator)', () => {
     const store = memoryStore();
     start({ store });

@@ -1,6 +1,7 @@
 // The statistics page: counters, the chart and its expanded view, the session events, through the test
 // host and in demo mode.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { dialogOpen, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
@@ -44,6 +45,56 @@ function near(rgba: readonly number[], rgb: readonly number[]): boolean {
 function viewEntryTaken(p: OpenPanel): Promise<unknown> {
   return p.page.waitForFunction(() => (history.state as { vorlenaChartView?: boolean } | null)?.vorlenaChartView === true);
 }
+
+/**
+ * Counts every drawing call made on the chart's canvas (`window.__chartPaints`), from before the panel
+ * starts, so a test can tell whether its bitmap was painted.
+ */
+async function countChartPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = { calls: 0 };
+    (window as unknown as { __chartPaints: typeof counter }).__chartPaints = counter;
+    const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['clearRect', 'fillRect', 'fillText', 'stroke', 'lineTo']) {
+      const original = proto[name] as (...args: unknown[]) => unknown;
+      proto[name] = function counted(this: CanvasRenderingContext2D, ...args: unknown[]) {
+        if (this.canvas.id === 'chart') counter.calls += 1;
+        return original.apply(this, args);
+      };
+    }
+  });
+}
+
+/**
+ * Holds the page's wall clock at the moment it starts (`window.__heldClock.now`, moved on by the test);
+ * timers and frames keep real time, so the page renders as usual while its history and window stand still.
+ */
+async function holdClock(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held = { now: Date.now() };
+    (window as unknown as { __heldClock: typeof held }).__heldClock = held;
+    Date.now = () => held.now;
+  });
+}
+
+const countAndHold = async (page: Page): Promise<void> => {
+  await countChartPaints(page);
+  await holdClock(page);
+};
+
+/** Moves the held clock on. */
+const advanceClock = (p: OpenPanel, ms: number) => p.page.evaluate((by) => {
+  (window as unknown as { __heldClock: { now: number } }).__heldClock.now += by;
+}, ms);
+
+/** The drawing calls on the chart's canvas so far, and a checksum of its bitmap. */
+const chartBitmap = (p: OpenPanel) => p.page.evaluate(() => {
+  const canvas = document.getElementById('chart') as HTMLCanvasElement;
+  const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  let sum = 0;
+  for (let i = 0; i < data.length; i += 1) sum = (sum * 31 + (data[i] as number)) >>> 0;
+  return { calls: (window as unknown as { __chartPaints: { calls: number } }).__chartPaints.calls, sum, size: [canvas.width, canvas.height] };
+});
 
 const chartSize = (p: OpenPanel) => p.page.evaluate(() => {
   const rect = document.getElementById('chart')!.getBoundingClientRect();
@@ -227,6 +278,106 @@ describe('the expanded view', () => {
     await p.page.click('#chart-expand');
     await p.page.click('#chart-close');
     await p.page.waitForFunction(() => document.getElementById('chart-card')?.parentElement?.id === 'chart-place');
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the cursor of the expanded view', () => {
+  const history = storedHistory(120, (i) => ({ water: 40 + (i % 9), boiler: 30 + (i % 4) / 10 }), 40_000);
+
+  it('moves over a bitmap it does not repaint: the line stands at the snapped point, top to bottom of the plot, in the cursor colour', async () => {
+    const p = await online({ temps: { water: 49, boiler: 31 } }, { storage: history, init: countAndHold });
+    await p.page.click('#chart-expand');
+    await p.page.locator('#chart-cursor').waitFor({ state: 'visible' });
+    // The view's size settles in the frame after the opening; from then on the bitmap must stay as it is.
+    await p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const before = await chartBitmap(p);
+    for (const value of ['0', '900', '1234', '2700', '3600']) {
+      await p.page.locator('#chart-slider').fill(value);
+      const seen = await p.page.evaluate((sliderValue) => {
+        const panel = window.vorlenaPanel!;
+        const canvas = document.getElementById('chart')!.getBoundingClientRect();
+        const line = document.getElementById('chart-cursor')!;
+        const box = line.getBoundingClientRect();
+        // The cursor time the slider gives, and the point within 15 s of it that the line snaps to.
+        const end = Date.now();
+        const cursor = end - (1 - Number(sliderValue) / 3600) * 3_600_000;
+        const near = [...panel.session.history].filter((point) => point.time >= end - 3_600_000 && point.time <= end)
+          .sort((a, b) => Math.abs(a.time - cursor) - Math.abs(b.time - cursor) || a.time - b.time)[0];
+        const time = near && Math.abs(near.time - cursor) <= 15_000 ? near.time : cursor;
+        const x = 44 + ((time - (end - 3_600_000)) / 3_600_000) * (canvas.width - 52);
+        return {
+          centre: box.left + box.width / 2 - canvas.left, expected: x, width: box.width,
+          top: box.top - canvas.top, bottom: box.bottom - canvas.top, height: canvas.height,
+          colour: getComputedStyle(line).backgroundColor,
+          water: near && time === near.time ? near.water : null,
+        };
+      }, value);
+      expect(seen.centre).toBeCloseTo(seen.expected, 1);
+      expect(seen.width).toBeCloseTo(1, 1);
+      expect([seen.top, seen.bottom]).toEqual([12, seen.height - 24]);
+      expect(seen.colour).toBe('rgb(255, 255, 255)');
+      const reading = await text(p, '#chart-reading');
+      expect(reading).toMatch(/^\d\d\.\d\d \d\d:\d\d:\d\d · Теплоноситель (—|\d\d,0 °C) · Бойлер (—|\d\d,\d °C)$/);
+      if (seen.water !== null) expect(reading).toContain(`Теплоноситель ${seen.water},0 °C`);
+    }
+    expect(await chartBitmap(p)).toEqual(before);
+    // A drag over the chart moves the line and the reading, and paints nothing either.
+    const box = await p.page.locator('#chart').boundingBox();
+    if (!box) throw new Error('no chart');
+    await p.page.mouse.move(box.x + 44 + (box.width - 52) * 0.3, box.y + box.height / 2);
+    await p.page.mouse.down();
+    await p.page.mouse.move(box.x + 44 + (box.width - 52) * 0.6, box.y + box.height / 2, { steps: 5 });
+    await p.page.mouse.up();
+    expect(Number(await p.page.locator('#chart-slider').inputValue())).toBeCloseTo(2160, -2);
+    expect(await chartBitmap(p)).toEqual(before);
+    expect(p.errors).toEqual([]);
+  });
+
+  it('is hidden on the page and after the closing', async () => {
+    const p = await online({ temps: { water: 49 } }, { storage: history });
+    expect(await visible(p, '#chart-cursor')).toBe(false);
+    await p.page.click('#chart-expand');
+    expect(await visible(p, '#chart-cursor')).toBe(true);
+    await p.page.click('#chart-close');
+    await p.page.waitForFunction(() => document.getElementById('chart-card')?.parentElement?.id === 'chart-place');
+    expect(await visible(p, '#chart-cursor')).toBe(false);
+  });
+});
+
+describe('the page chart', () => {
+  it('is not painted again for snapshots that leave its picture as it was, and is when a history point arrives', async () => {
+    const p = await online({}, { storage: storedHistory(60, (i) => ({ water: 40 + (i % 5) })), init: countAndHold });
+    const before = await chartBitmap(p);
+    const points = await p.page.evaluate(() => window.vorlenaPanel!.session.history.length);
+    // Readings that change every second, at the same moment: no new point, the window where it was.
+    for (const water of [49.1, 49.3, 48.9, 50.2, 49.7]) await p.snapshot(snapshotOf({ temps: { water, zone1: 21.4, zone2: null, boiler: 48.2, flue: 121, burner: 40, outside: -3 } }));
+    expect(await chartBitmap(p)).toEqual(before);
+    // Thirty seconds on, the next snapshot records a point and the chart is painted with it.
+    await advanceClock(p, 30_000);
+    await p.snapshot(snapshotOf({ temps: { water: 52 } }));
+    expect(await p.page.evaluate(() => window.vorlenaPanel!.session.history.length)).toBe(points + 1);
+    const after = await chartBitmap(p);
+    expect(after.calls).toBeGreaterThan(before.calls);
+    expect(after.sum).not.toBe(before.sum);
+    expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the stored history', () => {
+  it('is read back in order and thinned: 3,000 shuffled points inside the day are written back as one day of sampling at most', async () => {
+    const now = Date.now();
+    const times = Array.from({ length: 3000 }, (_, i) => now - 5000 - ((i * 1777) % 3000) * 28_700);
+    const points = times.map((time, i) => ({ time, water: 40 + (i % 7), boiler: null, flue: null, zone1: null, zone2: null }));
+    const p = await online({}, { storage: { 'history-board-1': JSON.stringify(points) }, init: holdClock });
+    await advanceClock(p, 30_000);
+    await p.snapshot(snapshotOf());
+    const stored = await p.page.evaluate(() => (JSON.parse(localStorage.getItem('history-board-1') ?? '[]') as { time: number }[]).map((point) => point.time));
+    // Points 28.7 s apart keep every second one: no two kept are less than 30 s apart.
+    expect(stored.length).toBeLessThanOrEqual(2880);
+    expect(stored.length).toBeGreaterThan(1400);
+    expect(stored).toEqual([...stored].sort((a, b) => a - b));
+    for (let i = 1; i < stored.length; i += 1) expect((stored[i] as number) - (stored[i - 1] as number)).toBeGreaterThanOrEqual(30_000);
     expect(p.errors).toEqual([]);
   });
 });

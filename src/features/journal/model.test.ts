@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   journalAnswered, journalDescription, journalEntries, journalIdle, journalNewerPage, journalOlderPage,
   journalPageLabel, journalRefreshEnabled, journalRefreshPage, journalRequest, journalStamp, mdfAudit,
-  readJournalPage, sealedRecordDescription, uptimeStampBase, type JournalPage, type JournalView,
+  journalPageLimit, readJournalPage, sealedRecordDescription, uptimeStampBase, type JournalPage, type JournalView,
 } from './model';
 import { sourceText, type Text } from '../../i18n/text';
 import { acceptSnapshot, type Snapshot } from '../../protocol/snapshot';
@@ -131,6 +131,20 @@ describe('readJournalPage', () => {
     ['one bad record among good ones', { page: 0, pages: 1, items: [[1, 2, 3], [1, 2]] }],
   ])('drops the whole frame: %s', (_name, payload) => {
     expect(readJournalPage(payload)).toBeNull();
+  });
+
+  it.each([[254, 254], [255, 255], [256, 255], [30_000, 255]])('keeps of a page of %d records the newest %d', (count, kept) => {
+    // Newest first: the stamps count down from the newest record.
+    const items = Array.from({ length: count }, (_, i) => [1_800_000_000 - i, 2, 1]);
+    const read = readJournalPage({ page: 0, pages: 1, items });
+    expect(read?.items).toHaveLength(kept);
+    expect(read?.items[0]).toEqual([1_800_000_000, 2, 1]);
+    expect(read?.items.at(-1)).toEqual([1_800_000_000 - (kept - 1), 2, 1]);
+  });
+
+  it('does not read the records past the cut, so a damaged one there drops nothing', () => {
+    const items = [...Array.from({ length: journalPageLimit }, () => [100, 2, 1]), [1, 'x']];
+    expect(readJournalPage({ page: 0, pages: 1, items })?.items).toHaveLength(journalPageLimit);
   });
 });
 

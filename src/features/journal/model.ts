@@ -205,17 +205,25 @@ function readRecord(value: unknown): JournalRecord | null {
 }
 
 /**
+ * The most records a journal page can hold: the controller counts a page's records in one byte (the
+ * sealed code of a page carries that count), so no controller sends more.
+ */
+export const journalPageLimit = 255;
+
+/**
  * The journal page of a `J ` payload, or null when the payload is malformed and must be dropped like a
  * line that is not JSON: not an object, `page` not a whole number below `pages`, `pages` not at least 1,
  * `items` not a list, or any record not a list of three or four whole numbers with a stamp from 0. A page
- * is shown whole or not at all, so a damaged record can never stand in the list as another event.
+ * is shown whole or not at all, so a damaged record can never stand in the list as another event. A page
+ * longer than a controller can send is cut to its first `journalPageLimit` records, the newest; the rest
+ * is not read.
  */
 export function readJournalPage(payload: unknown): JournalPage | null {
   if (!isRecord(payload)) return null;
   const { page, pages, items } = payload;
   if (!wholeNumber(page) || !wholeNumber(pages) || pages < 1 || page >= pages || !Array.isArray(items)) return null;
   const records: JournalRecord[] = [];
-  for (const item of items) {
+  for (const item of items.slice(0, journalPageLimit)) {
     const record = readRecord(item);
     if (record === null) return null;
     records.push(record);

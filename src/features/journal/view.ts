@@ -58,6 +58,8 @@ export function installJournal(panel: Panel, host: FeatureHost): FeatureParts {
   let view: JournalView = journalIdle;
   let timer: TimerHandle | null = null;
   let signature = '';
+  // The entries are derived again only when the page shown or the language changes, not on every pass.
+  let derivedFor: { view: JournalView; tag: string } | null = null;
 
   const serviceOpen = (): boolean => session.model?.service === 1;
 
@@ -108,27 +110,34 @@ export function installJournal(panel: Panel, host: FeatureHost): FeatureParts {
     if (page !== null) request(page);
   }, { signal });
 
+  /** Rebuilds the list when its entries change; they are derived again only for another page or language. */
+  function drawList(): void {
+    const tag = locale().tag();
+    if (derivedFor?.view === view && derivedFor.tag === tag) return;
+    derivedFor = { view, tag };
+    const entries = journalEntries(view, tag);
+    const next = entrySignature(entries);
+    if (next === signature) return;
+    signature = next;
+    list.replaceChildren(...entries.map((entry) => {
+      const text = el('span', { class: 'journal-text' });
+      set(text, entry.text);
+      const item = el('li', { class: 'journal-entry' }, text);
+      if (sourceText(entry.time) !== '') {
+        const time = el('span', { class: 'journal-time' });
+        set(time, entry.time);
+        item.append(time);
+      } else {
+        item.classList.add('is-message');
+      }
+      return item;
+    }));
+  }
+
   function draw({ model, controls }: RenderContext): void {
     show(section, model?.service === 1);
     enable(refresh, journalRefreshEnabled(view, controls));
-    const entries = journalEntries(view, locale().tag());
-    const next = entrySignature(entries);
-    if (next !== signature) {
-      signature = next;
-      list.replaceChildren(...entries.map((entry) => {
-        const text = el('span', { class: 'journal-text' });
-        set(text, entry.text);
-        const item = el('li', { class: 'journal-entry' }, text);
-        if (sourceText(entry.time) !== '') {
-          const time = el('span', { class: 'journal-time' });
-          set(time, entry.time);
-          item.append(time);
-        } else {
-          item.classList.add('is-message');
-        }
-        return item;
-      }));
-    }
+    drawList();
     set(label, journalPageLabel(view.shown));
     enable(newer, journalNewerPage(view) !== null);
     enable(older, journalOlderPage(view) !== null);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  chartBacking, chartColors, chartScale, chartSeries, chartSliderMax, closeChart, createChartLayout, createChartState,
-  endChartDrag, moveChartDrag, nearestPoint, openChart, selectChartTime, seriesRuns, setChartRange, startChartDrag,
-  chartSliderMoved, tickChartSeries, touchFraction, xOf, yOf,
-  type ChartFrame, type ChartInput, type ChartPoint, type ChartSeriesKey,
+  chartBacking, chartColors, chartCursor, chartPictureKey, chartScale, chartSeries, chartSliderMax, closeChart, createChartLayout,
+  createChartState, endChartDrag, moveChartDrag, nearestPoint, openChart, samePicture, selectChartTime, setChartRange,
+  startChartDrag, chartSliderMoved, tickChartSeries, touchFraction, xOf, yOf,
+  type ChartCursor, type ChartFrame, type ChartInput, type ChartPoint, type ChartSeriesKey,
 } from './chart-model';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
@@ -36,11 +36,10 @@ function layout(changes: Partial<ChartInput> = {}): ChartFrame {
   return frame;
 }
 
-/** The runs of one line as [first, last] index pairs. */
-function runsOf(frame: ChartFrame, key: ChartSeriesKey): [number, number][] {
-  const line = frame.lines.find((l) => l.key === key);
-  if (!line) return [];
-  return Array.from({ length: line.runCount }, (_, i) => [line.runs[2 * i] as number, line.runs[2 * i + 1] as number]);
+/** The cursor on the frame laid out for the same input. */
+function cursorOf(changes: Partial<ChartInput> = {}): { frame: ChartFrame; cursor: ChartCursor | null } {
+  const frame = layout(changes);
+  return { frame, cursor: chartCursor(frame, changes.points ?? [], input(changes)) };
 }
 
 describe('the surface', () => {
@@ -137,26 +136,26 @@ describe('the window', () => {
   it('is empty when every point lies before it', () => {
     const frame = layout({ points: [point(2000), point(1000)] });
     expect(frame.first).toBe(frame.last);
-    expect(frame.lines.every((line) => line.runCount === 0)).toBe(true);
+    expect(frame.lines.every(({ line }) => line.runCount === 0)).toBe(true);
   });
 });
 
 describe('the lines', () => {
-  it.each<[string, ChartPoint[], [number, number][]]>([
-    ['two readings 40 s apart are joined', [point(100, { water: 50 }), point(60, { water: 51 })], [[0, 1]]],
-    ['two readings 45 s apart are still joined', [point(100, { water: 50 }), point(55, { water: 51 })], [[0, 1]]],
-    ['two readings 50 s apart are two lines', [point(100, { water: 50 }), point(50, { water: 51 })], [[0, 0], [1, 1]]],
-    ['a missing reading ends the line', [point(90, { water: 50 }), point(60), point(30, { water: 52 })], [[0, 0], [2, 2]]],
-    ['a lone reading is one run of one point', [point(90), point(60, { water: 50 }), point(30)], [[1, 1]]],
-    ['a steady series is one run', [0, 1, 2, 3, 4].map((i) => point(150 - i * 30, { water: 50 + i })), [[0, 4]]],
-    ['no readings, no runs', [point(60), point(30)], []],
-  ])('%s', (_, points, runs) => {
-    expect(runsOf(layout({ points }), 'water')).toEqual(runs);
+  it('lay each drawn series out in device pixels, one run per joined stretch', () => {
+    const points = [point(100, { water: 50 }), point(60, { water: 51 }), point(10, { water: 52 })];
+    const frame = layout({ points });
+    const line = frame.lines[0]?.line;
+    expect(line?.runCount).toBe(2);
+    expect(line?.vertices).toBe(3);
+    expect(line?.xy[0]).toBeCloseTo(xOf(frame, points[0]!.time) * 2, 9);
+    expect(line?.xy[1]).toBeCloseTo(yOf(frame, 50) * 2, 9);
+    expect(line?.xy[4]).toBeCloseTo(xOf(frame, points[2]!.time) * 2, 9);
   });
 
-  it('reports runs as indices of the whole history, not of the window', () => {
+  it('take only the points of the window', () => {
     const points = [point(3000, { water: 40 }), point(60, { water: 50 }), point(30, { water: 51 })];
-    expect(runsOf(layout({ points }), 'water')).toEqual([[1, 2]]);
+    const line = layout({ points }).lines[0]?.line;
+    expect([line?.runCount, line?.vertices]).toEqual([1, 2]);
   });
 
   it('draws the ticked visible series in series order, in their colours', () => {
@@ -165,12 +164,12 @@ describe('the lines', () => {
     expect(frame.lines.map((l) => [l.key, l.color])).toEqual([['water', '#ffbd62'], ['zone2', '#bea4ff']]);
   });
 
-  it('reuses its run buffers from one layout to the next', () => {
+  it('reuses its line buffers from one layout to the next', () => {
     const lay = createChartLayout();
     const points = [point(60, { water: 50 }), point(30, { water: 51 })];
     const a = lay(input({ points }));
     const b = lay(input({ points }));
-    expect(a?.lines[0]?.runs).toBe(b?.lines[0]?.runs);
+    expect(a?.lines[0]?.line).toBe(b?.lines[0]?.line);
   });
 
   it('grows its buffers for a longer history and still finds every run', () => {
@@ -178,14 +177,59 @@ describe('the lines', () => {
     lay(input({ points: [point(30, { water: 50 })] }));
     const points = Array.from({ length: 2880 }, (_, i) => point((2880 - i) * 30, { water: i % 3 === 0 ? null : 50 }));
     const frame = lay(input({ points, rangeMinutes: 1440 }));
-    expect(frame?.lines[0]?.runCount).toBe(1920 / 2);
+    expect(frame?.lines[0]?.line.runCount).toBe(1920 / 2);
+  });
+});
+
+describe('the picture', () => {
+  const points = [point(120, { water: 50, boiler: 40 }), point(90, { water: 51 }), point(60, { water: 52 })];
+  const base = input({ points, model: snap({ temps: { water: 52, boiler: 40 } }) });
+  const key = (changes: Partial<ChartInput>) => chartPictureKey({ ...base, ...changes });
+
+  it.each<[string, Partial<ChartInput>]>([
+    ['a new history point', { points: [...points, point(30, { water: 53 })] }],
+    ['the range', { rangeMinutes: 60 }],
+    ['a ticked series', { ticked: { ...allTicked, boiler: false } }],
+    ['a sensor the controller stops reporting', { model: snap({ temps: { water: 52 } }) }],
+    ['the width', { width: 401 }],
+    ['the height', { height: 156 }],
+    ['the device pixel ratio', { ratio: 1.5 }],
+    ['the theme', { theme: 'light' }],
+    ['the language', { clock: { ...utc, tag: 'de-DE' } }],
+    ['the time zone', { clock: { ...utc, timeZone: 'Europe/Moscow' } }],
+    ['the window end moving by a device pixel', { end: end + 900_000 / (348 * 2) }],
+  ])('changes with %s', (_name, changes) => {
+    expect(samePicture(key({}), key(changes))).toBe(false);
   });
 
-  it('finds runs straight from a history with seriesRuns', () => {
-    const runs = new Int32Array(8);
-    const points = [point(120, { flue: 100 }), point(90, { flue: 101 }), point(40, { flue: 102 }), point(10, { flue: 103 })];
-    expect(seriesRuns(points, 'flue', 0, 4, runs)).toBe(2);
-    expect(Array.from(runs.slice(0, 4))).toEqual([0, 1, 2, 3]);
+  it.each<[string, Partial<ChartInput>]>([
+    ['the same input', {}],
+    ['the same history', { points }],
+    ['the cursor', { cursor: end - 60_000, expanded: true }],
+    ['the window end moving by a fraction of a device pixel', { end: end + 100 }],
+  ])('stays with %s', (_name, changes) => {
+    expect(samePicture(key({}), key(changes))).toBe(true);
+  });
+
+  it('changes when a time label shows another minute, within the same device pixel', () => {
+    // A day on 696 device pixels: a pixel is about 124 s, so a minute boundary falls inside one.
+    const day = (at: number) => key({ rangeMinutes: 1440, end: at });
+    let found = false;
+    for (let at = end - 120_000; at < end + 120_000 && !found; at += 1000) {
+      const a = day(at);
+      const b = day(at + 1000);
+      if (a?.endPixel === b?.endPixel && a?.labelMinutes !== b?.labelMinutes) {
+        expect(samePicture(a, b)).toBe(false);
+        found = true;
+      }
+    }
+    expect(found).toBe(true);
+  });
+
+  it('has no key without a surface', () => {
+    expect(key({ width: 0 })).toBeNull();
+    expect(samePicture(null, null)).toBe(true);
+    expect(samePicture(null, key({}))).toBe(false);
   });
 });
 
@@ -220,23 +264,30 @@ describe('the cursor', () => {
   const model = snap({ temps: { water: 62, boiler: 50 } });
 
   it('is drawn only in the expanded view', () => {
-    expect(layout({ points, model, cursor: end - 90_000 }).cursor).toBeNull();
+    expect(cursorOf({ points, model, cursor: end - 90_000 }).cursor).toBeNull();
+    expect(cursorOf({ points, model, cursor: null, expanded: true }).cursor).toBeNull();
   });
 
-  it('snaps to a point within 15 s and reads every drawn series there', () => {
-    const frame = layout({ points, model, cursor: end - 80_000, expanded: true });
-    expect(frame.cursor?.point).toBe(1);
-    expect(frame.cursor?.time).toBe(end - 90_000);
-    expect(frame.cursor?.x).toBe(xOf(frame, end - 90_000));
-    expect(sourceText(frame.cursor?.reading ?? '')).toBe('05.03 11:58:30 · Теплоноситель 61,3 °C · Бойлер —');
-    expect(frame.cursor?.slider).toBe(820);
+  it('snaps to a point within 15 s and reads every drawn series there, its line from the plot\'s top to its bottom', () => {
+    const { frame, cursor } = cursorOf({ points, model, cursor: end - 80_000, expanded: true });
+    expect(cursor?.point).toBe(1);
+    expect(cursor?.time).toBe(end - 90_000);
+    expect(cursor?.x).toBe(xOf(frame, end - 90_000));
+    expect([cursor?.top, cursor?.bottom]).toEqual([12, 131]);
+    expect(sourceText(cursor?.reading ?? '')).toBe('05.03 11:58:30 · Теплоноситель 61,3 °C · Бойлер —');
+    expect(cursor?.slider).toBe(820);
   });
 
   it('stays at the cursor time with every value "—" when the nearest point is 20 s away', () => {
-    const frame = layout({ points, model, cursor: end - 40_000, expanded: true });
-    expect(frame.cursor?.point).toBeNull();
-    expect(frame.cursor?.time).toBe(end - 40_000);
-    expect(sourceText(frame.cursor?.reading ?? '')).toBe('05.03 11:59:20 · Теплоноситель — · Бойлер —');
+    const { cursor } = cursorOf({ points, model, cursor: end - 40_000, expanded: true });
+    expect(cursor?.point).toBeNull();
+    expect(cursor?.time).toBe(end - 40_000);
+    expect(sourceText(cursor?.reading ?? '')).toBe('05.03 11:59:20 · Теплоноситель — · Бойлер —');
+  });
+
+  it('reads only the series drawn: an unticked one is left out', () => {
+    const { cursor } = cursorOf({ points, model, cursor: end - 60_000, expanded: true, ticked: { ...allTicked, boiler: false } });
+    expect(sourceText(cursor?.reading ?? '')).toBe('05.03 11:59:00 · Теплоноситель 62,0 °C');
   });
 
   it('takes the earlier of two equally near points', () => {
@@ -247,8 +298,7 @@ describe('the cursor', () => {
   });
 
   it('keeps the reading\'s title and value as separate pieces so each translates', () => {
-    const frame = layout({ points, model, cursor: end - 60_000, expanded: true });
-    const reading = frame.cursor?.reading;
+    const reading = cursorOf({ points, model, cursor: end - 60_000, expanded: true }).cursor?.reading;
     expect(typeof reading).toBe('object');
     expect(sourceText(reading ?? '')).toBe('05.03 11:59:00 · Теплоноситель 62,0 °C · Бойлер —');
   });

@@ -1,10 +1,14 @@
-// The temperature chart's geometry, texts and colours, and the state of its expanded view; line runs come
-// back as index ranges in typed buffers reused between layouts, so a redraw allocates nothing per point.
+// The temperature chart's geometry, texts and colours, what its picture depends on, its cursor, and the
+// state of its expanded view. Lines come back as device-pixel vertices in typed buffers reused between
+// layouts (chart-lines.ts), so a redraw allocates nothing per point.
 import type { Snapshot } from '../../protocol/snapshot';
 import { sensorVisible } from '../../domain/readings';
 import { dash, number, valueWithUnit } from '../../i18n/format';
 import { pieces, sentences, type Text } from '../../i18n/text';
 import { dateTimeText, timeOfDayText, type ClockFormat } from './model';
+import { createPixelLine, pixelLine, type PixelLine } from './chart-lines';
+
+export { chartJoinGapMs } from './chart-lines';
 
 /** The keys of the chart's series: temperatures of the snapshot and columns of the stored history. */
 export type ChartSeriesKey = 'water' | 'boiler' | 'flue' | 'zone1' | 'zone2';
@@ -49,9 +53,6 @@ export const chartLabels = {
 
 /** The plot area's margins inside the surface, in displayed units. */
 export const chartMargins = { left: 44, right: 8, top: 12, bottom: 24 } as const;
-
-/** Two readings at most this far apart are joined by a line (1.5 × the history interval), ms. */
-export const chartJoinGapMs = 45_000;
 
 /** The cursor snaps to a point at most this far away (half the history interval), ms. */
 export const chartSnapMs = 15_000;
@@ -136,7 +137,7 @@ export function touchFraction(touchX: number, surfaceLeft: number, surfaceWidth:
 
 // --- layout --------------------------------------------------------------------------------------------
 
-/** Everything one layout of the chart depends on. */
+/** Everything one picture of the chart and its cursor depend on. */
 export interface ChartInput {
   /** The surface's displayed size; either 0 (page hidden) draws nothing. */
   readonly width: number;
@@ -196,24 +197,22 @@ export interface LegendEntry {
   readonly color: string;
 }
 
-/**
- * One drawn series. Its lines are `runCount` runs; run i covers the history indices `runs[2i]` to
- * `runs[2i + 1]`, ends included, every point in it having a value and lying at most 45 s after the one
- * before. Each run is one path; a 2 × 2 dot is drawn centred on its first point, so a lone reading stays
- * visible. The buffer is reused by the next layout.
- */
+/** One drawn series: its lines in device pixels (a dot where each run starts), in its colour. */
 export interface SeriesLine {
   readonly key: ChartSeriesKey;
   readonly color: string;
-  readonly runs: Int32Array;
-  readonly runCount: number;
+  readonly line: PixelLine;
 }
 
 /** The cursor of the expanded view. */
 export interface ChartCursor {
   /** The time the vertical line stands at: the snapped point's, or the cursor's own. */
   readonly time: number;
+  /** Where the line stands, in displayed units from the surface's left edge. */
   readonly x: number;
+  /** The line runs from the plot's top to its bottom, in displayed units. */
+  readonly top: number;
+  readonly bottom: number;
   /** The history index of the point the cursor snapped to, or null. */
   readonly point: number | null;
   /** The text of `chart-reading`. */
@@ -222,7 +221,7 @@ export interface ChartCursor {
   readonly slider: number;
 }
 
-/** One laid-out chart: everything the drawing needs, in displayed units. */
+/** One laid-out picture of the chart: everything the painting needs, texts in displayed units. */
 export interface ChartFrame {
   readonly width: number;
   readonly height: number;
@@ -242,7 +241,6 @@ export interface ChartFrame {
   readonly times: readonly TimeLabel[];
   readonly legend: readonly LegendEntry[];
   readonly lines: readonly SeriesLine[];
-  readonly cursor: ChartCursor | null;
 }
 
 /** The x of a time on the frame. */
@@ -317,78 +315,124 @@ export function nearestPoint(points: readonly ChartPoint[], first: number, last:
   return best;
 }
 
-/**
- * Finds the line runs of one series over the indices first … last − 1 into `runs`; returns their count.
- * A point without a value ends a line; a value joins the one before when that one had a value and lies at
- * most 45 s earlier, and otherwise starts a new run.
- */
-export function seriesRuns(points: readonly ChartPoint[], key: ChartSeriesKey, first: number, last: number, runs: Int32Array): number {
-  let count = 0;
-  let open = false;
-  let previousTime = 0;
-  for (let i = first; i < last; i += 1) {
-    const point = points[i] as ChartPoint;
-    if (!reading(point[key])) {
-      open = false;
-      continue;
-    }
-    if (open && point.time - previousTime <= chartJoinGapMs) {
-      runs[2 * count - 1] = i;
-    } else {
-      runs[2 * count] = i;
-      runs[2 * count + 1] = i;
-      count += 1;
-      open = true;
-    }
-    previousTime = point.time;
-  }
-  return count;
-}
-
 function temperatureText(value: unknown): string {
   return reading(value) ? valueWithUnit(value, '°C', 1) : dash;
 }
 
-/** A function that lays a chart out, keeping its run buffers between calls. */
+/** The window, the plot area and the series offered and drawn for an input; null when there is no surface. */
+interface ChartWindow {
+  readonly start: number;
+  readonly end: number;
+  readonly first: number;
+  readonly last: number;
+  readonly plot: ChartPlot;
+  /** Bit i: series i is offered in the legend; drawn: offered and ticked. */
+  readonly offered: number;
+  readonly drawn: number;
+}
+
+function chartWindow(input: ChartInput): ChartWindow | null {
+  const { width: w, height: h } = input;
+  if (!(w > 0) || !(h > 0)) return null;
+  const end = input.end;
+  const start = end - input.rangeMinutes * 60_000;
+  const points = input.points;
+  const first = lowerBound(points, start);
+  const last = Math.max(first, upperBound(points, end));
+  let offered = 0;
+  let drawn = 0;
+  chartSeries.forEach((series, index) => {
+    if (!seriesVisible(series.key, input.model, points, first, last)) return;
+    offered |= 1 << index;
+    if (input.ticked[series.key]) drawn |= 1 << index;
+  });
+  const plot = { left: chartMargins.left, right: w - chartMargins.right, top: chartMargins.top, bottom: h - chartMargins.bottom };
+  return { start, end, first, last, plot, offered, drawn };
+}
+
+/**
+ * What the chart's picture depends on; two equal keys draw the same picture. The window's end counts only
+ * by the device pixel it has reached and by the minutes its time labels show, so the page's chart, which
+ * follows the clock, is redrawn when its picture moves and not on every pass.
+ */
+export interface ChartPictureKey {
+  readonly points: readonly ChartPoint[];
+  readonly backingWidth: number;
+  readonly backingHeight: number;
+  readonly width: number;
+  readonly height: number;
+  readonly ratio: number;
+  readonly theme: string;
+  readonly tag: string;
+  readonly timeZone: string | undefined;
+  readonly rangeMinutes: number;
+  readonly offered: number;
+  readonly drawn: number;
+  /** The device-pixel column the window's end has reached. */
+  readonly endPixel: number;
+  /** The minute each of the five time labels shows. */
+  readonly labelMinutes: string;
+}
+
+/** The picture key of an input, or null when there is no surface to draw on. */
+export function chartPictureKey(input: ChartInput): ChartPictureKey | null {
+  const window = chartWindow(input);
+  if (window === null) return null;
+  const backing = chartBacking(input.width, input.height, input.ratio);
+  const rangeMs = input.rangeMinutes * 60_000;
+  const plotPixels = Math.max(1, (window.plot.right - window.plot.left) * backing.ratio);
+  const minutes = [0, 1, 2, 3, 4].map((quarter) => Math.floor((window.start + (quarter * rangeMs) / 4) / 60_000));
+  return {
+    points: input.points,
+    backingWidth: backing.width,
+    backingHeight: backing.height,
+    width: input.width,
+    height: input.height,
+    ratio: backing.ratio,
+    theme: input.theme,
+    tag: input.clock.tag,
+    timeZone: input.clock.timeZone,
+    rangeMinutes: input.rangeMinutes,
+    offered: window.offered,
+    drawn: window.drawn,
+    endPixel: Math.floor((window.end / rangeMs) * plotPixels),
+    labelMinutes: minutes.join(' '),
+  };
+}
+
+/** True when two keys draw the same picture. */
+export function samePicture(a: ChartPictureKey | null, b: ChartPictureKey | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (Object.keys(a) as (keyof ChartPictureKey)[]).every((field) => a[field] === b[field]);
+}
+
+/** A function that lays a chart out, keeping its line buffers between calls. */
 export type ChartLayout = (input: ChartInput) => ChartFrame | null;
 
 /**
- * Makes a layout function for one chart surface. Each call computes the whole frame for the input, or
- * null when the surface has no size; the `runs` buffers of the returned lines are overwritten by the next
- * call, so draw a frame before laying out the next one.
+ * Makes a layout function for one chart surface. Each call computes the whole picture for the input, or
+ * null when the surface has no size; the line buffers of the returned frame are overwritten by the next
+ * call, so paint a frame before laying out the next one.
  */
 export function createChartLayout(): ChartLayout {
-  const buffers = new Map<ChartSeriesKey, Int32Array>();
-
-  const buffer = (key: ChartSeriesKey, points: number): Int32Array => {
-    const needed = Math.max(2, 2 * points);
-    let found = buffers.get(key);
-    if (found === undefined || found.length < needed) {
-      found = new Int32Array(Math.max(needed, 2 * (found?.length ?? 0)));
-      buffers.set(key, found);
-    }
-    return found;
-  };
+  const buffers = new Map<ChartSeriesKey, PixelLine>();
 
   return (input) => {
+    const window = chartWindow(input);
+    if (window === null) return null;
     const { width: w, height: h } = input;
-    if (!(w > 0) || !(h > 0)) return null;
+    const { start, end, first, last, plot } = window;
     const backing = chartBacking(w, h, input.ratio);
     const colors = chartColors(input.theme);
     const rangeMs = input.rangeMinutes * 60_000;
-    const end = input.end;
-    const start = end - rangeMs;
     const points = input.points;
-    const first = lowerBound(points, start);
-    const last = Math.max(first, upperBound(points, end));
 
     const legend: LegendEntry[] = [];
     const drawn: (typeof chartSeries)[number][] = [];
-    for (const series of chartSeries) {
-      const visible = seriesVisible(series.key, input.model, points, first, last);
-      legend.push({ key: series.key, title: series.title, visible, color: colors[series.key] });
-      if (visible && input.ticked[series.key]) drawn.push(series);
-    }
+    chartSeries.forEach((series, index) => {
+      legend.push({ key: series.key, title: series.title, visible: (window.offered & (1 << index)) !== 0, color: colors[series.key] });
+      if ((window.drawn & (1 << index)) !== 0) drawn.push(series);
+    });
 
     let min = Infinity;
     let max = -Infinity;
@@ -401,7 +445,6 @@ export function createChartLayout(): ChartLayout {
       }
     }
     const scale = min <= max ? chartScale(min, max) : emptyChartScale;
-    const plot: ChartPlot = { left: chartMargins.left, right: w - chartMargins.right, top: chartMargins.top, bottom: h - chartMargins.bottom };
     const frameBase = { start, end, plot, scale };
 
     const grid: GridLine[] = [];
@@ -422,33 +465,32 @@ export function createChartLayout(): ChartLayout {
       };
     });
 
+    // Time and temperature to device pixels. The window start is taken off first: epoch milliseconds are
+    // too large to multiply without losing the fraction of a pixel.
+    const { ratio } = backing;
+    const mapping = {
+      start,
+      ax: ((plot.right - plot.left) / (end - start)) * ratio,
+      left: plot.left * ratio,
+      low: scale.low,
+      ay: (-(plot.bottom - plot.top) / (scale.high - scale.low)) * ratio,
+      bottom: plot.bottom * ratio,
+    };
     const lines: SeriesLine[] = drawn.map((series) => {
-      const runs = buffer(series.key, last - first);
-      return { key: series.key, color: colors[series.key], runs, runCount: seriesRuns(points, series.key, first, last, runs) };
+      let line = buffers.get(series.key);
+      if (line === undefined) {
+        line = createPixelLine();
+        buffers.set(series.key, line);
+      }
+      return { key: series.key, color: colors[series.key], line: pixelLine(points, series.key, first, last, mapping, line) };
     });
-
-    let cursor: ChartCursor | null = null;
-    if (input.expanded && input.cursor !== null && Number.isFinite(input.cursor)) {
-      const near = nearestPoint(points, first, last, input.cursor);
-      const snapped = near >= 0 && Math.abs((points[near] as ChartPoint).time - input.cursor) <= chartSnapMs ? near : null;
-      const point = snapped === null ? null : (points[snapped] as ChartPoint);
-      const time = point === null ? input.cursor : point.time;
-      const values = drawn.map((series) => sentences(series.title, temperatureText(point?.[series.key])));
-      cursor = {
-        time,
-        x: xOf(frameBase, time),
-        point: snapped,
-        reading: pieces(dateTimeText(time, input.clock), ...values),
-        slider: Math.round((input.cursor - start) / 1000),
-      };
-    }
 
     return {
       width: w,
       height: h,
       backingWidth: backing.width,
       backingHeight: backing.height,
-      ratio: backing.ratio,
+      ratio,
       start,
       end,
       first,
@@ -460,9 +502,35 @@ export function createChartLayout(): ChartLayout {
       times,
       legend,
       lines,
-      cursor,
     };
   };
+}
+
+/**
+ * The cursor of the expanded view on a laid-out frame: the point nearest the cursor time if it lies within
+ * 15 s (the earlier of two equally near), the line at that point's time or else at the cursor's own, and
+ * the reading of every drawn series there. Null on the page or without a cursor.
+ */
+export function chartCursor(frame: ChartFrame, points: readonly ChartPoint[], input: Pick<ChartInput, 'cursor' | 'expanded' | 'clock'>): ChartCursor | null {
+  if (!input.expanded || input.cursor === null || !Number.isFinite(input.cursor)) return null;
+  const near = nearestPoint(points, frame.first, frame.last, input.cursor);
+  const snapped = near >= 0 && Math.abs((points[near] as ChartPoint).time - input.cursor) <= chartSnapMs ? near : null;
+  const point = snapped === null ? null : (points[snapped] as ChartPoint);
+  const time = point === null ? input.cursor : point.time;
+  const values = frame.lines.map((series) => sentences(titleOf(series.key), temperatureText(point?.[series.key])));
+  return {
+    time,
+    x: xOf(frame, time),
+    top: frame.plot.top,
+    bottom: frame.plot.bottom,
+    point: snapped,
+    reading: pieces(dateTimeText(time, input.clock), ...values),
+    slider: Math.round((input.cursor - frame.start) / 1000),
+  };
+}
+
+function titleOf(key: ChartSeriesKey): string {
+  return chartSeries.find((series) => series.key === key)?.title ?? key;
 }
 
 // --- the expanded view's state -------------------------------------------------------------------------

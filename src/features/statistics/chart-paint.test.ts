@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createChartLayout, xOf, yOf, type ChartFrame, type ChartInput, type ChartPoint, type ChartSeriesKey } from './chart-model';
-import { freshStyles, paintChart, type ChartContext } from './chart-paint';
+import { freshStyles, paintChart, strokePiece, type ChartContext } from './chart-paint';
 
 const end = Date.UTC(2025, 2, 5, 12, 0);
 const allTicked: Record<ChartSeriesKey, boolean> = { water: true, boiler: true, flue: true, zone1: true, zone2: true };
@@ -66,7 +66,7 @@ describe('painting a frame', () => {
   it('draws one path per run, in device pixels, with a 2 × 2 dot where each run starts', () => {
     const frame = frameOf({ points });
     const ctx = recorder();
-    paintChart(ctx, freshStyles(), frame, points);
+    paintChart(ctx, freshStyles(), frame);
     const lines = paths(ctx.calls).filter((path) => path.some((call) => call[0] === 'lineTo') && path.length !== frame.grid.length * 2);
     // Water's first run and boiler's run; the lone water reading has no path, only its dot.
     expect(lines.map((path) => path.length)).toEqual([3, 2]);
@@ -84,10 +84,28 @@ describe('painting a frame', () => {
     close(dots[2], ['fillRect', x0 - 2, yOf(frame, 30) * 2 - 2, 4, 4]);
   });
 
+  it('strokes a long run in pieces that each start with the last segment of the one before', () => {
+    // Two hundred readings 30 s apart on a wide surface: one vertex each.
+    const long = Array.from({ length: 200 }, (_, i) => point((200 - i) * 30, { water: 40 + (i % 5) }));
+    const frame = frameOf({ points: long, width: 4000, rangeMinutes: 120 });
+    const ctx = recorder();
+    paintChart(ctx, freshStyles(), frame);
+    const pieces = paths(ctx.calls).slice(1);
+    expect(pieces.length).toBeGreaterThan(3);
+    for (const piece of pieces) expect(piece.length).toBeLessThanOrEqual(strokePiece);
+    for (let i = 1; i < pieces.length; i += 1) {
+      const before = pieces[i - 1]!.slice(-2).map((call) => call.slice(1));
+      expect(pieces[i]!.slice(0, 2).map((call) => call.slice(1))).toEqual(before);
+    }
+    // Every vertex is drawn: the pieces less their shared segments.
+    const vertices = pieces.reduce((sum, piece) => sum + piece.length, 0) - 2 * (pieces.length - 1);
+    expect(vertices).toBe(frame.lines[0]?.line.vertices);
+  });
+
   it('writes the texts in displayed units and every grid line in one path', () => {
     const frame = frameOf({ points });
     const ctx = recorder();
-    paintChart(ctx, freshStyles(), frame, points);
+    paintChart(ctx, freshStyles(), frame);
     const texts = ctx.calls.filter((call) => call[0] === 'fillText').map((call) => call[1]);
     expect(texts).toEqual([...frame.grid.map((line) => line.label), ...frame.times.map((label) => label.text)]);
     const grid = paths(ctx.calls)[0] ?? [];
@@ -100,30 +118,23 @@ describe('painting a frame', () => {
     const frame = frameOf({ points });
     const ctx = recorder();
     const styles = freshStyles();
-    paintChart(ctx, styles, frame, points);
+    paintChart(ctx, styles, frame);
     const first = ctx.calls.filter((call) => call[0].startsWith('set ')).length;
     ctx.calls.length = 0;
-    paintChart(ctx, styles, frame, points);
+    paintChart(ctx, styles, frame);
     const sets = ctx.calls.filter((call) => call[0].startsWith('set '));
     // The grid colour and width, then the series colours; nothing set twice in a row.
     expect(sets.length).toBeLessThan(first);
     expect(sets.some((call) => call[0] === 'set font')).toBe(false);
     for (let i = 1; i < sets.length; i += 1) expect(sets[i]).not.toEqual(sets[i - 1]);
     ctx.calls.length = 0;
-    paintChart(ctx, freshStyles(), frame, points);
+    paintChart(ctx, freshStyles(), frame);
     expect(ctx.calls.filter((call) => call[0].startsWith('set ')).length).toBe(first);
   });
 
-  it('draws the cursor line from top to bottom only in the expanded view', () => {
-    const open = frameOf({ points, expanded: true, cursor: points[1]!.time + 5000 });
+  it('paints no cursor: the cursor is an element over the picture, not part of it', () => {
     const ctx = recorder();
-    paintChart(ctx, freshStyles(), open, points);
-    const last = paths(ctx.calls).at(-1);
-    const x = xOf(open, points[1]!.time) * 2;
-    expect(last).toEqual([['moveTo', x, 24], ['lineTo', x, 262]]);
-    expect(ctx.calls).toContainEqual(['set strokeStyle', '#fff']);
-    const page = recorder();
-    paintChart(page, freshStyles(), frameOf({ points, cursor: points[1]!.time }), points);
-    expect(page.calls).not.toContainEqual(['set strokeStyle', '#fff']);
+    paintChart(ctx, freshStyles(), frameOf({ points, expanded: true, cursor: points[1]!.time }));
+    expect(ctx.calls).not.toContainEqual(['set strokeStyle', '#fff']);
   });
 });

@@ -1,7 +1,16 @@
-// Paints a laid-out chart frame on a Canvas 2D context: the grid with its labels, the time labels, one
-// path per line run with a dot where a run starts, and the cursor line. Styles are set only when they
-// change and nothing is allocated per point, so a day of history redraws cheaply.
-import { chartStyle, type ChartFrame, type ChartPoint } from './chart-model';
+// Paints a laid-out chart frame on a Canvas 2D context: the grid with its labels, the time labels, and
+// each series' lines with a dot where a run starts. The cursor is not part of the picture: it is an
+// element over the canvas, so moving it repaints nothing here. Styles are set only when they change and
+// nothing is allocated per point, so a day of history redraws cheaply.
+import { chartStyle, type ChartFrame } from './chart-model';
+import { runBounds } from './chart-lines';
+
+/**
+ * The most vertices stroked as one path. The rasteriser's work on one path grows faster than its length,
+ * so a long line is stroked in pieces; each piece starts with the last segment of the one before, so every
+ * corner is drawn whole in one of them.
+ */
+export const strokePiece = 64;
 
 /** The part of the Canvas 2D context the chart uses, so tests can hand in a recording fake. */
 export interface ChartContext {
@@ -66,11 +75,10 @@ function alignTo(ctx: ChartContext, styles: StyleCache, align: CanvasTextAlign):
 
 /**
  * Paints the frame on a context whose canvas already has the frame's backing size. The texts are written
- * in displayed units under the ratio's scale; the lines are drawn straight in device pixels (the same
- * geometry, times the ratio), which spares the rasteriser a transformed stroke for every segment.
- * `points` is the history the frame was laid out from (its line runs are indices into it).
+ * in displayed units under the ratio's scale; the grid and the lines are drawn straight in device pixels,
+ * which spares the rasteriser a transformed stroke for every segment.
  */
-export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFrame, points: readonly ChartPoint[]): void {
+export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFrame): void {
   const { plot, colors, ratio } = frame;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, frame.backingWidth, frame.backingHeight);
@@ -94,7 +102,6 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
   // The grid: every line in one path.
   const left = plot.left * ratio;
   const right = plot.right * ratio;
-  const bottom = plot.bottom * ratio;
   strokeWith(ctx, styles, colors.grid, chartStyle.gridWidth * ratio);
   ctx.beginPath();
   for (const line of frame.grid) {
@@ -103,44 +110,24 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
   }
   ctx.stroke();
 
-  // Time and temperature to device pixels. The window start is taken off first: epoch milliseconds are
-  // too large to multiply without losing the fraction of a pixel.
-  const { start } = frame;
-  const { low } = frame.scale;
-  const ax = ((plot.right - plot.left) / (frame.end - start)) * ratio;
-  const ay = (-(plot.bottom - plot.top) / (frame.scale.high - low)) * ratio;
-
-  // The lines: one path per run; a dot on the point where a run starts keeps a lone reading visible.
+  // The lines, in pieces of at most `strokePiece` vertices; a dot where a run starts keeps a lone reading visible.
   const dot = chartStyle.dotSize * ratio;
   const half = dot / 2;
-  for (const line of frame.lines) {
-    const { key, runs, runCount, color } = line;
+  for (const { line, color } of frame.lines) {
+    const { xy } = line;
     strokeWith(ctx, styles, color, chartStyle.lineWidth * ratio);
     fillWith(ctx, styles, color);
-    for (let run = 0; run < runCount; run += 1) {
-      const from = runs[2 * run] as number;
-      const to = runs[2 * run + 1] as number;
-      const head = points[from] as ChartPoint;
-      const x0 = (head.time - start) * ax + left;
-      const y0 = ((head[key] as number) - low) * ay + bottom;
-      ctx.fillRect(x0 - half, y0 - half, dot, dot);
-      if (to === from) continue;
-      ctx.beginPath();
-      ctx.moveTo(x0, y0);
-      for (let i = from + 1; i <= to; i += 1) {
-        const point = points[i] as ChartPoint;
-        ctx.lineTo((point.time - start) * ax + left, ((point[key] as number) - low) * ay + bottom);
+    for (let run = 0; run < line.runCount; run += 1) {
+      const { start, end } = runBounds(line, run);
+      ctx.fillRect((xy[2 * start] as number) - half, (xy[2 * start + 1] as number) - half, dot, dot);
+      for (let from = start; from < end - 1; from += strokePiece - 2) {
+        const to = Math.min(end, from + strokePiece);
+        ctx.beginPath();
+        ctx.moveTo(xy[2 * from] as number, xy[2 * from + 1] as number);
+        for (let i = from + 1; i < to; i += 1) ctx.lineTo(xy[2 * i] as number, xy[2 * i + 1] as number);
+        ctx.stroke();
+        if (to === end) break;
       }
-      ctx.stroke();
     }
-  }
-
-  if (frame.cursor !== null) {
-    const x = frame.cursor.x * ratio;
-    strokeWith(ctx, styles, colors.cursor, chartStyle.cursorWidth * ratio);
-    ctx.beginPath();
-    ctx.moveTo(x, plot.top * ratio);
-    ctx.lineTo(x, plot.bottom * ratio);
-    ctx.stroke();
   }
 }

@@ -1,15 +1,18 @@
 // The chart card of the statistics page and its expanded view `chart-view`: the range select, the legend,
-// the Canvas 2D surface and the cursor row. The card moves into the modal dialog on opening and back to
-// its place on closing. The chart redraws itself on its own input (pointer, slider, range, legend, size,
-// theme), which changes nothing but the chart; everything else reaches it through the render pass.
+// the Canvas 2D surface with the cursor line laid over it, and the cursor row. The card moves into the
+// modal dialog on opening and back to its place on closing. The chart redraws itself on its own input
+// (pointer, slider, range, legend, size, theme), which changes nothing but the chart; everything else
+// reaches it through the render pass. Its bitmap is painted only when its picture changes; the cursor is
+// an element of its own, so moving it repaints nothing but itself and the reading.
 import type { Panel } from '../../app/panel';
 import { locale } from '../../i18n/locale';
 import { attr, el, set, show, styleVar } from '../../ui/dom';
 import { keepFocusInside } from '../../ui/modal';
 import {
-  chartExpanded, chartLabels, chartRanges, chartSeries, chartSliderMax, chartSliderMoved, chartWindowEnd, closeChart,
-  createChartLayout, createChartState, endChartDrag, moveChartDrag, openChart, setChartRange, startChartDrag,
-  tickChartSeries, touchFraction, type ChartState,
+  chartCursor, chartExpanded, chartLabels, chartPictureKey, chartRanges, chartSeries, chartSliderMax, chartSliderMoved,
+  chartWindowEnd, closeChart, createChartLayout, createChartState, endChartDrag, moveChartDrag, openChart, samePicture,
+  setChartRange, startChartDrag, tickChartSeries, touchFraction, type ChartFrame, type ChartInput, type ChartPictureKey,
+  type ChartState,
 } from './chart-model';
 import { freshStyles, paintChart } from './chart-paint';
 import { statisticsTexts } from './model';
@@ -58,6 +61,8 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
   const canvas = el('canvas', { class: 'chart-surface', id: 'chart', role: 'img' });
   attr(canvas, 'aria-label', chartLabels.chart);
   const context = canvas.getContext('2d');
+  // The cursor line of the expanded view, laid over the canvas on a layer of its own.
+  const cursorLine = el('div', { class: 'chart-cursor', id: 'chart-cursor', hidden: true, 'aria-hidden': 'true' });
 
   const slider = el('input', { class: 'chart-slider', id: 'chart-slider', type: 'range', min: 0, step: 1, max: chartSliderMax(state), value: 0 });
   attr(slider, 'aria-label', chartLabels.slider);
@@ -72,7 +77,7 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
     el('header', { class: 'card-head chart-head' },
       el('h2', { class: 'card-title', id: 'chart-title', text: statisticsTexts.chartHeading }), range),
     legend,
-    el('div', { class: 'chart-frame' }, canvas),
+    el('div', { class: 'chart-frame' }, canvas, cursorLine),
     inspect,
     el('div', { class: 'chart-actions' }, expand, collapse),
     info);
@@ -86,13 +91,26 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
 
   const current = (): boolean => panel.shell.currentPage === 'statistics';
 
+  // The surface's displayed size as the last layout left it, so a pass does not force a layout to read it.
+  // Zero while the page is hidden; then, and before the first report, the size is measured at once.
+  let observed: { width: number; height: number } | null = null;
+  /** The picture the bitmap shows, and the frame it was painted from (the cursor is placed on it). */
+  let painted: ChartPictureKey | null = null;
+  let frame: ChartFrame | null = null;
+
+  function surfaceSize(): { width: number; height: number } {
+    if (observed !== null && observed.width > 0 && observed.height > 0) return observed;
+    const rect = canvas.getBoundingClientRect();
+    return { width: rect.width, height: rect.height };
+  }
+
   function draw(): void {
     if (!current() || context === null) return;
-    const rect = canvas.getBoundingClientRect();
+    const size = surfaceSize();
     const points = session.history;
-    const frame = layout({
-      width: rect.width,
-      height: rect.height,
+    const input: ChartInput = {
+      width: size.width,
+      height: size.height,
       ratio: window.devicePixelRatio,
       points,
       rangeMinutes: state.rangeMinutes,
@@ -103,28 +121,45 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
       expanded: chartExpanded(state),
       theme: panel.shell.theme,
       clock: { tag: locale().tag() },
-    });
-    if (frame === null) return;
+    };
+    const key = chartPictureKey(input);
+    if (key === null) return;
     // Setting a canvas's size clears it and resets its context, styles included.
-    if (canvas.width !== frame.backingWidth || canvas.height !== frame.backingHeight) {
-      canvas.width = frame.backingWidth;
-      canvas.height = frame.backingHeight;
+    if (canvas.width !== key.backingWidth || canvas.height !== key.backingHeight) {
+      canvas.width = key.backingWidth;
+      canvas.height = key.backingHeight;
       styles = freshStyles();
+      painted = null;
     }
-    paintChart(context, styles, frame, points);
-    for (const entry of frame.legend) {
-      const parts = legendEntries.find((item) => item.key === entry.key);
-      if (!parts) continue;
-      show(parts.label, entry.visible);
-      styleVar(parts.label, '--series-color', entry.color);
+    if (!samePicture(painted, key) || frame === null) {
+      frame = layout(input);
+      if (frame === null) return;
+      paintChart(context, styles, frame);
+      painted = key;
+      for (const entry of frame.legend) {
+        const parts = legendEntries.find((item) => item.key === entry.key);
+        if (!parts) continue;
+        show(parts.label, entry.visible);
+        styleVar(parts.label, '--series-color', entry.color);
+      }
+      styleVar(cursorLine, '--cursor-color', frame.colors.cursor);
     }
-    if (frame.cursor !== null) {
-      set(reading, frame.cursor.reading);
-      const max = String(chartSliderMax(state));
-      if (slider.max !== max) slider.max = max;
-      const value = String(frame.cursor.slider);
-      if (slider.value !== value) slider.value = value;
-    }
+    drawCursor(frame, input);
+  }
+
+  /** The cursor line and the reading, on the frame the bitmap shows. */
+  function drawCursor(shown: ChartFrame, input: ChartInput): void {
+    const cursor = chartCursor(shown, input.points, input);
+    show(cursorLine, cursor !== null);
+    if (cursor === null) return;
+    styleVar(cursorLine, '--cursor-x', `${cursor.x}px`);
+    styleVar(cursorLine, '--cursor-top', `${cursor.top}px`);
+    styleVar(cursorLine, '--cursor-height', `${cursor.bottom - cursor.top}px`);
+    set(reading, cursor.reading);
+    const max = String(chartSliderMax(state));
+    if (slider.max !== max) slider.max = max;
+    const value = String(cursor.slider);
+    if (slider.value !== value) slider.value = value;
   }
 
   function fractionOf(event: MouseEvent): number {
@@ -238,7 +273,18 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
     draw();
   }, { signal });
 
-  window.addEventListener('resize', draw, { signal });
+  // Any change of the surface's size redraws it: a turn of the tablet, the expanded view, a wrapped legend.
+  if (typeof ResizeObserver === 'function') {
+    const sizes = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) observed = { width: box.width, height: box.height };
+      draw();
+    });
+    sizes.observe(canvas);
+    signal.addEventListener('abort', () => sizes.disconnect(), { once: true });
+  } else {
+    window.addEventListener('resize', draw, { signal });
+  }
   watchPixelRatio(draw, signal);
 
   return {

@@ -1,0 +1,177 @@
+// A series' lines as the canvas draws them: vertices in device pixels, at most a few per pixel column
+// (the first, the lowest, the highest and the last reading there, each where it lies), and none that a
+// level stretch would draw anyway. A day of history or thirty of them then costs about the same: the work
+// follows the width of the chart, not the number of points, and the picture stays the one every reading
+// would draw: the dropped readings lie between the kept ones, inside the stroke they make.
+
+/** Two readings at most this far apart are joined by a line (1.5 × the history interval), ms. */
+export const chartJoinGapMs = 45_000;
+
+/** A history point as the lines read it: its time in ms and a reading or null per series. */
+export type LinePoint = { readonly time: number } & { readonly [key: string]: number | null };
+
+/** From a point's time and reading to device pixels: x = (time − start) × ax + left, y = (value − low) × ay + bottom. */
+export interface PixelMapping {
+  readonly start: number;
+  readonly ax: number;
+  readonly left: number;
+  readonly low: number;
+  readonly ay: number;
+  readonly bottom: number;
+}
+
+/**
+ * The lines of one series. Vertex i is (`xy[2i]`, `xy[2i + 1]`) in device pixels; run r is one line,
+ * its vertices from `runs[r]` up to, not including, `runs[r + 1]` (the last run ends at `vertices`). Each
+ * run starts with a dot, so a lone reading stays visible. The buffers are reused by the next call.
+ */
+export interface PixelLine {
+  xy: Float64Array;
+  vertices: number;
+  runs: Int32Array;
+  runCount: number;
+}
+
+/** An empty line whose buffers grow as needed. */
+export function createPixelLine(): PixelLine {
+  return { xy: new Float64Array(64), vertices: 0, runs: new Int32Array(8), runCount: 0 };
+}
+
+function reading(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Makes room for `vertices` more vertices and one more run. */
+function reserve(line: PixelLine, vertices: number): void {
+  const needed = 2 * (line.vertices + vertices);
+  if (line.xy.length < needed) {
+    const grown = new Float64Array(Math.max(needed, 2 * line.xy.length));
+    grown.set(line.xy.subarray(0, 2 * line.vertices));
+    line.xy = grown;
+  }
+  if (line.runs.length < line.runCount + 2) {
+    const grown = new Int32Array(2 * line.runs.length + 2);
+    grown.set(line.runs.subarray(0, line.runCount));
+    line.runs = grown;
+  }
+}
+
+/**
+ * Appends a vertex to the open run. A vertex equal to the last one adds nothing; one that carries a level
+ * stretch on (the two before it at the same height: equal readings) moves the stretch's end instead of
+ * adding a corner, which draws the same stroke.
+ */
+function push(line: PixelLine, x: number, y: number): void {
+  const { xy } = line;
+  const n = line.vertices;
+  const runStart = line.runs[line.runCount - 1] as number;
+  if (n > runStart) {
+    const py = xy[2 * n - 1] as number;
+    if (xy[2 * n - 2] === x && py === y) return;
+    if (n - 1 > runStart && xy[2 * n - 3] === py && py === y) {
+      xy[2 * n - 2] = x;
+      return;
+    }
+  }
+  xy[2 * n] = x;
+  xy[2 * n + 1] = y;
+  line.vertices = n + 1;
+}
+
+/**
+ * Lays out one series over the history indices first … last − 1 into `line`. A point without a reading
+ * ends a line; a reading joins the one before when that one had a reading and lies at most 45 s earlier,
+ * and otherwise starts a new run. Within a run, the readings that fall into one device-pixel column give
+ * that column's first, lowest, highest and last vertex, in the order they came.
+ */
+export function pixelLine(
+  points: readonly LinePoint[], key: string, first: number, last: number, map: PixelMapping, line: PixelLine,
+): PixelLine {
+  line.vertices = 0;
+  line.runCount = 0;
+  // The column being gathered: the vertices of its first, lowest, highest and last reading, with the
+  // order in which the lowest and the highest came.
+  let column = 0;
+  let open = false;
+  let firstX = 0;
+  let firstY = 0;
+  let lowX = 0;
+  let lowY = 0;
+  let highX = 0;
+  let highY = 0;
+  let lastX = 0;
+  let lastY = 0;
+  let lowAt = 0;
+  let highAt = 0;
+  let previousTime = 0;
+
+  const flush = (): void => {
+    reserve(line, 4);
+    push(line, firstX, firstY);
+    if (lowAt <= highAt) {
+      push(line, lowX, lowY);
+      push(line, highX, highY);
+    } else {
+      push(line, highX, highY);
+      push(line, lowX, lowY);
+    }
+    push(line, lastX, lastY);
+  };
+
+  for (let i = first; i < last; i += 1) {
+    const point = points[i] as LinePoint;
+    const value = point[key];
+    if (!reading(value)) {
+      if (open) flush();
+      open = false;
+      continue;
+    }
+    const x = (point.time - map.start) * map.ax + map.left;
+    const y = (value - map.low) * map.ay + map.bottom;
+    const joined = open && point.time - previousTime <= chartJoinGapMs;
+    previousTime = point.time;
+    if (joined && Math.floor(x) === column) {
+      // Canvas y grows downwards: the lowest reading has the largest y.
+      if (y > lowY) {
+        lowX = x;
+        lowY = y;
+        lowAt = i;
+      }
+      if (y < highY) {
+        highX = x;
+        highY = y;
+        highAt = i;
+      }
+      lastX = x;
+      lastY = y;
+      continue;
+    }
+    if (open) flush();
+    if (!joined) {
+      reserve(line, 4);
+      line.runs[line.runCount] = line.vertices;
+      line.runCount += 1;
+    }
+    open = true;
+    column = Math.floor(x);
+    firstX = x;
+    lowX = x;
+    highX = x;
+    lastX = x;
+    firstY = y;
+    lowY = y;
+    highY = y;
+    lastY = y;
+    lowAt = i;
+    highAt = i;
+  }
+  if (open) flush();
+  return line;
+}
+
+/** The vertices of run r: from `start` up to, not including, `end`. */
+export function runBounds(line: PixelLine, run: number): { start: number; end: number } {
+  const start = line.runs[run] as number;
+  const end = run + 1 < line.runCount ? (line.runs[run + 1] as number) : line.vertices;
+  return { start, end };
+}
