@@ -2,6 +2,7 @@
 // only while the page is shown, the heating hold with the fault reset without cleaning, and the flame
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
+import { flameBounds, flameEditable, flameReported, flameWindowMax } from '../../domain/flame';
 import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
@@ -238,17 +239,14 @@ export interface FlameDraft {
   readonly samples: string;
 }
 
-/** The flame form's fields, in the order of `flameFieldIds`: whole numbers within these bounds, required. */
+/** The flame form's fields, in the order of `flameFieldIds`: whole numbers within their bounds, required. */
 export const flameFields = Object.freeze([
-  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', min: 2, max: 20 }),
-  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', min: 50, max: 200 }),
-  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', min: 5, max: 20 }),
+  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', ...flameBounds.threshold } as const),
+  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', ...flameBounds.period } as const),
+  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', ...flameBounds.samples } as const),
 ] as const);
 
 export const flameFieldIds: readonly string[] = Object.freeze(flameFields.map((field) => field.id));
-
-/** The longest averaging window the controller takes, ms. */
-export const flameWindowMax = 3000;
 
 /** The notice of a window over 3 s, refused before anything is sent. */
 export const flameWindowNotice = 'Окно усреднения должно быть не больше 3 секунд.';
@@ -270,9 +268,7 @@ export const initialServicePage: ServicePageState = Object.freeze({
 });
 
 /** The flame block shows with access open and a `flameConfig` of exactly four elements. */
-export function flameBlockVisible(model: Model): boolean {
-  return model?.service === 1 && Array.isArray(model.flameConfig) && model.flameConfig.length === 4;
-}
+export const flameBlockVisible = flameReported;
 
 /**
  * Run before drawing: while the block is shown, the fields take the controller's three values whenever
@@ -311,7 +307,7 @@ export interface FlameBlock {
 }
 
 export function flameBlock(state: ServicePageState, model: Model, controls: boolean): FlameBlock {
-  const editable = intAt(model?.flameConfig, 3) === 1;
+  const editable = flameEditable(model);
   const enabled = controls && editable;
   return {
     visible: flameBlockVisible(model),
@@ -338,7 +334,7 @@ export type FlameSubmit =
   | { readonly kind: 'ignored' };
 
 export function flameSubmit(draft: FlameDraft, model: Model, controls: boolean): FlameSubmit {
-  if (!flameBlockVisible(model) || !controls || intAt(model?.flameConfig, 3) !== 1) return { kind: 'ignored' };
+  if (!flameBlockVisible(model) || !controls || !flameEditable(model)) return { kind: 'ignored' };
   const [thresholdField, periodField, samplesField] = flameFields;
   const threshold = wholeIn(draft.threshold, thresholdField.min, thresholdField.max);
   const period = wholeIn(draft.period, periodField.min, periodField.max);
