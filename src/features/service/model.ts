@@ -29,11 +29,11 @@ export interface ShownAction {
 
 /**
  * Who fills a section: this page itself, or another feature that fills the empty host element this page
- * makes at that place, found by its id (the controller actions by diagnostics; the event journal with
- * its sealed export and the MDF counters by the journal). The zone pump rows are this page's markup; the
- * settings editors give them their behaviour.
+ * makes at that place (the controller actions by diagnostics; the event journal with its sealed export and
+ * the MDF counters by the journal; the settings backup by the backup). The zone pump rows are this page's
+ * markup; the settings editors give them their behaviour.
  */
-export type ServiceSectionOwner = 'service' | 'diagnostics' | 'journal';
+export type ServiceSectionOwner = 'service' | 'diagnostics' | 'journal' | 'backup';
 
 export interface ServiceSection {
   /** The id of the section's host element. */
@@ -52,6 +52,7 @@ export const serviceSections: readonly ServiceSection[] = Object.freeze([
   Object.freeze({ id: 'journal-section', title: 'Журнал событий', owner: 'journal' } as const),
   Object.freeze({ id: 'flame-service', title: 'Датчик пламени', owner: 'service' } as const),
   Object.freeze({ id: 'service-parameters', title: 'Сервисные параметры', owner: 'service' } as const),
+  Object.freeze({ id: 'service-backup', title: 'Резервная копия настроек', owner: 'backup' } as const),
   Object.freeze({ id: 'service-close', title: 'Закрыть сервис', owner: 'service' } as const),
 ]);
 
