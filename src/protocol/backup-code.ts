@@ -92,8 +92,6 @@ const fixedBytes = 92;
 const checksumBytes = 4;
 /** No code is shorter: the fixed part, the checksum, no slots. */
 export const backupMinBytes = fixedBytes + checksumBytes;
-const weeklySlotBytes = 6;
-const datedSlotBytes = 9;
 
 /** Bits of byte 1: the parts a code holds. */
 const part = { board: 1, build: 2, pumps: 4, rating: 8, profile: 16, flame: 32, calendar: 64, sensors: 128 } as const;

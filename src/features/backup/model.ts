@@ -241,7 +241,7 @@ export function backupProblem(backup: BackupContents): Text | null {
     const raw = backup.settings[row.id];
     if (raw !== undefined && !whole(raw, row.min, row.max)) return outOfRange(row.title, settingValueText(row.id, raw));
   }
-  if (backup.rating !== null && !ratingValues.includes(backup.rating)) return outOfRange(titles.rating, `${backup.rating} кВт`);
+  if (backup.rating !== null && !ratingValues.includes(backup.rating)) return outOfRange(titles.rating, valueWithUnit(backup.rating, 'кВт'));
   const p = backup.profile;
   if (p !== null && p.mode !== 0) {
     const top = ratingValues[ratingValues.length - 1] ?? 100;
@@ -288,7 +288,7 @@ function airText(low: number, high: number): string {
 }
 
 function flameText(f: { threshold: number; period: number; samples: number }): Text {
-  return pieces(valueWithUnit(f.threshold, '%'), valueWithUnit(f.period, 'мс'), number(f.samples));
+  return pieces(valueWithUnit(f.threshold, '%'), `${number(f.period)} мс`, number(f.samples));
 }
 
 function profileText(p: { diameter: number; fuel: number; kcal: number; grams: number }): Text {
@@ -422,7 +422,7 @@ export function restorePlan(backup: BackupContents, model: Snapshot): RestorePla
   let newRating = false;
   if (backup.rating !== null && backup.rating !== rated.max) {
     const skip = !serviceRatingShown(model) ? skipTexts.build : !standby ? skipTexts.standby : null;
-    rows.push(row('rating', titles.rating, `${rated.max} кВт`, `${backup.rating} кВт`, powerRatingCommand(backup.rating), skip));
+    rows.push(row('rating', titles.rating, valueWithUnit(rated.max, 'кВт'), valueWithUnit(backup.rating, 'кВт'), powerRatingCommand(backup.rating), skip));
     newRating = skip === null;
   }
 
@@ -627,7 +627,7 @@ function calendarRows(backup: BackupContents, model: Snapshot): PlanRow[] {
 /** Every part of a backup as title and value, in the order of the restore. */
 export function backupListing(backup: BackupContents): { title: Text; value: Text }[] {
   const rows: { title: Text; value: Text }[] = [];
-  if (backup.rating !== null) rows.push({ title: titles.rating, value: `${backup.rating} кВт` });
+  if (backup.rating !== null) rows.push({ title: titles.rating, value: valueWithUnit(backup.rating, 'кВт') });
   for (const entry of settingsCatalogue) {
     const raw = backup.settings[entry.id];
     if (raw === undefined) continue;

@@ -3,7 +3,7 @@
 // auto-learning. The service setting rows inside the block are drawn by the settings editors.
 import { type Action, type Confirmation, confirmed } from '../../domain/action';
 import {
-  approvalValues, powerConfigured, ratedPower, ratingValues, recoveryOffered, regulation, serviceRatingShown, startDose,
+  approvalValues, powerConfigured, ratedPower, recoveryOffered, regulation, serviceRatingShown, startDose,
 } from '../../domain/power';
 import { hasProbeChoice, probesEditable, shownProbes } from '../../domain/probes';
 import {
@@ -30,9 +30,11 @@ export const serviceParameterIds: readonly string[] = Object.freeze([
 // The nominal power.
 
 /** The list `burner-rating`. */
-export const ratingChoices: readonly { readonly value: number; readonly label: string }[] = Object.freeze(
-  ratingValues.map((value) => Object.freeze({ value, label: `${value} кВт` })),
-);
+export const ratingChoices: readonly { readonly value: number; readonly label: string }[] = Object.freeze([
+  Object.freeze({ value: 25, label: '25 кВт' }),
+  Object.freeze({ value: 50, label: '50 кВт' }),
+  Object.freeze({ value: 100, label: '100 кВт' }),
+]);
 
 /** The rating row's list: what it shows, and the controller's rating it last showed. */
 export interface RatingRowState {
