@@ -3,28 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   type BackupContents, type BackupSlot, backupMinBytes, backupSettingIds, crc32, decodeBackup, encodeBackup, fittedBackup,
 } from './backup-code';
+import { fullBackup } from './backup-code.fixture';
 import { bytesToDigits, readDigits } from './digit-code';
-
-/** A backup with every part, as a controller of build 807 with two weekly windows and one exception reports it. */
-const fullBackup: BackupContents = {
-  board: 4711,
-  build: 807,
-  takenAt: 1741781100,
-  settings: { water: 72, zone1: 22, hysteresis1: 125, offset1: -5, mass: 1620, prime: 110, pump1: 30, pump2: 45, workMinutes: 240 },
-  pumpImmediate: { pump1: true, pump2: false },
-  rating: 50,
-  profile: { mode: 2, min: 8, max: 40, fixed: 8, learn: true, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130, grams: 1620 },
-  doseOk: true,
-  retryOk: false,
-  sensors: { flue: 1, zone1: 0, zone2: 2, dhw: 1 },
-  noDhw: null,
-  flame: { threshold: 3, period: 100, samples: 15 },
-  calendar: {
-    enabled: true,
-    weekly: [[127, 360, 1320, 1], [0, 0, 0, 0], [31, 1320, 360, 2], ...Array.from({ length: 5 }, () => [0, 0, 0, 0] as const)],
-    dated: [[0, 0, 0, 0], [20251231, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0]],
-  },
-};
 
 /** The code's bytes, with the checksum made to match again after a change. */
 function bytesOf(code: string): Uint8Array<ArrayBuffer> {
@@ -53,7 +33,7 @@ describe('the layout', () => {
   it('starts with the version, the parts, the board, the build and the time, and ends with the checksum of all before it', () => {
     expect(bytes[0]).toBe(1);
     expect(bytes[1]).toBe(0xff);
-    expect([view.getUint32(3), view.getUint16(7), view.getUint32(9)]).toEqual([4711, 807, 1741781100]);
+    expect([view.getUint32(3), view.getUint16(7), view.getUint32(9)]).toEqual([4711, 807, 1741777500]);
     expect(view.getUint32(bytes.length - 4)).toBe(crc32(bytes, bytes.length - 4));
     expect(bytes.length % 2).toBe(0);
     expect(code.length).toBe((bytes.length / 2) * 5);

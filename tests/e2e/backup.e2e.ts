@@ -11,6 +11,7 @@ import { languageStorageKey } from '../../src/i18n/languages';
 import { replyMessage, timeoutMessage } from '../../src/protocol/replies';
 import { collect, cyrillicTexts, type ShownText } from './crawl';
 import { freezeTime } from './frozen-time';
+import { drawnModules } from './qr-modules';
 import {
   dialogOpen, openPanel, sentCommands, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel,
 } from './harness';
@@ -108,28 +109,16 @@ describe('the export', () => {
     const loaded = () => p.page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('backup/qr-encoder.js')));
     expect(await loaded()).toBe(false);
     expect(await text(p, '#backup-title')).toBe('Резервная копия настроек');
-    const code = await exportCode(p);
-    expect(await loaded()).toBe(true);
-    expect(code).toMatch(/^\d{5}( \d{5})+$/);
     await p.page.click('#backup-export');
+    await p.page.locator('#backup-qr').waitFor({ state: 'visible' });
+    expect(await loaded()).toBe(true);
+    const code = await text(p, '#backup-code');
+    expect(code).toMatch(/^\d{5}( \d{5})+$/);
     expect(await text(p, '#backup-summary')).toMatch(/^Установка № 4711 · Сборка 810 · \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
     expect(await text(p, '#backup-export-message')).toBe('Сфотографируйте QR-код или скопируйте все группы цифр.');
     // Each module's centre, read back from the canvas, against the code of the digits themselves.
     const modules = create(code.replaceAll(' ', ''), { errorCorrectionLevel: 'M' }).modules;
-    const dark = await p.page.locator('#backup-qr').evaluate((canvas: HTMLCanvasElement, size: number) => {
-      const context = canvas.getContext('2d');
-      if (!context) return [];
-      const module = Math.floor(canvas.width / (size + 8));
-      const offset = Math.floor((canvas.width - module * size) / 2);
-      const cells: number[] = [];
-      for (let row = 0; row < size; row += 1) {
-        for (let column = 0; column < size; column += 1) {
-          const [red] = context.getImageData(offset + Math.floor((column + 0.5) * module), offset + Math.floor((row + 0.5) * module), 1, 1).data;
-          cells.push((red ?? 255) < 128 ? 1 : 0);
-        }
-      }
-      return cells;
-    }, modules.size);
+    const dark = await drawnModules(p.page.locator('#backup-qr'), modules.size);
     expect(dark).toEqual(Array.from(modules.data));
     expect(p.errors).toEqual([]);
   });

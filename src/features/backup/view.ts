@@ -88,7 +88,7 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
   attr(canvas, 'aria-label', exportTexts.qrLabel);
   const qrNote = el('p', { class: 'dialog-text muted backup-qr-note', id: 'backup-qr-note' });
   // The digits are data: shown as text, never translated, selected as a whole.
-  const code = el('div', { class: 'report-code backup-code', id: 'backup-code', 'data-i18n-ignore': true, translate: 'no' });
+  const code = el('div', { class: 'dialog-code backup-code', id: 'backup-code', 'data-i18n-ignore': true, translate: 'no' });
   const copy = el('button', { class: 'button', type: 'button', id: 'backup-copy', text: 'Скопировать' });
   const exportDone = el('button', { class: 'button primary', type: 'button', id: 'backup-export-close', text: 'Готово' });
   const exportModal = createModal({
@@ -320,7 +320,8 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
       show(qrNote, shown.qr !== 'shown');
     }
 
-    // The restore.
+    // The restore: its differences are worked out only while its dialog is open.
+    if (!restoreModal.isOpen()) return;
     const view = restoreDialogView(dialog, model, controls, field.value);
     if (field.readOnly !== view.fieldLocked) field.readOnly = view.fieldLocked;
     enable(check, view.checkEnabled);
