@@ -21,7 +21,7 @@ import {
   type BackupContents, type BackupSettingId, type BackupSlot, backupFormatVersion, backupSettingIds, decodeBackup,
   encodeBackup, fittedBackup,
 } from '../../protocol/backup-code';
-import { hasCalendar, hasPumpImmediate } from '../../protocol/capabilities';
+import { hasBuild, hasCalendar, hasPumpImmediate } from '../../protocol/capabilities';
 import {
   type ProbeMode, type ProbeSensor, dhwCommand, flameCommand, powerAdjustCommand, powerAirCommand, powerDoseCommand,
   powerRatingCommand, powerRecoveryCommand, probeCommand, scheduleClearCommand, scheduleEnableCommand, scheduleSlotCommand,
@@ -89,13 +89,14 @@ export function backupOf(model: Snapshot, nowMs: number): BackupContents {
     takenAt: Math.floor(nowMs / 1000),
     settings: values,
     pumpImmediate: pumps === null ? null : { pump1: (pumps & zonePumpBits.pump1) !== 0, pump2: (pumps & zonePumpBits.pump2) !== 0 },
-    rating: typeof model.rating === 'number' ? ratedPower(model).max : null,
+    // The approvals exist from the builds that show them; a controller that has not approved yet may leave them out.
+    rating: typeof model.rating === 'number' || serviceRatingShown(model) ? ratedPower(model).max : null,
     profile: r ? {
       mode: r.mode, min: r.min, max: r.max, fixed: r.fixed, learn: r.learn !== 0, airLow: r.airLow, airHigh: r.airHigh,
       diameter: r.diameter, fuel: r.fuel, kcal: r.kcal, grams: r.grams,
     } : null,
-    doseOk: flagOf(model.doseOk),
-    retryOk: flagOf(model.retryOk),
+    doseOk: serviceRatingShown(model) ? isSet(model.doseOk) : flagOf(model.doseOk),
+    retryOk: serviceRatingShown(model) && hasBuild(model, 'relightAfterClean') ? isSet(model.retryOk) : flagOf(model.retryOk),
     sensors: probes && {
       flue: probeNumbers[probes.flue], zone1: probeNumbers[probes.zone1], zone2: probeNumbers[probes.zone2],
       dhw: probes.dhw === null ? null : probeNumbers[probes.dhw],
@@ -481,9 +482,9 @@ export function restorePlan(backup: BackupContents, model: Snapshot): RestorePla
   const prime = after('prime');
   const approves = values !== null && p !== null && prime !== undefined && backup.rating === values.rating
     && p.diameter === values.diameter && p.fuel === values.fuel && p.grams === values.grams && backup.settings.prime === prime;
-  const doseNow = flagOf(model.doseOk);
-  let doseAfter = doseNow === true;
-  if (backup.doseOk !== null && doseNow !== null && backup.doseOk !== doseNow) {
+  const doseNow = isSet(model.doseOk);
+  let doseAfter = doseNow;
+  if (backup.doseOk !== null && backup.doseOk !== doseNow) {
     const skip = !backup.doseOk ? skipTexts.approvalKept : newRating ? skipTexts.newRating : !serviceRatingShown(model) ? skipTexts.build
       : !configured ? skipTexts.noProfile : !standby ? skipTexts.standby : !approves ? skipTexts.approvalProfile : null;
     const line = values === null || prime === undefined ? null : powerDoseCommand({ ...values, prime });
@@ -491,8 +492,8 @@ export function restorePlan(backup: BackupContents, model: Snapshot): RestorePla
       backup.doseOk ? approvalTexts.doseOn : approvalTexts.doseOff, line, skip));
     doseAfter = doseAfter || skip === null;
   }
-  const retryNow = flagOf(model.retryOk);
-  if (backup.retryOk !== null && retryNow !== null && backup.retryOk !== retryNow) {
+  const retryNow = isSet(model.retryOk);
+  if (backup.retryOk !== null && backup.retryOk !== retryNow) {
     const on = backup.retryOk;
     const cleanStroke = after('cleanStroke');
     const cleanCycles = after('cleanCycles');
