@@ -16,7 +16,7 @@ import { attr, el, enable, set, show, toggleClass } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
 import {
   backupCode, backupOf, backupResult, backupSection, backupSummary, backupTexts, checkCode, dialogPlan, exportTexts, nextStep,
-  planSignature, restoreDialogView, restoreIdle, restoreTexts, rowNote, startRestore, stepAccepted, stepNotSent, stepRefused,
+  planSignature, restoreDialogView, restoreIdle, restoreTexts, rowNote, sendingStep, startRestore, stepAccepted, stepNotSent, stepRefused,
   stepTimedOut, stopRestore, stopTexts, type BackupContents, type PlanRow, type RestoreDialogState, type RestoreRun,
 } from './model';
 import { qrEncoderFile, qrEncoderList, qrLayout, readQrEncoder, type QrEncoder } from './qr';
@@ -179,8 +179,8 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
     panel.render();
     void loadQrEncoder().then((qr) => {
       // The dialog may have closed or shown another copy meanwhile.
-      if (shown !== opened) return;
-      shown = { ...opened, qr: qr !== null && drawQrSafely(canvas, qr, opened.digits) ? 'shown' : 'failed' };
+      if (shown?.backup !== opened.backup) return;
+      shown = { ...shown, qr: qr !== null && drawQrSafely(canvas, qr, opened.digits) ? 'shown' : 'failed' };
       panel.render();
     });
   }
@@ -211,9 +211,10 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
       return;
     }
     withRun(next.run);
+    // The follow-up step belongs to this line's transaction alone: it runs only when the controller took it.
     session.send(next.line, () => {
-      if (pending === null || dialog.run === null) return;
       pending = null;
+      if (dialog.run === null || sendingStep(dialog.run) < 0) return;
       withRun(stepAccepted(dialog.run));
       sendNext();
     });
@@ -272,9 +273,9 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
     const copied = shown;
     if (copied === null) return;
     void copyToClipboard(copied.digits).then((ok) => {
-      if (shown !== copied) return;
+      if (shown?.backup !== copied.backup) return;
       if (!ok) selectContents(code);
-      shown = { ...copied, copy: ok ? 'copied' : 'selected' };
+      shown = { ...shown, copy: ok ? 'copied' : 'selected' };
       panel.render();
     });
   }, { signal });
