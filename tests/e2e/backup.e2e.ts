@@ -108,10 +108,16 @@ describe('the export', () => {
     const p = await servicePage();
     const loaded = () => p.page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('backup/qr-encoder.js')));
     expect(await loaded()).toBe(false);
+    // The encoder is in its own file and nowhere in the panel's start scripts.
+    const scripts = await p.page.evaluate(async () => Promise.all([...document.querySelectorAll<HTMLScriptElement>('script[src]')]
+      .map(async (script) => (await fetch(script.src)).text())));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script).not.toContain('The amount of data is too big');
     expect(await text(p, '#backup-title')).toBe('Резервная копия настроек');
     await p.page.click('#backup-export');
     await p.page.locator('#backup-qr').waitFor({ state: 'visible' });
     expect(await loaded()).toBe(true);
+    expect(await p.page.evaluate(async () => (await fetch('backup/qr-encoder.js')).text())).toContain('The amount of data is too big');
     const code = await text(p, '#backup-code');
     expect(code).toMatch(/^\d{5}( \d{5})+$/);
     expect(await text(p, '#backup-summary')).toMatch(/^Установка № 4711 · Сборка 810 · \d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}$/);
