@@ -5,11 +5,11 @@ import { type BackupContents, crc32, decodeBackup, encodeBackup } from '../../pr
 import { bytesToDigits, readDigits } from '../../protocol/digit-code';
 import { replyMessage, timeoutMessage } from '../../protocol/replies';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
+import { backupCode, backupListing, backupOf, backupSummary, readBackupCode } from './model';
 import {
-  backupCode, backupListing, backupOf, backupSummary, nextStep, planSteps, planSummary, readBackupCode, restorePlan,
-  restoreProgress, rowNote, skipTexts, startRestore, stepAccepted, stepNotSent, stepRefused, stepTimedOut, stopRestore,
-  stopTexts, type RestorePlan, type RestoreRun,
-} from './model';
+  nextStep, planSteps, planSummary, restorePlan, restoreProgress, rowNote, skipTexts, startRestore, stepAccepted, stepNotSent,
+  stepRefused, stepTimedOut, stopRestore, stopTexts, type RestorePlan, type RestoreRun,
+} from './restore-model';
 
 const profile: RegulatorFields = {
   mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130, grams: 1620, learn: 1,

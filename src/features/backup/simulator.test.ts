@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { resetDemo, runDemoCommand, tickDemo, type DemoWorld } from '../../demo/core';
 import { acceptSnapshot, type Snapshot } from '../../protocol/snapshot';
-import { backupOf, restorePlan } from './model';
+import { backupOf } from './model';
+import { restorePlan } from './restore-model';
 
 const now = Date.UTC(2025, 2, 12, 9, 0);
 

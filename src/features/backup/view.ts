@@ -14,11 +14,12 @@ import { replyCode, replyMessage } from '../../protocol/replies';
 import type { Transaction } from '../../session/session';
 import { attr, el, enable, set, show, toggleClass } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
+import { backupCode, backupOf, backupSection, backupSummary, backupTexts, exportTexts, type BackupContents } from './model';
 import {
-  backupCode, backupOf, backupResult, backupSection, backupSummary, backupTexts, checkCode, dialogPlan, exportTexts, nextStep,
-  planSignature, restoreDialogView, restoreIdle, restoreTexts, rowNote, sendingStep, startRestore, stepAccepted, stepNotSent, stepRefused,
-  stepTimedOut, stopRestore, stopTexts, type BackupContents, type PlanRow, type RestoreDialogState, type RestoreRun,
-} from './model';
+  backupResult, checkCode, dialogPlan, nextStep, planSignature, restoreDialogView, restoreIdle, restoreTexts, rowNote,
+  sendingStep, startRestore, stepAccepted, stepNotSent, stepRefused, stepTimedOut, stopRestore, stopTexts, type PlanRow,
+  type RestoreDialogState, type RestoreRun,
+} from './restore-model';
 import { qrEncoderFile, qrEncoderList, qrLayout, readQrEncoder, type QrEncoder } from './qr';
 import './backup.css';
 
