@@ -3,6 +3,7 @@ import { packs } from './src/i18n/dictionaries';
 import { languageFiles, shippedKeysFor } from './src/i18n/language-files';
 import { cabinetQr } from './src/features/guide/cabinet-qr';
 import { guideChapters } from './src/features/guide/chapters-file';
+import { qrEncoder } from './src/features/backup/qr-file';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     // The guide page's QR picture of the online account, drawn from its address at every build.
     cabinetQr(),
     guideChapters(),
+    // The settings backup's QR encoder, a file of its own that the export dialog loads when it opens.
+    qrEncoder(),
     {
       name: 'vorlena-classic-script',
       enforce: 'post',

@@ -13,6 +13,7 @@ import { calendar } from '../features/calendar';
 import { network } from '../features/network';
 import { journal } from '../features/journal';
 import { report } from '../features/report';
+import { backup } from '../features/backup';
 import { firmware } from '../features/firmware';
 import { appUpdate } from '../features/app-update';
 import { guide } from '../features/guide';
@@ -36,6 +37,7 @@ export const features: readonly FeatureDefinition[] = [
   network,
   journal,
   report,
+  backup,
   firmware,
   appUpdate,
   demoToolbar,

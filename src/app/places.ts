@@ -32,6 +32,8 @@ export const places = {
   serviceActions: 'service.actions',
   /** The journal section of the service page (the service page; the journal). */
   serviceJournal: 'service.journal',
+  /** The settings backup section of the service page (the service page; the backup). */
+  serviceBackup: 'service.backup',
   /** The journal's heading buttons beside "Обновить" (the journal; the sealed report's "Выгрузить код"). */
   journalActions: 'journal.actions',
 } as const;

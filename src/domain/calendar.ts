@@ -4,6 +4,8 @@
 // and arguments of a slot written with `SCHEDULE`, the time and date texts of the calendar page, and the
 // timing of the clock synchronisation.
 
+import { dash, hhmm } from '../i18n/format';
+import { pieces, type Text } from '../i18n/text';
 import { scheduleClearCommand, scheduleSlotCommand, type DatedSlot, type WeeklySlot } from '../protocol/commands';
 
 export type { DatedSlot, WeeklySlot };
@@ -141,6 +143,21 @@ function weeklyMatches(slot: WeeklySlot, today: number, yesterday: number, minut
   if (slot.from === slot.until) return onToday;
   if (slot.from < slot.until) return onToday && slot.from <= minute && minute < slot.until;
   return (onToday && minute >= slot.from) || ((slot.days & yesterday) !== 0 && minute < slot.until);
+}
+
+// The texts of a slot.
+
+/** The weekday abbreviations of a bit set, Monday to Sunday, joined by ", ". */
+export function weekdaysTitle(days: number): Text {
+  return { separator: ', ', parts: weekdays.filter((_day, bit) => (days & (1 << bit)) !== 0) };
+}
+
+/** The line under a rule's title: the source, and for a source other than 0 "Весь день" or HH:MM–HH:MM. */
+export function slotLine(slot: { from: number; until: number; source: number }): Text {
+  const source = heatSources[slot.source] ?? dash;
+  if (slot.source === 0) return source;
+  if (wholeDay(slot)) return pieces(source, 'Весь день');
+  return pieces(source, `${hhmm(slot.from)}\u2013${hhmm(slot.until)}`);
 }
 
 // Writing one slot.

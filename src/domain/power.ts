@@ -2,7 +2,9 @@
 // the arithmetic of feed, heating value and starting air that the power page, the service power settings,
 // the calibration page and the demo controller all share.
 
+import { hasBuild } from '../protocol/capabilities';
 import { commandVerb, kcalFromKwh, kwhPerKcal } from '../protocol/commands';
+import { type Snapshot, setting } from '../protocol/snapshot';
 
 export { kcalFromKwh, kwhPerKcal };
 
@@ -188,4 +190,72 @@ export function doseApprovalAwaited(
   if (!model || (model.rating !== 50 && model.rating !== 100)) return false;
   const approved = typeof model.doseOk === 'number' && model.doseOk !== 0;
   return powerConfigured(regulation(model)) && !approved;
+}
+
+// Rules of the power editors that more than one part of the panel applies.
+
+/** The burner ratings `POWER RATING` takes, kW. */
+export const ratingValues: readonly number[] = Object.freeze([25, 50, 100]);
+
+/** The fan values of `POWER AIR`: whole % within these bounds, the low one not above the high one. */
+export const airBounds = Object.freeze({ min: 15, max: 100 });
+
+/** A fan value `POWER AIR` takes. */
+export function airValueFits(value: number): boolean {
+  return Number.isInteger(value) && value >= airBounds.min && value <= airBounds.max;
+}
+
+/**
+ * Limits that break the rating or the capacity: below the rating's minimum, above its maximum, a minimum
+ * below a twentieth of the capacity or a maximum above it.
+ */
+export function limitsInconsistent(min: number, max: number, rated: RatedPower, capacity: number): boolean {
+  return min < rated.min || max > rated.max || min * 20 < capacity || max > capacity;
+}
+
+/** The minimum not above the maximum, and under PID (mode 2) below it. */
+export function limitsOrdered(mode: number, min: number, max: number): boolean {
+  return !(min > max) && !(mode === 2 && min === max);
+}
+
+/** The service air card shows (and `POWER AIR` is sent) with service access open for a configured, not staged profile, from build 767. */
+export function airEditable(model: Snapshot | null | undefined): boolean {
+  const r = regulation(model);
+  return powerConfigured(r) && r?.staged === 0 && model?.service === 1 && hasBuild(model, 'combustionAirCard');
+}
+
+/** The rating row, and with it every row of approvals and sensors, shows with service access open from build 781. */
+export function serviceRatingShown(model: Snapshot | null | undefined): boolean {
+  return model?.service === 1 && hasBuild(model, 'serviceRating');
+}
+
+/** The primary start dose in grams: the measured feed over the start-dose time (0 when either is missing). */
+export function startDose(model: Snapshot | null | undefined): number {
+  const grams = regulation(model)?.grams;
+  const prime = setting(model, 'prime');
+  if (grams === undefined || prime === undefined) return 0;
+  return (grams * prime) / 600;
+}
+
+/** Below build 783 the small start dose of a 25 kW burner (above 0, at most 297 g) may not be re-ignited. */
+const smallDoseLimit = 297;
+
+/**
+ * The re-ignition after cleaning is offered: the rating row shows, from build 782 for a configured profile,
+ * and below build 783 not for the small start dose of a 25 kW burner.
+ */
+export function recoveryOffered(model: Snapshot | null | undefined): boolean {
+  const dose = startDose(model);
+  const smallDoseHidden = !hasBuild(model, 'relightAfterClean25') && ratedPower(model).max === 25
+    && dose > 0 && dose <= smallDoseLimit + 1e-9;
+  return serviceRatingShown(model) && hasBuild(model, 'relightAfterClean') && powerConfigured(regulation(model)) && !smallDoseHidden;
+}
+
+/** The profile values an approval names (`POWER DOSE`, `POWER RECOVERY`); null when the controller has not reported one of them. */
+export function approvalValues(model: Snapshot | null | undefined): { rating: number; diameter: number; fuel: number; grams: number;
+  prime: number } | null {
+  const r = regulation(model);
+  const prime = setting(model, 'prime');
+  if (!r || prime === undefined) return null;
+  return { rating: ratedPower(model).max, diameter: r.diameter, fuel: r.fuel, grams: r.grams, prime };
 }

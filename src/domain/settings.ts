@@ -3,7 +3,8 @@
 // The demo simulator checks its SET commands against the same catalogue.
 import { zonePumpImmediateBase } from '../protocol/commands';
 import { dash, number, valueWithUnit } from '../i18n/format';
-import { type Snapshot, setting } from '../protocol/snapshot';
+import { hasBuild } from '../protocol/capabilities';
+import { type Snapshot, intAt, isSet, setting } from '../protocol/snapshot';
 
 export type SettingId =
   | 'water' | 'zone1' | 'zone2' | 'boiler' | 'airStart' | 'workMinutes' | 'prime' | 'firstFeed' | 'hysteresis1'
@@ -149,20 +150,59 @@ export function sensorOffset(id: string): SensorOffset | undefined {
 
 // Setting texts.
 
-/** A stored setting divided by its scale, or undefined when the snapshot has no value for it. */
-export function shownSettingValue(id: string, model: Snapshot | null | undefined): number | undefined {
-  const raw = setting(model, id);
-  if (raw === undefined) return undefined;
-  return raw / (settingEntry(id)?.scale ?? 1);
-}
-
 /** The setting text on buttons: the shown value (two decimals for scaled settings), then the unit; "—" without a value. */
 export function settingText(id: string, model: Snapshot | null | undefined): string {
-  const value = shownSettingValue(id, model);
-  if (value === undefined) return dash;
+  return settingValueText(id, setting(model, id));
+}
+
+/** The text of a stored value of a setting, as `settingText` shows it; "—" without a value. */
+export function settingValueText(id: string, raw: number | undefined): string {
+  if (raw === undefined) return dash;
   const row = settingEntry(id);
   const scale = row?.scale ?? 1;
-  return valueWithUnit(value, row?.unit ?? '', scale > 1 ? 2 : 0);
+  return valueWithUnit(raw / scale, row?.unit ?? '', scale > 1 ? 2 : 0);
+}
+
+/** `prime` is limited to 400 s on a real controller that reports a build below 776. */
+export const primeOldBuildMax = 400;
+
+/** The upper bound of a setting in storage units for this controller. */
+export function settingMaximum(row: SettingEntry, model: Snapshot | null | undefined): number {
+  // A controller that reports no build at all keeps the full range; only a reported older build is limited.
+  if (row.id === 'prime' && Number.isInteger(model?.fw) && !hasBuild(model, 'prime600')) {
+    return Math.min(row.max, primeOldBuildMax);
+  }
+  return row.max;
+}
+
+/**
+ * Whether the controller takes a new value of the setting now, as its editor's button tells (that button
+ * also needs the controls): the water setpoint not while the service hold keeps it at 5 °C, the cleaning
+ * stroke only with service access open, reported and outside purge and cleaning, the hopper warning only
+ * with service access open and reported.
+ */
+export function settingEditable(id: string, model: Snapshot | null | undefined): boolean {
+  if (!model) return false;
+  switch (id) {
+    case 'water':
+      return !isSet(intAt(model.standby, 0));
+    case 'cleanStroke':
+      return model.service === 1 && setting(model, id) !== undefined && model.state !== 3 && model.state !== 4;
+    case 'hopperWarn':
+      return model.service === 1 && setting(model, id) !== undefined;
+    default:
+      return true;
+  }
+}
+
+/**
+ * A zone pump's mode in words: "Сразу после прогрева зоны", or after "После остывания · " the threshold
+ * text; "Порог отключения · " and the threshold on a controller that reports no pump modes (`immediate` null).
+ */
+export function zonePumpModeText(immediate: boolean | null, thresholdText: string): string {
+  if (immediate === true) return 'Сразу после прогрева зоны';
+  if (immediate === false) return `После остывания · ${thresholdText}`;
+  return `Порог отключения · ${thresholdText}`;
 }
 
 

@@ -1,6 +1,7 @@
 // The sealed journal code: one journal page encrypted for the holder of a service key pair (ECDH on P-256,
 // HKDF-SHA-256, AES-256-GCM) and written as decimal digits that can be photographed or copied. The demo
 // seals with it and the service tool opens with it, so both sides share this one description of the bytes.
+import { bytesToDigits, digitsPerGroup, readDigits } from './digit-code';
 
 /**
  * The context label of the key derivation (HKDF info): 18 ASCII bytes naming the journal format and its
@@ -17,8 +18,7 @@ export const plaintextHeadBytes = 21;
 export const plaintextRecordBytes = 6;
 /** A sealed page holds at most this many records (their count is one byte). */
 export const sealedMaxRecords = 255;
-/** Digits written for every two sealed bytes. */
-export const digitsPerGroup = 5;
+export { bytesToDigits };
 /** The sealed size of a page without records, bytes (116) and digits (290). */
 export const sealedEmptyBytes = sealedHeaderBytes + plaintextHeadBytes + sealedTagBytes;
 
@@ -103,35 +103,20 @@ export function sealedPlaintext(page: SealedPage): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The digit text of sealed bytes: each pair of bytes, big-endian, as exactly five digits (an odd last byte pairs with 0). */
-export function bytesToDigits(bytes: Uint8Array): string {
-  let digits = '';
-  for (let i = 0; i < bytes.length; i += 2) {
-    digits += String(((bytes[i] ?? 0) << 8) | (bytes[i + 1] ?? 0)).padStart(digitsPerGroup, '0');
-  }
-  return digits;
-}
-
 /** The bytes of a digit text (blanks and line breaks allowed); throws `SealedCodeError` for anything else. */
 export function digitsToBytes(code: string): Uint8Array<ArrayBuffer> {
-  const digits = code.replace(/\s+/g, '');
-  if (!/^[0-9]*$/.test(digits)) {
-    throw new SealedCodeError('characters', 'The code may hold only digits, blanks and line breaks.');
-  }
-  if (digits.length === 0) throw new SealedCodeError('length', 'The code is empty.');
-  if (digits.length % digitsPerGroup !== 0) {
-    throw new SealedCodeError('length', `The code has ${digits.length} digits, not a whole number of groups of five: a group is missing or incomplete.`);
-  }
-  const bytes = new Uint8Array((digits.length / digitsPerGroup) * 2);
-  for (let group = 0; group * digitsPerGroup < digits.length; group += 1) {
-    const pair = Number(digits.slice(group * digitsPerGroup, (group + 1) * digitsPerGroup));
-    if (pair > 0xffff) {
-      throw new SealedCodeError('damaged', `Group ${group + 1} of the code (${digits.slice(group * 5, group * 5 + 5)}) is above 65535: the code is damaged.`);
+  const read = readDigits(code);
+  if (read.ok) return read.bytes;
+  switch (read.problem) {
+    case 'characters': throw new SealedCodeError('characters', 'The code may hold only digits, blanks and line breaks.');
+    case 'empty': throw new SealedCodeError('length', 'The code is empty.');
+    case 'length':
+      throw new SealedCodeError('length', `The code has ${read.digits} digits, not a whole number of groups of five: a group is missing or incomplete.`);
+    case 'group': {
+      const digits = code.replace(/\s+/g, '').slice((read.group - 1) * digitsPerGroup, read.group * digitsPerGroup);
+      throw new SealedCodeError('damaged', `Group ${read.group} of the code (${digits}) is above 65535: the code is damaged.`);
     }
-    bytes[group * 2] = pair >>> 8;
-    bytes[group * 2 + 1] = pair & 0xff;
   }
-  return bytes;
 }
 
 function asciiBytes(text: string): Uint8Array<ArrayBuffer> {

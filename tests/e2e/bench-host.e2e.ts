@@ -276,6 +276,55 @@ describe('the bench host with the service pages', () => {
     await context.expect.poll(() => host.snapshot()?.service, { timeout: 8000 }).toBe(0);
     expect(p.errors).toEqual([]);
   });
+
+  it('restores a settings backup over the real path, on its own board and, after the warning, on another one', async (context) => {
+    const host = await bench(context);
+    const p = await connected(host);
+    await openServiceAccess(context, p, '246810');
+    const ids = ['workMinutes', 'purgeMinutes', 'offset2'] as const;
+    const boardSettings = (): number[] => ids.map((id) => (host.snapshot()?.settings as Record<string, number>)[id] ?? Number.NaN);
+    async function setValues(values: readonly number[]): Promise<void> {
+      for (const [i, id] of ids.entries()) {
+        await p.page.click(`#service-setting-${id}`);
+        await p.page.fill('#modal-input', String(values[i]));
+        await p.page.click('#modal-confirm');
+        await context.expect.poll(() => boardSettings()[i], { timeout: 8000 }).toBe(values[i]);
+        await p.page.waitForFunction((button) => !(document.getElementById(button) as HTMLButtonElement).disabled, `service-setting-${id}`);
+      }
+    }
+    async function restore(code: string): Promise<void> {
+      await p.page.click('#backup-restore');
+      await p.page.fill('#backup-restore-code', code);
+      await p.page.click('#backup-check');
+      await p.page.locator('#backup-apply').waitFor({ state: 'visible' });
+      await p.page.click('#backup-apply');
+      await waitText(p, '#backup-progress', 'Восстановление завершено · Применено · 3 из 3', 20_000);
+      await p.page.click('#backup-restore-close');
+    }
+    await setValues([300, 7, -4]);
+    await p.page.click('#backup-export');
+    await p.page.locator('#backup-qr').waitFor({ state: 'visible' });
+    expect(await text(p, '#backup-summary')).toMatch(/^Установка № 4711 · Сборка 807 · /);
+    const code = await text(p, '#backup-code');
+    await p.page.click('#backup-export-close');
+    await setValues([200, 5, 2]);
+    await restore(code);
+    expect(boardSettings()).toEqual([300, 7, -4]);
+
+    // The other board, with service access of its own: the warning names both boards.
+    await host.control({ action: 'link-drop', status: 'connecting', returnAfterMs: 1000, board: 'other' });
+    await waitText(p, '#installation-number', 'Установка № 4712');
+    await openServiceAccess(context, p, '135790');
+    await p.page.click('#backup-restore');
+    await p.page.fill('#backup-restore-code', code);
+    await p.page.click('#backup-check');
+    expect(await p.page.locator('#backup-warnings li').allInnerTexts()).toEqual(['Копия снята с другой платы · в копии № 4711 · сейчас № 4712']);
+    await p.page.click('#backup-restore-close');
+    await restore(code);
+    expect(host.state().board.number).toBe(4712);
+    expect(boardSettings()).toEqual([300, 7, -4]);
+    expect(p.errors).toEqual([]);
+  }, 120_000);
 });
 
 /** What a journey over a slow and lossy link came to, as the page and the host saw it. */

@@ -9,6 +9,7 @@ import { cabinetAppAddress, cabinetDownloadAddress } from '../../src/features/gu
 import { localizedNotes } from '../../src/features/guide/model';
 import { languageStorageKey } from '../../src/i18n/languages';
 import { openPanel, portrait, useBrowser, type OpenPanel } from './harness';
+import { drawnModules } from './qr-modules';
 
 const browser = useBrowser();
 
@@ -129,23 +130,7 @@ describe('the QR picture', () => {
     expect([box?.width, box?.height]).toEqual([116, 116]);
     const code = create(cabinetAppAddress, { errorCorrectionLevel: 'M' }).modules;
     // Each module's centre, read back from the picture as drawn, against the code's own matrix.
-    const dark = await image.evaluate((element: HTMLImageElement, size: number) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = element.naturalWidth;
-      canvas.height = element.naturalHeight;
-      const context = canvas.getContext('2d');
-      if (!context) return [];
-      context.drawImage(element, 0, 0);
-      const scale = element.naturalWidth / (size + 8);
-      const cells: number[] = [];
-      for (let row = 0; row < size; row += 1) {
-        for (let column = 0; column < size; column += 1) {
-          const [red] = context.getImageData(Math.floor((column + 4.5) * scale), Math.floor((row + 4.5) * scale), 1, 1).data;
-          cells.push((red ?? 255) < 128 ? 1 : 0);
-        }
-      }
-      return cells;
-    }, code.size);
+    const dark = await drawnModules(image, code.size);
     expect(dark).toEqual(Array.from(code.data));
     expect(p.errors).toEqual([]);
   });

@@ -140,7 +140,7 @@ describe('access', () => {
     const order = await p.page.evaluate(() => [...(document.getElementById('service-content')?.children ?? [])]
       .map((child) => child.id || child.firstElementChild?.id));
     expect(order).toEqual(['service-blynk-access', 'zone-pumps', 'service-actions', 'service-standby', 'power-air-card',
-      'journal-section', 'flame-service', 'service-parameters', 'service-close']);
+      'journal-section', 'flame-service', 'service-parameters', 'service-backup', 'service-close']);
   });
 
   it('closes access when the page is left, and the close button sends SERVICE CLOSE at once', async () => {

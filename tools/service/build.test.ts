@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { seal } from '../../src/protocol/sealed-report';
+import { encodeBackup } from '../../src/protocol/backup-code';
 import { demoJournalPublic } from '../../src/demo/core/demo-config';
 
 let out: string;
@@ -41,6 +42,16 @@ describe('built tools', () => {
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^report: error: [^\n]+\n$/);
+  });
+
+  it('show a settings backup code as a table', () => {
+    const code = encodeBackup({
+      board: 24, build: 807, takenAt: 1741777500, settings: { water: 72 }, pumpImmediate: null, rating: null, profile: null,
+      doseOk: null, retryOk: null, sensors: null, noDhw: null, flame: null, calendar: null,
+    });
+    const result = node('report', ['backup', 'show', code]);
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(result.stdout).toBe('Резервная копия настроек · Установка № 24 · Сборка 807 · 12.03.2025, 11:05\n\nУставка теплоносителя  72 °C\n');
   });
 
   it('sign and verify a manifest', async () => {

@@ -10,10 +10,12 @@ import {
 } from '../../src/protocol/sealed-report';
 import { parse, runTool, ToolError, type ToolIo } from './io';
 import { readPrivateKey } from './files';
+import { showBackup } from './backup';
 
 export const reportHelp = `Usage:
   npm run report -- keygen --out DIR
   npm run report -- open --key FILE [--json] [--utc] [CODE... | -]
+  npm run report -- backup show [--json] [--utc] [CODE... | -]
 
 keygen   Makes a new P-256 key pair for sealed journal codes in DIR (created when missing):
            journal-key.pem     the private key, PKCS#8 PEM, file mode 0600: keep it with the service
@@ -27,6 +29,13 @@ open     Opens a sealed journal code with the private key FILE and prints the pa
            --utc   print clock times in UTC instead of the local time zone
          A sealed record holds its time, its kind and the low 8 bits of its value; the detail is
          not sealed, so records whose text needs it show what the value tells.
+
+backup show
+         Prints a settings backup code from the panel's "Создать копию" as a table: the
+         installation, the firmware build and the time it was taken, then every value.
+         The code is read as for open; it is checked as the panel checks it.
+           --json  print the backup as JSON instead (values in the controller's units)
+           --utc   print the time in UTC instead of the local time zone
 
 A damaged code, a code sealed for another key, or a code of the wrong length ends with a
 one-line error and exit status 1.
@@ -145,7 +154,10 @@ async function openCode(keyPath: string, words: readonly string[], json: boolean
   io.out(json ? pageJson(page, timeZone) : pageText(page, timeZone));
 }
 
-/** The `report` command: `keygen --out DIR` or `open --key FILE [--json] [--utc] [CODE... | -]`; resolves with the exit status. */
+/**
+ * The `report` command: `keygen --out DIR`, `open --key FILE [--json] [--utc] [CODE... | -]` or
+ * `backup show [--json] [--utc] [CODE... | -]`; resolves with the exit status.
+ */
 export function report(args: readonly string[], io: ToolIo): Promise<number> {
   return runTool('report', io, async () => {
     const { values, positionals } = parse(args, {
@@ -174,6 +186,13 @@ export function report(args: readonly string[], io: ToolIo): Promise<number> {
       await openCode(values.key, rest, values.json === true, values.utc === true, io);
       return;
     }
-    throw new ToolError(command === undefined ? 'name a command, keygen or open (see --help)' : `unknown command "${command}" (see --help)`);
+    if (command === 'backup') {
+      const [action, ...code] = rest;
+      if (action !== 'show') throw new ToolError(action === undefined ? 'backup needs show (see --help)' : `unknown backup command "${action}" (see --help)`);
+      if (values.key !== undefined || values.out !== undefined) throw new ToolError('backup show takes no --key or --out (see --help)');
+      await showBackup(code, values.json === true, values.utc === true, io);
+      return;
+    }
+    throw new ToolError(command === undefined ? 'name a command, keygen, open or backup (see --help)' : `unknown command "${command}" (see --help)`);
   });
 }

@@ -3,7 +3,7 @@
 import { immediate, type Action } from '../../domain/action';
 import {
   calendarState, dateFieldValue, dateText, datedSlots, draftWholeDay, firstEmptySlot, heatSources, scheduleClear,
-  scheduleWrite, slotAt, weekdays, weeklySlots, wholeDay,
+  scheduleWrite, slotAt, slotLine, weekdays, weekdaysTitle, weeklySlots, wholeDay,
   type CalendarState, type DatedSlot, type ScheduleDraft, type ScheduleProblem, type ScheduleType, type WeeklySlot,
 } from '../../domain/calendar';
 import type { Tone } from '../../domain/tone';
@@ -86,19 +86,6 @@ export interface SlotRow {
   readonly line: Text;
   /** "Изменить" may be pressed (with the controls). */
   readonly editEnabled: boolean;
-}
-
-/** The weekday abbreviations of a bit set, Monday to Sunday, joined by ", ". */
-export function weekdaysTitle(days: number): Text {
-  return { separator: ', ', parts: weekdays.filter((_day, bit) => (days & (1 << bit)) !== 0) };
-}
-
-/** The line under a rule's title: the source, and for a source other than 0 "Весь день" or HH:MM–HH:MM. */
-export function slotLine(slot: { from: number; until: number; source: number }): Text {
-  const source = heatSources[slot.source] ?? dash;
-  if (slot.source === 0) return source;
-  if (wholeDay(slot)) return pieces(source, 'Весь день');
-  return pieces(source, `${hhmm(slot.from)}\u2013${hhmm(slot.until)}`);
 }
 
 /** The filled slots of `weekly`, in slot order (empty and malformed slots are left out). */

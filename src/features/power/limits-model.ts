@@ -3,8 +3,8 @@
 // limits, the hints, and the `POWER APPLY` / `POWER ADJUST` line the form sends.
 import { type Action, immediate } from '../../domain/action';
 import {
-  type RatedPower, type Regulation, estimatedPrimeSeconds, fuelCapacity, fuelPresetsApply, powerConfigured, ratedPower,
-  setupAir,
+  type RatedPower, type Regulation, estimatedPrimeSeconds, fuelCapacity, fuelPresetsApply, limitsInconsistent, limitsOrdered,
+  powerConfigured, ratedPower, setupAir,
 } from '../../domain/power';
 import { hasBuild } from '../../protocol/capabilities';
 import { powerAdjustCommand, powerApplyCommand } from '../../protocol/commands';
@@ -141,7 +141,7 @@ export function checkLimits(draft: LimitsDraft, rated: RatedPower, capacity: num
     step: 1,
     required: !pid,
   };
-  const inconsistent = a < rated.min || b > rated.max || a * 20 < capacity || b > capacity;
+  const inconsistent = limitsInconsistent(a, b, rated, capacity);
   const fixedValid = pid || fits(fixedField, typedPower(draft.fixed));
   return {
     pid,
@@ -219,6 +219,6 @@ export function limitsApplyAction(draft: LimitsDraft, r: Regulation, model: Mode
   const check = checkLimits(draft, ratedPower(model), limitsCapacity(r, kind));
   const a = typedPower(draft.min);
   const b = typedPower(draft.max);
-  const enabled = controls && r.standby === 1 && !(a > b) && !(check.pid && a === b) && !check.inconsistent;
+  const enabled = controls && r.standby === 1 && limitsOrdered(draft.mode, a, b) && !check.inconsistent;
   return immediate('Применить', enabled, limitsCommand(draft, r, model, kind));
 }

@@ -1,13 +1,11 @@
 // The dialog of the sealed journal code: when a code may be asked for, what a received `R ` payload must
 // hold, the dialog's texts and buttons for each of its states, the grouping of the digits and the copy.
 import { reportCommand } from '../../protocol/commands';
+import { digitGroups } from '../../protocol/digit-code';
 import { isRecord } from '../../protocol/snapshot';
 
 /** How long the panel waits for an `R ` frame after `REPORT <page>`, ms. */
 export const reportWaitMs = 8500;
-
-/** Digits per group in the shown code. */
-export const reportGroupDigits = 5;
 
 /** Texts of `report-message`. */
 export const reportTexts = {
@@ -124,9 +122,7 @@ export function reportMessage(view: ReportView): string {
 }
 
 /** The digits cut into groups of five from the start (the last may be shorter). */
-export function reportGroups(code: string): string[] {
-  return code.match(/[0-9]{1,5}/g) ?? [];
-}
+export const reportGroups = digitGroups;
 
 /** The text of `report-code`: the groups separated by single blanks; empty (the block hidden) without an answer. */
 export function reportCodeText(view: ReportView): string {

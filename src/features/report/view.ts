@@ -26,7 +26,7 @@ export function installReport(panel: Panel, host: FeatureHost): FeatureParts {
 
   const message = el('p', { class: 'dialog-text report-message', id: 'report-message', role: 'status' });
   // The digits are outside data: shown as text, never translated, selected as a whole.
-  const code = el('div', { class: 'report-code', id: 'report-code', hidden: true, 'data-i18n-ignore': true, translate: 'no' });
+  const code = el('div', { class: 'dialog-code', id: 'report-code', hidden: true, 'data-i18n-ignore': true, translate: 'no' });
   const newer = el('button', { class: 'button', type: 'button', id: 'report-newer', disabled: true, text: 'Новее' });
   const label = el('span', { class: 'report-page', id: 'report-page' });
   const older = el('button', { class: 'button', type: 'button', id: 'report-older', disabled: true, text: 'Старее' });

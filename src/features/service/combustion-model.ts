@@ -2,10 +2,12 @@
 // auto-learning, and the guided combustion check at minimum and maximum power. The check's step follows
 // what the controller reports; the page only remembers where the user is in the guide.
 import { type Action, immediate } from '../../domain/action';
-import { type Regulation, powerConfigured, regulation, resetsPowerEditors } from '../../domain/power';
+import {
+  type Regulation, airBounds, airEditable, airValueFits, powerConfigured, regulation, resetsPowerEditors,
+} from '../../domain/power';
 import { fieldText } from '../../domain/settings';
 import type { Tone } from '../../domain/tone';
-import { hasBuild, isSimulated } from '../../protocol/capabilities';
+import { isSimulated } from '../../protocol/capabilities';
 import { commandVerb, powerAcceptCommand, powerAirCommand, powerTuneCommand } from '../../protocol/commands';
 import { type Snapshot, intAt, isSet, numAt, setting, temp } from '../../protocol/snapshot';
 import { number } from '../../i18n/format';
@@ -132,19 +134,16 @@ export function combustionAfterAccepted(state: CombustionState, commandLine: str
 // The air fields.
 
 /** The fields `power-air-low` and `power-air-high`: whole % from 15 to 100, required. */
-export const airField = Object.freeze({ min: 15, max: 100, step: 1, required: true });
+export const airField = Object.freeze({ ...airBounds, step: 1, required: true });
 
 function typedAir(text: string): number | null {
   const trimmed = text.trim();
   const value = trimmed === '' ? Number.NaN : Number(trimmed);
-  return Number.isInteger(value) && value >= airField.min && value <= airField.max ? value : null;
+  return airValueFits(value) ? value : null;
 }
 
 /** The card shows with service access open for a configured, not staged profile, from build 767. */
-export function airCardVisible(model: Model): boolean {
-  const r = regulation(model);
-  return powerConfigured(r) && r?.staged === 0 && model?.service === 1 && hasBuild(model, 'combustionAirCard');
-}
+export const airCardVisible = airEditable;
 
 /** The line `power-learning-state`. */
 export function learningLine(model: Model): Text {

@@ -9,6 +9,6 @@ export const service: FeatureDefinition = {
   page: { id: 'service', title: 'Сервис', glyph: '≡' },
   // Service access never stays open behind another page.
   pageSession: { isOpen: (model) => model.service === 1, closeCommand: serviceCloseCommand() },
-  places: [places.serviceActions, places.serviceJournal],
+  places: [places.serviceActions, places.serviceJournal, places.serviceBackup],
   install: installService,
 };

@@ -242,7 +242,7 @@ describe('the page', () => {
     expect(serviceSections.map((section) => `${section.id}:${section.owner}`)).toEqual([
       'service-blynk-access:service', 'zone-pumps:service', 'service-actions:diagnostics', 'service-standby:service',
       'power-air-card:service', 'journal-section:journal', 'flame-service:service', 'service-parameters:service',
-      'service-close:service',
+      'service-backup:backup', 'service-close:service',
     ]);
     expect(serviceSectionIndex('journal-section')).toBe(5);
     expect(serviceSectionIndex('mdf-audit')).toBe(-1);

@@ -2,6 +2,7 @@
 // only while the page is shown, the heating hold with the fault reset without cleaning, and the flame
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
+import { flameBounds, flameEditable, flameReported, flameWindowMax } from '../../domain/flame';
 import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
@@ -29,11 +30,11 @@ export interface ShownAction {
 
 /**
  * Who fills a section: this page itself, or another feature that fills the empty host element this page
- * makes at that place, found by its id (the controller actions by diagnostics; the event journal with
- * its sealed export and the MDF counters by the journal). The zone pump rows are this page's markup; the
- * settings editors give them their behaviour.
+ * makes at that place (the controller actions by diagnostics; the event journal with its sealed export and
+ * the MDF counters by the journal; the settings backup by the backup). The zone pump rows are this page's
+ * markup; the settings editors give them their behaviour.
  */
-export type ServiceSectionOwner = 'service' | 'diagnostics' | 'journal';
+export type ServiceSectionOwner = 'service' | 'diagnostics' | 'journal' | 'backup';
 
 export interface ServiceSection {
   /** The id of the section's host element. */
@@ -52,6 +53,7 @@ export const serviceSections: readonly ServiceSection[] = Object.freeze([
   Object.freeze({ id: 'journal-section', title: 'Журнал событий', owner: 'journal' } as const),
   Object.freeze({ id: 'flame-service', title: 'Датчик пламени', owner: 'service' } as const),
   Object.freeze({ id: 'service-parameters', title: 'Сервисные параметры', owner: 'service' } as const),
+  Object.freeze({ id: 'service-backup', title: 'Резервная копия настроек', owner: 'backup' } as const),
   Object.freeze({ id: 'service-close', title: 'Закрыть сервис', owner: 'service' } as const),
 ]);
 
@@ -239,17 +241,14 @@ export interface FlameDraft {
   readonly samples: string;
 }
 
-/** The flame form's fields, in the order of `flameFieldIds`: whole numbers within these bounds, required. */
+/** The flame form's fields, in the order of `flameFieldIds`: whole numbers within their bounds, required. */
 export const flameFields = Object.freeze([
-  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', min: 2, max: 20, step: 1 }),
-  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', min: 50, max: 200, step: 1 }),
-  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', min: 5, max: 20, step: 1 }),
+  Object.freeze({ id: 'flame-threshold', key: 'threshold', label: 'Порог срабатывания, %', ...flameBounds.threshold, step: 1 } as const),
+  Object.freeze({ id: 'flame-period', key: 'period', label: 'Период опроса, мс', ...flameBounds.period, step: 1 } as const),
+  Object.freeze({ id: 'flame-samples', key: 'samples', label: 'Опросов для среднего', ...flameBounds.samples, step: 1 } as const),
 ] as const);
 
 export const flameFieldIds: readonly string[] = Object.freeze(flameFields.map((field) => field.id));
-
-/** The longest averaging window the controller takes, ms. */
-export const flameWindowMax = 3000;
 
 /** The notice of a window over 3 s, refused before anything is sent. */
 export const flameWindowNotice = 'Окно усреднения должно быть не больше 3 секунд.';
@@ -271,9 +270,7 @@ export const initialServicePage: ServicePageState = Object.freeze({
 });
 
 /** The flame block shows with access open and a `flameConfig` of exactly four elements. */
-export function flameBlockVisible(model: Model): boolean {
-  return model?.service === 1 && Array.isArray(model.flameConfig) && model.flameConfig.length === 4;
-}
+export const flameBlockVisible = flameReported;
 
 /**
  * Run before drawing: while the block is shown, the fields take the controller's three values whenever
@@ -313,7 +310,7 @@ export interface FlameBlock {
 }
 
 export function flameBlock(state: ServicePageState, model: Model, controls: boolean): FlameBlock {
-  const editable = intAt(model?.flameConfig, 3) === 1;
+  const editable = flameEditable(model);
   const enabled = controls && editable;
   return {
     visible: flameBlockVisible(model),
@@ -340,7 +337,7 @@ export type FlameSubmit =
   | { readonly kind: 'ignored' };
 
 export function flameSubmit(draft: FlameDraft, model: Model, controls: boolean): FlameSubmit {
-  if (!flameBlockVisible(model) || !controls || intAt(model?.flameConfig, 3) !== 1) return { kind: 'ignored' };
+  if (!flameBlockVisible(model) || !controls || !flameEditable(model)) return { kind: 'ignored' };
   const [thresholdField, periodField, samplesField] = flameFields;
   const threshold = wholeIn(draft.threshold, thresholdField.min, thresholdField.max);
   const period = wholeIn(draft.period, periodField.min, periodField.max);

@@ -5,8 +5,9 @@ import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
   chooseRating, doseRow, dhwRow, initialRatingRow, probeChange, ratingAction, ratingRowVisible, resetLearning, retryRow,
-  sensorChoice, serviceParameters, startDose, syncRatingRow,
+  sensorChoice, serviceParameters, syncRatingRow,
 } from './power-model';
+import { startDose } from '../../domain/power';
 
 const profile: RegulatorFields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
   grams: 1620, capacity: 467, standby: 1 };

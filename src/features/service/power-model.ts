@@ -2,13 +2,15 @@
 // start dose and of one re-ignition after cleaning, which sensors are fitted, and the reset of PID
 // auto-learning. The service setting rows inside the block are drawn by the settings editors.
 import { type Action, type Confirmation, confirmed } from '../../domain/action';
-import { type Regulation, powerConfigured, ratedPower, regulation } from '../../domain/power';
-import { hasBuild } from '../../protocol/capabilities';
+import {
+  approvalValues, powerConfigured, ratedPower, recoveryOffered, regulation, serviceRatingShown, startDose,
+} from '../../domain/power';
+import { hasProbeChoice, probesEditable, shownProbes } from '../../domain/probes';
 import {
   type ProbeMode, type ProbeSensor, dhwCommand, powerDoseCommand, powerRatingCommand, powerRecoveryCommand,
   powerResetLearnCommand, probeCommand,
 } from '../../protocol/commands';
-import { type Snapshot, intAt, isSet, setting } from '../../protocol/snapshot';
+import { type Snapshot, isSet, setting } from '../../protocol/snapshot';
 import { number } from '../../i18n/format';
 import { type Text, pieces, sentences } from '../../i18n/text';
 
@@ -43,9 +45,7 @@ export interface RatingRowState {
 export const initialRatingRow: RatingRowState = Object.freeze({ shown: null, choice: 25 });
 
 /** The rating row, and with it every row of approvals and sensors, shows with service access open from build 781. */
-export function ratingRowVisible(model: Model): boolean {
-  return model?.service === 1 && hasBuild(model, 'serviceRating');
-}
+export const ratingRowVisible = serviceRatingShown;
 
 /**
  * Run before drawing: while the row is shown, the list takes the controller's rating whenever that rating
@@ -74,25 +74,9 @@ export function ratingAction(row: RatingRowState, model: Model, controls: boolea
 
 // The start dose and the re-ignition.
 
-/** The primary start dose in grams: the measured feed over the start-dose time (0 when either is missing). */
-export function startDose(model: Model): number {
-  const grams = regulation(model)?.grams;
-  const prime = setting(model, 'prime');
-  if (grams === undefined || prime === undefined) return 0;
-  return (grams * prime) / 600;
-}
-
 /** The text `dose-mass`: the primary portion, the addition of a fifth and the total. */
 export function doseText(dose: number): Text {
   return pieces(`Первичная ${number(dose, 1)} г`, `добавка ${number(dose / 5, 1)} г`, `всего ${number(dose * 1.2, 1)} г.`);
-}
-
-/** The profile values an approval names; null when the controller has not reported one of them. */
-function approvalValues(model: Model, r: Regulation): { rating: number; diameter: number; fuel: number; grams: number;
-  prime: number } | null {
-  const prime = setting(model, 'prime');
-  if (prime === undefined) return null;
-  return { rating: ratedPower(model).max, diameter: r.diameter, fuel: r.fuel, grams: r.grams, prime };
 }
 
 /** The start dose row `dose-row` with its button `approve-dose`. */
@@ -105,7 +89,7 @@ export function doseRow(model: Model, controls: boolean): DoseRow {
   const dose = startDose(model);
   const text = doseText(dose);
   const approved = isSet(model?.doseOk);
-  const values = r ? approvalValues(model, r) : null;
+  const values = approvalValues(model);
   return {
     visible: ratingRowVisible(model) && powerConfigured(r),
     text,
@@ -117,15 +101,8 @@ export function doseRow(model: Model, controls: boolean): DoseRow {
   };
 }
 
-/** Below build 783 the small start dose of a 25 kW burner (above 0, at most 297 g) may not be re-ignited. */
-const smallDoseLimit = 297;
-
 /** The re-ignition row `retry-row` with its button `retry-approve`. */
 export function retryRow(model: Model, controls: boolean): Shown<Action> {
-  const r = regulation(model);
-  const dose = startDose(model);
-  const smallDoseHidden = !hasBuild(model, 'relightAfterClean25') && ratedPower(model).max === 25
-    && dose > 0 && dose <= smallDoseLimit + 1e-9;
   const on = isSet(model?.retryOk);
   const confirmation: Confirmation = on
     ? { title: 'Отключить автоматический повтор?', text: 'При погасшем пламени после очистки потребуется осмотр чаши на месте.' }
@@ -134,24 +111,19 @@ export function retryRow(model: Model, controls: boolean): Shown<Action> {
       text: 'Подтвердите допуск установленной горелки к повтору с учётом остатка после очистки, полной первичной порции и '
         + 'добавки в одну пятую. У контроллера нет обратной связи о полноте очистки.',
     };
-  const values = r ? approvalValues(model, r) : null;
+  const values = approvalValues(model);
   const cleanStroke = setting(model, 'cleanStroke');
   const cleanCycles = setting(model, 'cleanCycles');
   const command = values === null || cleanStroke === undefined || cleanCycles === undefined
     ? null : powerRecoveryCommand(!on, { ...values, cleanStroke, cleanCycles });
   return {
-    visible: ratingRowVisible(model) && hasBuild(model, 'relightAfterClean') && powerConfigured(r) && !smallDoseHidden,
+    visible: recoveryOffered(model),
     action: confirmed(on ? 'Отключить повтор' : 'Включить после проверки', controls && model?.state === 0 && isSet(model?.doseOk),
       confirmation, command),
   };
 }
 
 // Sensors.
-
-/** The controller stores a choice per sensor (`probeChoice` of four elements). */
-export function hasProbeChoice(model: Model): boolean {
-  return Array.isArray(model?.probeChoice) && model.probeChoice.length === 4;
-}
 
 /** The boiler sensor row `dhw-config-row` for controllers without the per-sensor choice, with its button `dhw-config`. */
 export function dhwRow(model: Model, controls: boolean): Shown<Action> {
@@ -187,12 +159,6 @@ const yesNo = Object.freeze([
 ]);
 const autoYesNo = Object.freeze([Object.freeze({ value: 'AUTO', label: 'Автоопределение' } as const), ...yesNo]);
 
-function modeOf(value: number | undefined): ProbeMode {
-  if (value === 1) return 'YES';
-  if (value === 2) return 'NO';
-  return 'AUTO';
-}
-
 /** The note `probe-pending`. */
 export const probePendingNote = 'Выбор сохранён. Действующие настройки датчиков изменятся после безопасной остановки.';
 
@@ -206,19 +172,15 @@ export interface SensorChoice {
 
 export function sensorChoice(model: Model, controls: boolean): SensorChoice {
   const four = hasProbeChoice(model);
-  const staged = (regulation(model)?.staged ?? 0) !== 0;
-  const enabled = controls && (four || (model?.state === 0 && !staged));
-  const choice = (index: number): number | undefined => intAt(four ? model?.probeChoice : model?.probes, index);
-  const flueChoice = four ? intAt(model?.probeChoice, 0) : undefined;
-  // The flue sensor has no automatic detection: without a stored choice, what is in force decides.
-  const flue: ProbeMode = flueChoice === 1 || flueChoice === 2 ? modeOf(flueChoice) : isSet(intAt(model?.probes, 0)) ? 'YES' : 'NO';
+  const enabled = controls && probesEditable(model);
+  const shown = shownProbes(model);
   const lists: ProbeList[] = [
-    { id: 'probe-flue', sensor: 'FLUE', label: 'Датчик дымовых газов', options: yesNo, value: flue, enabled },
-    { id: 'probe-zone1', sensor: 'ZONE1', label: 'Датчик зоны 1', options: autoYesNo, value: modeOf(choice(1)), enabled },
-    { id: 'probe-zone2', sensor: 'ZONE2', label: 'Датчик зоны 2', options: autoYesNo, value: modeOf(choice(2)), enabled },
+    { id: 'probe-flue', sensor: 'FLUE', label: 'Датчик дымовых газов', options: yesNo, value: shown.flue, enabled },
+    { id: 'probe-zone1', sensor: 'ZONE1', label: 'Датчик зоны 1', options: autoYesNo, value: shown.zone1, enabled },
+    { id: 'probe-zone2', sensor: 'ZONE2', label: 'Датчик зоны 2', options: autoYesNo, value: shown.zone2, enabled },
   ];
-  if (four) {
-    lists.push({ id: 'probe-dhw', sensor: 'DHW', label: 'Датчик бойлера', options: autoYesNo, value: modeOf(choice(3)), enabled });
+  if (shown.dhw !== null) {
+    lists.push({ id: 'probe-dhw', sensor: 'DHW', label: 'Датчик бойлера', options: autoYesNo, value: shown.dhw, enabled });
   }
   return {
     visible: ratingRowVisible(model) && Array.isArray(model?.probes),

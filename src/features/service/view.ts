@@ -97,20 +97,23 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
 
   const actionsPlace = el('section', { class: 'service-host', id: 'service-actions' });
   const journalPlace = el('div', { class: 'service-place' });
+  const backupPlace = el('div', { class: 'service-place' });
   host.provide(places.serviceActions, actionsPlace);
   host.provide(places.serviceJournal, journalPlace);
+  host.provide(places.serviceBackup, backupPlace);
 
   // One element per section, placed in the order of the section list.
   const elements: Readonly<Record<string, HTMLElement>> = {
     'service-blynk-access': el('div', { class: 'service-row' }, blynk),
     'zone-pumps': rows.zonePumps,
-    // The places of the controller actions (diagnostics) and of the journal.
+    // The places of the controller actions (diagnostics), of the journal and of the settings backup.
     'service-actions': actionsPlace,
     'service-standby': standby,
     'power-air-card': power.airCard,
     'journal-section': journalPlace,
     'flame-service': flame,
     'service-parameters': power.parameters,
+    'service-backup': backupPlace,
     'service-close': el('div', { class: 'service-row' }, close),
   };
   const content = el('div', { class: 'service-content', id: 'service-content', hidden: true },

@@ -2,15 +2,15 @@
 // settings page, the value dialog's field, the zone pump dialog's mode encoding and the correction of
 // sensor offsets against a thermometer. Dialogs are described as data (title, text, field, command
 // builder); the view renders a native `<dialog>` from a request and sends the line the request builds.
-import { hasBuild, hasPumpImmediate } from '../../protocol/capabilities';
+import { hasPumpImmediate } from '../../protocol/capabilities';
 import { setCommand, settingRaw, zonePumpCommand, zonePumpImmediateBase, zonePumpMaxThreshold } from '../../protocol/commands';
 import { number, valueWithUnit } from '../../i18n/format';
 import { sensorVisible } from '../../domain/readings';
 import {
-  fieldAccepts, isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEntry, settingText, zonePumpBits,
-  type OffsetId, type SettingEntry, type ZonePumpId,
+  fieldAccepts, isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEditable, settingEntry, settingMaximum,
+  settingText, zonePumpBits, zonePumpModeText, type OffsetId, type SettingEntry, type ZonePumpId,
 } from '../../domain/settings';
-import { type Snapshot, intAt, isSet, sensorFaulty, setting, temp, zoneSignalLost } from '../../protocol/snapshot';
+import { type Snapshot, isSet, sensorFaulty, setting, temp, zoneSignalLost } from '../../protocol/snapshot';
 // Snapshot conditions the editors depend on.
 
 /** Service access is open only when the controller reports `service` exactly 1. */
@@ -28,17 +28,7 @@ export function primeNote(model: Snapshot | null | undefined, group: string): st
 
 /** Whether a value button marked with this setting id may be pressed now. */
 export function settingButtonEnabled(id: string, model: Snapshot | null | undefined, controls: boolean): boolean {
-  if (!controls || !model) return false;
-  switch (id) {
-    case 'water':
-      return !isSet(intAt(model.standby, 0));
-    case 'cleanStroke':
-      return serviceOpen(model) && setting(model, id) !== undefined && model.state !== 3 && model.state !== 4;
-    case 'hopperWarn':
-      return serviceOpen(model) && setting(model, id) !== undefined;
-    default:
-      return true;
-  }
+  return controls && settingEditable(id, model);
 }
 
 /** A row of a setting that belongs to a sensor is shown only while that sensor is visible. */
@@ -63,9 +53,7 @@ export function zonePumpMode(id: ZonePumpId, model: Snapshot | null | undefined)
 /** The summary line under a zone pump row's title. */
 export function zonePumpSummary(id: ZonePumpId, model: Snapshot | null | undefined): string {
   const mode = zonePumpMode(id, model);
-  if (mode === 'immediate') return 'Сразу после прогрева зоны';
-  if (mode === 'cooling') return `После остывания · ${settingText(id, model)}`;
-  return `Порог отключения · ${settingText(id, model)}`;
+  return zonePumpModeText(mode === null ? null : mode === 'immediate', settingText(id, model));
 }
 
 /** A zone pump row's "Изменить" is enabled with the controls while service access is open and the setting is known. */
@@ -107,18 +95,6 @@ export interface DialogRequest {
 /** A plain confirmation that sends a fixed line. */
 export function confirmRequest(title: string, text: string, line: string): DialogRequest {
   return { title, text, field: null, command: () => line };
-}
-
-/** `prime` is limited to 400 s on a real controller that reports a build below 776. */
-export const primeOldBuildMax = 400;
-
-/** The upper bound of a setting in storage units for this controller. */
-export function settingMaximum(row: SettingEntry, model: Snapshot | null | undefined): number {
-  // A controller that reports no build at all keeps the full range; only a reported older build is limited.
-  if (row.id === 'prime' && Number.isInteger(model?.fw) && !hasBuild(model, 'prime600')) {
-    return Math.min(row.max, primeOldBuildMax);
-  }
-  return row.max;
 }
 
 /** Decimals needed to show a value exactly, up to two. */
