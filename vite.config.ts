@@ -4,6 +4,7 @@ import { languageFiles, shippedKeysFor } from './src/i18n/language-files';
 import { cabinetQr } from './src/features/guide/cabinet-qr';
 import { guideChapters } from './src/features/guide/chapters-file';
 import { qrEncoder } from './src/features/backup/qr-file';
+import { codeFiles } from './src/platform/code-files';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
@@ -17,11 +18,14 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // One classic script, so the page also starts from file:// (an app's asset folder), where Chromium
-    // refuses module scripts and crossorigin requests.
+    // Classic scripts only, so the page also starts from file:// (an app's asset folder), where Chromium
+    // refuses module scripts and crossorigin requests: the code is split in CommonJS form and each piece
+    // wrapped as a classic script (codeFiles); every style sheet is one file loaded at start.
     modulePreload: false,
     cssCodeSplit: false,
-    rolldownOptions: { output: { format: 'iife' } },
+    // Vite's helper of `import()` reads `import.meta`, which CommonJS has not; it is never called with
+    // anything to preload here (one style sheet, no module preloads), so the empty object it gets is right.
+    rolldownOptions: { output: { format: 'cjs' }, checks: { emptyImportMeta: false } },
   },
   plugins: [
     languageFiles(packs, shipped),
@@ -30,6 +34,8 @@ export default defineConfig(({ mode }) => ({
     guideChapters(),
     // The settings backup's QR encoder, a file of its own that the export dialog loads when it opens.
     qrEncoder(),
+    // Code that only some moments need comes as classic scripts of its own, loaded when first asked for.
+    codeFiles(),
     {
       name: 'vorlena-classic-script',
       enforce: 'post',

@@ -8,10 +8,10 @@ import { createBridge } from '../platform/bridge';
 import { browserClock, browserStorage, browserTimers } from '../platform/browser';
 import { tickMs } from '../session/session';
 import { createToneOutput } from '../platform/audio';
-import { demoModeOf } from '../demo/demo-mode';
 import { installFeatures } from './feature';
 import { features, pages } from './features';
 import { createPanel, type Panel } from './panel';
+import { demoService } from './services';
 import { appUpdatesOffered, installShell } from './shell';
 
 declare global {
@@ -55,7 +55,7 @@ function start(): void {
 
   shell.selectGroup(panel.shell.currentGroup);
   const fragment = window.location.hash.replace(/^#/, '');
-  demoModeOf(panel)?.startUp({ queryHasDemo: query.has('demo'), fragment });
+  panel.services.get(demoService)?.startUp({ queryHasDemo: query.has('demo'), fragment });
   shell.changePage(panel.shell.currentPage);
   if (fragment) {
     shell.changePage(fragment);

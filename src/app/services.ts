@@ -37,10 +37,16 @@ export type DemoAccessAnswer =
   | { readonly ok: false; readonly message: string };
 
 /**
- * Demo mode (the demo publishes; the shell, the calibration and service pages, the firmware, calendar,
- * network and sound cards ask). Absent when the panel runs without it.
+ * Demo mode (the demo publishes; the app's start-up, the shell, the calibration and service pages, the
+ * firmware, calendar, network and sound cards ask). Absent when the panel runs without it. The simulator
+ * comes with its own file when demo mode is entered; until then the service answers as demo mode off.
  */
 export interface DemoService {
+  /**
+   * Start-up: enters demo mode for the standalone demo build, or without a host for the query key `demo`
+   * (once the simulator has loaded), in standby for the feed measurement and diagnostics pages.
+   */
+  startUp(address: { queryHasDemo: boolean; fragment: string }): void;
   /** The simulated link is switched off in the demo toolbar: the panel shows no controller. */
   linkOff(): boolean;
   /** One tap on an app version label; five within 4 s switch demo mode on. */

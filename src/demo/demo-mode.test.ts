@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPanel, type Panel } from '../app/panel';
-import { fakeHost, fakePlatform, frame, snapshotPayload, type FakeHost } from '../../tests/unit/fake-platform';
+import { fakeHost, fakePlatform, type FakeHost } from '../../tests/unit/fake-platform';
 import type { ToneOutput, ToneSpec } from '../platform/audio';
 import { createDemoState, demoMode, type DemoRecord } from './core';
-import {
-  countTap, createDemoMode, demoBusyText, demoModeOf, scenarioListValue, startsInDemo, type DemoMode, type TapSeries,
-} from './demo-mode';
+import { createDemoMode, demoModeOf, scenarioListValue, type DemoMode } from './demo-mode';
 import { chimeTone } from '../platform/chimes';
 
 let host: FakeHost;
@@ -33,34 +31,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('the version gesture counter', () => {
-  const run = (times: readonly number[]): { series: TapSeries; completes: number[] } => {
-    let series: TapSeries = { count: 0, deadline: 0 };
-    const completes: number[] = [];
-    times.forEach((at, index) => {
-      const tap = countTap(series, at);
-      series = tap.series;
-      if (tap.complete) completes.push(index);
-    });
-    return { series, completes };
-  };
-
-  it.each([
-    ['five taps within 4 s complete on the fifth', [1000, 1500, 2000, 2500, 3000], [4]],
-    ['the fifth tap exactly at the deadline still counts', [1000, 2000, 3000, 4000, 5000], [4]],
-    ['a fifth tap past the deadline starts a new series', [1000, 2000, 3000, 4000, 5001], []],
-    ['four taps, a pause, then five more complete on the ninth tap', [0, 100, 200, 300, 4500, 4600, 4700, 4800, 4900], [8]],
-    ['ten quick taps complete twice', [0, 1, 2, 3, 4, 5, 6, 7, 8, 9], [4, 9]],
-  ])('%s', (_name, times, completes) => {
-    expect(run(times).completes).toEqual(completes);
-  });
-
-  it('makes the tap after the pause the first of the new series', () => {
-    const { series } = run([0, 100, 200, 300, 4500]);
-    expect(series).toEqual({ count: 1, deadline: 8500 });
-  });
-});
-
 describe('the scenario list value', () => {
   const record = (scenario: Parameters<typeof demoMode>[1], extra: Partial<DemoRecord> = {}): DemoRecord =>
     ({ ...demoMode(createDemoState(Date.UTC(2026, 11, 1, 12)), scenario), ...extra });
@@ -81,38 +51,6 @@ describe('the scenario list value', () => {
 
   it('keeps the last value without a model (the simulated link is off)', () => {
     expect(scenarioListValue(record('2'), false, 'zone1-lost')).toBe('zone1-lost');
-  });
-});
-
-describe('starting in demo mode', () => {
-  it.each([
-    [true, true, false, true],
-    [false, false, true, true],
-    [false, true, true, false],
-    [false, false, false, false],
-  ])('standalone %s, bridge %s, query demo %s → %s', (standalone, bridge, query, expected) => {
-    expect(startsInDemo(standalone, bridge, query)).toBe(expected);
-  });
-
-  it('resets to standby and keeps demo mode for the diagnostics page', () => {
-    start({ host: null });
-    demo.startUp({ queryHasDemo: true, fragment: 'diagnostics' });
-    expect(session().demo).toBe(true);
-    expect(model()?.state).toBe(0);
-  });
-
-  it('starts in the PID heating scenario for any other page, and not at all with a host', () => {
-    start({ host: null });
-    demo.startUp({ queryHasDemo: true, fragment: 'statistics' });
-    expect(model()?.state).toBe(2);
-    expect(model()?.stage).toBe(2);
-    start();
-    demo.startUp({ queryHasDemo: true, fragment: '' });
-    expect(session().demo).toBe(false);
-    start({ standalone: true });
-    demo.startUp({ queryHasDemo: false, fragment: 'calibration' });
-    expect(session().demo).toBe(true);
-    expect(model()?.state).toBe(0);
   });
 });
 
@@ -197,50 +135,6 @@ describe('entering and leaving', () => {
     vi.advanceTimersByTime(500);
     expect(state.notice.visible).toBe(false);
     expect(host.sent).toEqual([]);
-  });
-});
-
-describe('the five taps', () => {
-  const taps = (count: number) => { for (let i = 0; i < count; i += 1) demo.countVersionTap(); };
-
-  it('enters at once while offline', () => {
-    taps(4);
-    expect(session().demo).toBe(false);
-    taps(1);
-    expect(session().demo).toBe(true);
-  });
-
-  it('only shows the wait notice while a command is outstanding, and a sixth tap starts anew', () => {
-    session().panelConnection('online', 'VORLENA-1', 'board-1');
-    session().panelFrame(frame(snapshotPayload()));
-    session().send('ELECTRIC 1');
-    const disconnect = vi.spyOn(panel.platform.bridge, 'disconnect');
-    taps(5);
-    expect(session().notice).toMatchObject({ text: demoBusyText, error: true, visible: true });
-    expect(session().demo).toBe(false);
-    expect(disconnect).not.toHaveBeenCalled();
-    expect(demo.state.taps.count).toBe(0);
-    taps(1);
-    expect(demo.state.taps.count).toBe(1);
-  });
-
-  it('waits for the offline report while connected, ignoring taps in between', () => {
-    const disconnect = vi.fn();
-    start({ host: fakeHost({ disconnect }) });
-    session().panelConnection('online', 'VORLENA-1', 'board-1');
-    session().panelFrame(frame(snapshotPayload()));
-    taps(5);
-    expect(disconnect).toHaveBeenCalledTimes(1);
-    expect(demo.waitingForDisconnect()).toBe(true);
-    expect(session().demo).toBe(false);
-    taps(10);
-    expect(disconnect).toHaveBeenCalledTimes(1);
-    session().panelConnection('offline', 'Соединение закрыто', 'board-1');
-    expect(demo.waitingForDisconnect()).toBe(false);
-    expect(session().demo).toBe(true);
-    expect(model()?.state).toBe(2);
-    // The offline report's own notice is not shown: the demo took its place.
-    expect(session().notice.visible).toBe(false);
   });
 });
 

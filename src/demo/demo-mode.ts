@@ -1,9 +1,10 @@
 // Demo mode: the simulated controller as a link of the session. It takes the lines the panel sends and
 // answers with the frames a controller would send (replies after 140 ms, snapshots every tick of the
 // session, journal pages at once, sealed journal codes once sealed), and carries out the toolbar's
-// actions, the version gesture, the entry and exit, and the demo's sounds (through the panel's chimes). It
-// touches no DOM itself: what it needs from the page (closing the dialogs, scrolling) comes through
-// `DemoView`, so the same driver runs in the browser and in the soak test.
+// actions, the entry and exit, and the demo's sounds (through the panel's chimes). It touches no DOM
+// itself: what it needs from the page (closing the dialogs, scrolling) comes through `DemoView`, so the
+// same driver runs in the browser and in the soak test. The panel loads it with the simulator file when
+// demo mode is entered (`simulator.ts`); the way in before that is the panel's own (`entry.ts`).
 import {
   advanceDemoCalibration, advanceDemoCombustionCheck, chooseDemoLink, chooseDemoScenario, createDemoWorld, demoAccessAnswer,
   demoAnswerDelayMs, demoClockFromFields, demoScanDelayMs, demoScanPayload, demoScenarioOf, demoFlameReturnOffered,
@@ -20,38 +21,11 @@ import type { Panel } from '../app/panel';
 import type { DemoAccessAnswer } from '../app/services';
 import type { Disposable } from '../session/emitter';
 import type { Link, SentCommand } from '../session/link';
-import { localEndpoint } from '../session/session';
+import { demoEndpoint, localEndpoint } from './entry';
 import { platformCrypto } from '../platform/crypto';
 import type { TimerHandle } from '../platform/types';
 import type { ChimeMode, TabletSoundSetting } from '../platform/chimes';
 import { demoSound } from './sounds';
-
-/** Taps on the app version that switch demo mode on, and the time the series may take, ms. */
-export const demoTapCount = 5;
-export const demoTapWindowMs = 4000;
-export const demoBusyText = 'Дождитесь завершения операции перед запуском демо.';
-export const demoEndpoint = 'Деморежим';
-export { localEndpoint };
-
-/** The tap counter of the version gesture. */
-export interface TapSeries {
-  count: number;
-  /** Monotonic ms at which the current series expires. */
-  deadline: number;
-}
-
-/**
- * One tap of the version gesture at `now` (monotonic ms). A tap on a fresh counter or after the deadline
- * starts a new series whose deadline is 4000 ms later; the fifth tap of a series completes the gesture and
- * returns the counter to 0.
- */
-export function countTap(series: TapSeries, now: number): { series: TapSeries; complete: boolean } {
-  const fresh = series.count === 0 || now > series.deadline;
-  const count = (fresh ? 0 : series.count) + 1;
-  const deadline = fresh ? now + demoTapWindowMs : series.deadline;
-  if (count < demoTapCount) return { series: { count, deadline }, complete: false };
-  return { series: { count: 0, deadline }, complete: true };
-}
 
 /**
  * The value the toolbar's scenario list shows: the scenario matching the record while a model exists and
@@ -62,11 +36,6 @@ export function scenarioListValue(record: DemoRecord | null, hasModel: boolean, 
   if (!hasModel) return last;
   const match = demoScenarioOf(record);
   return match !== null && isDemoScenario(match) ? match : last;
-}
-
-/** The panel starts in demo mode: the standalone demo build, or no host and the query key `demo`. */
-export function startsInDemo(standaloneDemo: boolean, bridgePresent: boolean, queryHasDemo: boolean): boolean {
-  return standaloneDemo || (!bridgePresent && queryHasDemo);
 }
 
 /** What the driver needs from the page. */
@@ -87,7 +56,6 @@ export interface DemoModeOptions {
 /** The driver's own state beside the session's. */
 export interface DemoDriverState {
   world: DemoWorld;
-  taps: TapSeries;
   /** The simulated event journal, newest first. */
   journal: JournalRecord[];
   /** The demo clock form's fields after the last reset. */
@@ -104,12 +72,8 @@ export interface DemoMode extends Disposable {
   readonly link: Link;
   /** Demo mode is on: the simulator is the session's link. */
   active(): boolean;
-  /** A switch to demo mode waits for the host's "offline" report. */
-  waitingForDisconnect(): boolean;
-  /** Enters or leaves demo mode. */
+  /** Enters or leaves demo mode; entering is refused unless the link is offline. */
   toggleDemo(): void;
-  /** One tap on the app version. */
-  countVersionTap(): void;
   /** A fresh simulated installation in the given start scenario. */
   resetDemo(start?: DemoScenario): void;
   /** Clears every form and dialog of the panel. */
@@ -130,8 +94,6 @@ export interface DemoMode extends Disposable {
   journalPage(page: number): JournalPage;
   playBrowserChime(mode: ChimeMode): void;
   stopBrowserChime(): void;
-  /** Start-up: enters demo mode when asked, resets to standby for the measurement and diagnostics pages. */
-  startUp(address: { queryHasDemo: boolean; fragment: string }): void;
   /** The simulated link is off: the panel shows no controller. */
   linkOff(): boolean;
   /** Commands may be given to the demo now: a model and nothing outstanding. */
@@ -144,32 +106,27 @@ export interface DemoMode extends Disposable {
 
 const drivers = new WeakMap<Panel, DemoMode>();
 
-/** The demo driver of a panel, once created (the toolbar, the sound card and the calendar use it). */
+/** The demo driver of a panel, once created (tests reach the driver through it). */
 export function demoModeOf(panel: Panel): DemoMode | undefined {
   return drivers.get(panel);
 }
 
 const noView: DemoView = { closeDialogs: () => undefined, scrollToPreview: () => undefined };
 
-/** Pages whose work needs the burner in standby, so a demo opened on them starts there. */
-const standbyPages: readonly string[] = ['calibration', 'diagnostics'];
-
 export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): DemoMode {
   const { session, platform } = panel;
-  const { timers, clock, bridge } = platform;
+  const { timers, clock } = platform;
   const view = options.view ?? noView;
   // The panel read the host's tablet alarm setting at start; the demo's alarm follows its demo copy.
   const sound = panel.hostSettings.tabletSound;
   const state: DemoDriverState = {
     world: createDemoWorld(null, 0),
-    taps: { count: 0, deadline: 0 },
     journal: [],
     clockFields: { date: '', time: '' },
     listValue: 'modulation',
     sound,
   };
   const answers = new Set<TimerHandle>();
-  let waiting: Disposable | null = null;
 
   const active = (): boolean => session.link === link;
   const { chimes } = panel;
@@ -296,9 +253,6 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     if (entering && session.connectionState !== 'offline') return;
     cancelAnswers();
     resetFormInputs();
-    waiting?.dispose();
-    waiting = null;
-    state.taps = { count: 0, deadline: 0 };
     session.useLink(entering ? link : null, entering ? demoEndpoint : localEndpoint);
     if (entering) {
       resetDemo('modulation');
@@ -307,28 +261,6 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     state.world = leaveDemoWorld(state.world);
     state.journal = [];
     panel.render();
-  }
-
-  function countVersionTap(): void {
-    if (active() || waiting) return;
-    const tap = countTap(state.taps, clock.monotonic());
-    state.taps = tap.series;
-    if (!tap.complete) return;
-    if (session.blocked() || session.pending !== null) {
-      session.announce(demoBusyText, true);
-      return;
-    }
-    if (session.connectionState === 'offline') {
-      toggleDemo();
-      return;
-    }
-    if (bridge.present()) {
-      waiting = session.interceptNextOffline(() => {
-        waiting = null;
-        if (!active()) toggleDemo();
-      });
-      bridge.disconnect();
-    }
   }
 
   function chooseScenario(name: string): void {
@@ -399,12 +331,6 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     return { ok: false, message: 'busy' };
   }
 
-  function startUp(address: { queryHasDemo: boolean; fragment: string }): void {
-    if (!startsInDemo(panel.shell.standaloneDemo, bridge.present(), address.queryHasDemo)) return;
-    toggleDemo();
-    if (active() && standbyPages.includes(address.fragment)) resetDemo('0');
-  }
-
   // The simulated controller's journal and sounds follow every snapshot it publishes.
   const following = session.onSnapshot(({ previous, next }) => {
     if (!active()) return;
@@ -424,9 +350,7 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     state,
     link,
     active,
-    waitingForDisconnect: () => waiting !== null,
     toggleDemo,
-    countVersionTap,
     resetDemo,
     resetFormInputs,
     chooseScenario,
@@ -438,7 +362,6 @@ export function createDemoMode(panel: Panel, options: DemoModeOptions = {}): Dem
     journalPage: (page) => demoJournalPage(state.journal, page),
     playBrowserChime: (mode) => chimes.play(mode),
     stopBrowserChime: () => chimes.stop(),
-    startUp,
     linkOff,
     commandsPossible,
     setClockFields,

@@ -6,6 +6,8 @@ import { enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, 
 const browser = useBrowser();
 
 const inDemo = (p: OpenPanel) => p.page.evaluate(() => window.vorlenaPanel?.session.demo ?? false);
+/** Demo mode starts once the simulator's code file has loaded. */
+const demoEntered = (p: OpenPanel) => p.page.waitForFunction(() => window.vorlenaPanel?.session.demo === true);
 const modelField = (p: OpenPanel, path: string) => p.page.evaluate((keys) => {
   let value: unknown = window.vorlenaPanel?.session.model;
   for (const key of keys.split('.')) value = (value as Record<string, unknown> | null | undefined)?.[key];
@@ -41,6 +43,7 @@ describe('a journey through demo mode', () => {
     expect(await visible(p, '#demo-toolbar')).toBe(false);
     expect(await text(p, '#app-version-label')).toBe('Приложение —');
     await tap(p, 5);
+    await demoEntered(p);
 
     // In demo mode: the toolbar, the header's exit button, the amber chip and the demo's own labels.
     expect(await visible(p, '#demo-toolbar')).toBe(true);
@@ -184,6 +187,22 @@ describe('a journey through demo mode', () => {
 });
 
 describe('the ways into demo mode', () => {
+  it('carries no simulator at start and loads its code file when demo mode is entered', async () => {
+    const p = await openPanel(browser());
+    const loaded = () => p.page.evaluate(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('simulator-')));
+    expect(await loaded()).toBe(false);
+    // The scenario lists live in the simulator's file, in none of the scripts the panel starts with.
+    const scripts = await p.page.evaluate(async () => Promise.all([...document.querySelectorAll<HTMLScriptElement>('script[src]')]
+      .map(async (script) => (await fetch(script.src)).text())));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script).not.toContain('Проверить изменения за минуту');
+    await tap(p, 5);
+    await demoEntered(p);
+    expect(await loaded()).toBe(true);
+    expect(await p.page.locator('#demo-scenario optgroup').getAttribute('label')).toBe('Проверить изменения за минуту');
+    expect(p.errors).toEqual([]);
+  });
+
   it('opens the standalone demo build straight into demo mode', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
     expect(await inDemo(p)).toBe(true);
@@ -213,15 +232,22 @@ describe('the ways into demo mode', () => {
     await tap(p, 4);
     await p.page.waitForTimeout(4200);
     // The new series goes in one step, read after each tap, so a busy machine cannot stretch it past 4 s.
-    const after = await p.page.evaluate(() => {
+    // The tap that completes the gesture asks for the simulator's code file (its script element stands in
+    // the page until the file has loaded, then the file is among the page's resources); demo mode follows
+    // once it is there.
+    const after = await p.page.evaluate(async () => {
+      const asked = () => document.querySelector('script[src*="simulator-"]') !== null
+        || performance.getEntriesByType('resource').some((entry) => entry.name.includes('simulator-'));
       const seen: boolean[] = [];
       for (let i = 0; i < 5; i += 1) {
         document.querySelector<HTMLElement>('#app-version-label')?.click();
-        seen.push(window.vorlenaPanel?.session.demo ?? false);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        seen.push(asked());
       }
       return seen;
     });
     expect(after).toEqual([false, false, false, false, true]);
+    await demoEntered(p);
   });
 
   it('only shows the wait notice for five taps while a command is outstanding', async () => {
@@ -247,7 +273,7 @@ describe('the ways into demo mode', () => {
     await tap(p, 5);
     expect((await hostCalls(p)).filter((c) => c === 'disconnect')).toHaveLength(1);
     await p.connection('offline', 'Соединение закрыто', 'board-1');
-    expect(await inDemo(p)).toBe(true);
+    await demoEntered(p);
     expect(await text(p, '#link-status')).toBe('Деморежим');
     expect(await visible(p, '#notice')).toBe(false);
     // The host's callbacks are ignored from now on.

@@ -117,6 +117,9 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
   await page.goto(base + (options.address ?? ''));
   if (options.url === undefined) await page.waitForFunction(() => 'vorlenaPanel' in window);
   if (options.waitForSplash !== false) await page.locator('#startup').waitFor({ state: 'hidden' });
+  // Opened for demo mode, the panel enters it once the simulator's code file has loaded.
+  const startsInDemo = options.standaloneDemo || (options.host?.noBridge === true && /[?&]demo(\b|=|&|#|$)/.test(options.address ?? ''));
+  if (startsInDemo && options.url === undefined) await page.waitForFunction(() => window.vorlenaPanel?.session.demo === true);
   return {
     page,
     errors,

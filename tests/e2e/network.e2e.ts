@@ -570,7 +570,8 @@ describe('in demo mode', () => {
     await p.page.evaluate(() => {
       for (let i = 0; i < 5; i += 1) document.querySelector<HTMLElement>('#app-version-label')?.click();
     });
-    expect(await p.page.evaluate(() => window.vorlenaPanel?.session.demo)).toBe(true);
+    // Demo mode starts once the simulator's code file has loaded.
+    await p.page.waitForFunction(() => window.vorlenaPanel?.session.demo === true);
     await p.page.click('#nav-settings');
     await p.page.click('[data-group="Сеть"]');
     return p;

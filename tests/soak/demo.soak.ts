@@ -14,6 +14,9 @@ import { installFeatures } from '../../src/app/feature';
 import { features, pages } from '../../src/app/features';
 import { installShell } from '../../src/app/shell';
 import { demoModeOf } from '../../src/demo/demo-mode';
+import { simulator } from '../../src/demo/simulator';
+import { demoFeature } from '../../src/demo/toolbar';
+import { demoService } from '../../src/app/services';
 import { demoPreviews, demoScenarioList } from '../../src/demo/core';
 import { installTranslation } from '../../src/i18n/engine';
 import { catalogueKeyLists, readLanguagePack } from '../../src/i18n/catalogue';
@@ -56,12 +59,14 @@ it('runs 24 simulated hours of the whole panel within its bounds', async () => {
   await translation.ready;
   const panel = createPanel(fakePlatform(null, storage), { describeFault });
   const shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
-  installFeatures(panel, features, { places: shell.places });
+  // Demo mode with its simulator handed in, as the browser has it once the simulator's file has loaded.
+  installFeatures(panel, features.map((feature) => (feature.name === 'demo' ? demoFeature(() => Promise.resolve(simulator)) : feature)), { places: shell.places });
   panel.platform.timers.setInterval(() => panel.session.tick(), tickMs);
   shell.selectGroup(panel.shell.currentGroup);
+  panel.services.get(demoService)?.startUp({ queryHasDemo: true, fragment: '' });
+  for (let round = 0; round < 10; round += 1) await Promise.resolve();
   const demo = demoModeOf(panel);
-  if (!demo) throw new Error('the demo toolbar did not create the demo mode');
-  demo.toggleDemo();
+  if (!demo) throw new Error('demo mode did not create its driver');
   const { session } = panel;
   expect(session.demo).toBe(true);
 
