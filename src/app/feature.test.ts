@@ -136,6 +136,79 @@ describe('the render pass', () => {
   });
 });
 
+describe('what the render pass draws', () => {
+  const page = (id: string) => ({ id, title: id, glyph: id });
+  /** Features that record their drawings: a page with a place, a guest on it, a settings card, the notice area. */
+  function drawnFeatures(drawn: string[]): FeatureDefinition[] {
+    const note = (name: string) => () => { drawn.push(name); };
+    return [
+      feature('home', {
+        page: page('overview'), places: [places.burnerNotes], fills: [places.temperatureWarning],
+        install: (_panel, host) => {
+          host.provide(places.burnerNotes, document.createElement('div'));
+          return { draw: note('home'), drawIn: { [places.temperatureWarning]: note('home warning') } };
+        },
+      }),
+      feature('guest', { page: page('power'), fills: [places.burnerNotes], install: () => ({ draw: note('guest') }) }),
+      feature('card', { group: 'Звук', install: () => ({ draw: note('card') }) }),
+      feature('banner', { group: 'Обновление', fills: [places.firmwareBanner], install: () => ({ draw: note('banner') }) }),
+      feature('everywhere', { page: page('settings'), drawsOnEveryPage: true, install: () => ({ draw: note('everywhere') }) }),
+    ];
+  }
+  const shellPlaces = () => ({ [places.temperatureWarning]: document.createElement('div'), [places.firmwareBanner]: document.createElement('div') });
+
+  it.each<[string, string, string, string[]]>([
+    ['its own page', 'overview', 'Температуры', ['home', 'home warning', 'guest', 'banner', 'everywhere']],
+    ['a page of its own with a place on another', 'power', 'Температуры', ['home warning', 'guest', 'banner', 'everywhere']],
+    ['the settings page with another card selected', 'settings', 'Температуры', ['home warning', 'banner', 'everywhere']],
+    ['the settings page with its card selected', 'settings', 'Звук', ['home warning', 'card', 'banner', 'everywhere']],
+    ['a page none of them is on', 'calendar', 'Звук', ['home warning', 'banner', 'everywhere']],
+  ])('on %s runs only the drawings of what is on screen', (_name, current, group, expected) => {
+    const drawn: string[] = [];
+    installFeatures(panel, drawnFeatures(drawn), { places: shellPlaces() });
+    panel.shell.currentPage = current;
+    panel.shell.currentGroup = group as typeof panel.shell.currentGroup;
+    panel.render();
+    expect(drawn).toEqual(expected);
+  });
+
+  it('runs every drawing while a dialog is open over the page', () => {
+    const drawn: string[] = [];
+    installFeatures(panel, drawnFeatures(drawn), { places: shellPlaces() });
+    panel.shell.currentPage = 'calendar';
+    const dialog = document.createElement('dialog');
+    document.body.append(dialog);
+    dialog.setAttribute('open', '');
+    panel.render();
+    expect(drawn).toEqual(['home', 'home warning', 'guest', 'card', 'banner', 'everywhere']);
+  });
+
+  it('refuses a drawing of its own for a place the feature does not fill', () => {
+    expect(() => installFeatures(panel, [feature('a', { install: () => ({ drawIn: { [places.burnerNotes]: () => undefined } }) })]))
+      .toThrow(/a draws in the place overview\.burner-notes, which it does not fill/);
+  });
+
+  it('draws the whole panel on every page of the panel as its navigation shows it, and an unchanged pass changes nothing', () => {
+    const shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
+    const store = installFeatures(panel, features, { places: shell.places });
+    panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
+    panel.session.snapshot(snapshotPayload({ state: 2, temps: { water: 61.5, zone1: 21, zone2: 20, boiler: 45, flue: 120 } }));
+    // Whatever page was on screen when the snapshot came, each page shows its values once it is shown.
+    for (const row of pages) {
+      shell.changePage(row.id);
+      const observer = new MutationObserver(() => undefined);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      panel.render();
+      expect(observer.takeRecords(), row.id).toEqual([]);
+      observer.disconnect();
+    }
+    shell.changePage('overview');
+    expect(document.getElementById('water')?.textContent).toContain('61');
+    store.dispose();
+    shell.dispose();
+  });
+});
+
 describe('disposing', () => {
   it('ends every event, frame kind, drawing and DOM listener a feature added', () => {
     const calls: string[] = [];

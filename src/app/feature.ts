@@ -7,6 +7,7 @@ import { DisposableStore, type Event } from '../session/emitter';
 import type {
   ControllerChangeReason, FrameHandlers, LinkReport, OwnedFrameKind, Refusal, SnapshotChange, Transaction,
 } from '../session/session';
+import { onScreen, surfacesOf } from './on-screen';
 import { installPageSessions, type PageSession } from './page-sessions';
 import type { GroupName, PageRow } from './pages';
 import type { PageChange, Panel } from './panel';
@@ -47,8 +48,16 @@ interface FeatureEvents {
 
 /** What an installed feature hands back to the app. Every member is optional. */
 export type FeatureParts = {
-  /** Its drawing in the render pass. */
+  /**
+   * Its drawing in the render pass, run while the feature stands on screen: its page, its settings card or
+   * a place it fills (`on-screen.ts`).
+   */
   readonly draw?: Drawing;
+  /**
+   * Drawings of single places the feature fills, each run while its place is on screen; `draw` then runs
+   * without regard to that place (a line in the notice area need not draw the feature's whole page).
+   */
+  readonly drawIn?: { readonly [P in Place]?: Drawing };
   /** The frame kinds this feature owns. */
   readonly frames?: Partial<FrameHandlers>;
   /** Account frames are read only while this holds (an account request is outstanding). */
@@ -71,6 +80,11 @@ export interface FeatureDefinition {
   readonly fills?: readonly Place[];
   /** The services this feature publishes for others. */
   readonly publishes?: readonly ServiceId<unknown>[];
+  /**
+   * The feature draws controls that any page may place by a DOM convention (the setting buttons), so its
+   * drawing runs on every page and leaves out by itself the controls of a page that is not shown.
+   */
+  readonly drawsOnEveryPage?: boolean;
   /** Builds the feature's elements once and returns its parts. */
   install(panel: Panel, host: FeatureHost): FeatureParts | void;
 }
@@ -122,6 +136,11 @@ const eventWiring: EventWiring = {
 export interface InstallOptions {
   /** The places the shell hosts, with their elements. */
   readonly places?: Partial<Readonly<Record<Place, HTMLElement>>>;
+}
+
+/** A modal dialog is open over the page (it may show the state of any feature). */
+function dialogOpen(): boolean {
+  return document.querySelector('dialog[open]') !== null;
 }
 
 /** Throws unless every claim (a page, a settings group, a place) has one owner. */
@@ -178,6 +197,7 @@ export function installFeatures(panel: Panel, features: readonly FeatureDefiniti
   const all = new DisposableStore();
   const frameOwners = new Map<OwnedFrameKind, string>();
   const elements = new Map<Place, HTMLElement>(provided);
+  const surfaces = surfacesOf(features, new Set(provided.keys()));
 
   for (const feature of installOrder(features, hosts)) {
     const store = all.add(new DisposableStore());
@@ -222,7 +242,15 @@ export function installFeatures(panel: Panel, features: readonly FeatureDefiniti
       frameOwners.set(kind, feature.name);
       store.add(panel.session.ownFrames(kind, handler as never));
     }
-    if (parts.draw) store.add(panel.register(parts.draw));
+    const apart = new Set(Object.keys(parts.drawIn ?? {}) as Place[]);
+    for (const place of apart) {
+      if (!(feature.fills ?? []).includes(place)) throw new Error(`${feature.name} draws in the place ${place}, which it does not fill`);
+    }
+    if (parts.draw) store.add(panel.register(parts.draw, onScreen(surfaces.feature(feature.name, apart), panel.shell, dialogOpen)));
+    for (const place of apart) {
+      const draw = parts.drawIn?.[place];
+      if (draw) store.add(panel.register(draw, onScreen(surfaces.place(place), panel.shell, dialogOpen)));
+    }
     if (parts.awaitsAccount) store.add(panel.session.awaitAccountWhile(parts.awaitsAccount));
     if (parts.blocksCommands) store.add(panel.session.addSendBlocker(parts.blocksCommands));
     for (const name of Object.keys(eventWiring) as (keyof FeatureEvents)[]) {

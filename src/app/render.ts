@@ -1,8 +1,9 @@
-// The render pass: the one procedure that redraws every page from the model. Each feature attaches one
-// drawing; they draw in the order the features were installed. A drawing only draws. A state change it
-// would like to make (start a firmware transfer, take over a refilled draft) it returns as an effect,
-// which runs after every drawing is done; an effect that changes what the panel shows calls `render()`
-// again, and that pass follows at once. A drawing that throws is logged and the others still draw.
+// The render pass: the one procedure that redraws the panel from the model. Each feature attaches its
+// drawings; they draw in the order the features were installed, each while what it draws is on screen
+// (`on-screen.ts`). A drawing only draws. A state change it would like to make (start a firmware
+// transfer, take over a refilled draft) it returns as an effect, which runs after every drawing is done;
+// an effect that changes what the panel shows calls `render()` again, and that pass follows at once. A
+// drawing that throws is logged and the others still draw.
 import type { Snapshot } from '../protocol/snapshot';
 
 /** What every drawing and every button handler sees: the panel's values at this moment. */
@@ -36,8 +37,16 @@ export interface RenderInputs {
 /** Passes that may follow one another because effects asked for them; more would be a loop. */
 const maxPasses = 4;
 
+interface Registered {
+  readonly draw: Drawing;
+  /** The drawing runs in a pass only while this holds (what it draws is on screen). */
+  readonly shown: () => boolean;
+}
+
+const always = (): boolean => true;
+
 export function createRenderPass(inputs: RenderInputs) {
-  const drawings: Drawing[] = [];
+  const drawings: Registered[] = [];
   let previous: Snapshot | null = null;
   let drawing = false;
   let again = false;
@@ -48,12 +57,16 @@ export function createRenderPass(inputs: RenderInputs) {
     if (failures <= 5) console.error(error);
   }
 
-  /** Adds a drawing at the end of the pass; the result takes it out again. */
-  function register(draw: Drawing): { dispose(): void } {
-    drawings.push(draw);
+  /**
+   * Adds a drawing at the end of the pass, run in each pass while `shown` holds (always by default); the
+   * result takes it out again.
+   */
+  function register(draw: Drawing, shown: () => boolean = always): { dispose(): void } {
+    const entry: Registered = { draw, shown };
+    drawings.push(entry);
     return {
       dispose() {
-        const at = drawings.indexOf(draw);
+        const at = drawings.indexOf(entry);
         if (at >= 0) drawings.splice(at, 1);
       },
     };
@@ -63,8 +76,9 @@ export function createRenderPass(inputs: RenderInputs) {
     const live = inputs.live();
     const context: RenderContext = { ...live, previous, page: inputs.page() };
     const effects: Effect[] = [];
-    for (const draw of [...drawings]) {
+    for (const { draw, shown } of [...drawings]) {
       try {
+        if (!shown()) continue;
         const effect = draw(context);
         if (effect) effects.push(effect);
       } catch (error) {

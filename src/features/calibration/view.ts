@@ -107,10 +107,14 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
       enable(submit, massSubmitEnabled(model, controls));
       set(mass, calMassText(model));
       set(flow, calFlowText(model));
-      const button = fillButton(model, controls);
-      show(fill, button.visible);
-      enable(fill, button.enabled);
-      set(fill, button.label);
+    },
+    drawIn: {
+      [places.burnerFill]: ({ model, controls }) => {
+        const button = fillButton(model, controls);
+        show(fill, button.visible);
+        enable(fill, button.enabled);
+        set(fill, button.label);
+      },
     },
     // The weighed mass is typed input: the demo's clearing of every form empties it.
     clearForms: () => {

@@ -105,6 +105,8 @@ describe('the restart hold', () => {
     vi.advanceTimersByTime(3000);
     end();
     expect(host.sent.slice(0, 2)).toEqual(['SERVICE REBOOT BEGIN', 'SERVICE REBOOT CANCEL']);
+    // A page off screen is not drawn; back on it, its hint shows what the hold left.
+    if (panel.shell.currentPage !== 'service') shell.changePage('service');
     expect(hint()).toBe(normalHint);
     reply(true);
     vi.advanceTimersByTime(3000);

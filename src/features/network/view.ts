@@ -395,9 +395,10 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
     set(hint, view.hint);
   }
 
-  function drawNetwork({ model, controls, page }: RenderContext): void {
-    // The group `main-network` is shown on the overview page only.
+  /** The marks of the header's group `main-network`, which is shown on the overview page only. */
+  function drawHeaderMarks({ model, page }: RenderContext): void {
     show(headerGroup, page === 'overview');
+    if (page !== 'overview') return;
     const marks = [mainWifi(model), mainBlynk(model)];
     headerMarks.forEach((chip, index) => {
       const mark = marks[index];
@@ -407,7 +408,9 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
       attr(chip, 'title', mark.title);
       attr(chip, 'aria-label', mark.title);
     });
+  }
 
+  function drawNetwork({ model, controls }: RenderContext): void {
     const diagnostics = cloudDiagnostics(model);
     set(banner, diagnostics.memoryWarning ?? '');
     show(banner, diagnostics.memoryWarning !== null);
@@ -454,6 +457,7 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
         };
       }
     },
+    drawIn: { [places.headerNetwork]: drawHeaderMarks },
     frames: {
       wifi: (payload) => receive(payload),
       token: (value) => showDetails({ kind: 'token', token: value }),

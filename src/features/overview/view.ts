@@ -233,11 +233,12 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
 
   return {
     draw: ({ model, controls }) => {
-      drawWarning(model);
       drawWaterCard(model);
       drawBurnerCard(model, controls);
       drawZoneCards(model);
       drawSensorCards(model);
     },
+    // The warning line stands in the notice area of every page.
+    drawIn: { [places.temperatureWarning]: ({ model }) => drawWarning(model) },
   };
 }

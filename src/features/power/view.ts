@@ -235,7 +235,6 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
 
   /** Draws the page from the state the model leaves it in; that state is taken over after the pass. */
   function drawPower({ model, controls }: RenderContext): Effect | void {
-    show(doseWait, doseApprovalAwaited(model));
     const synced = syncPowerPage(state, model);
     const page = powerPage(synced.state, model, controls);
 
@@ -299,6 +298,7 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
 
   return {
     draw: drawPower,
+    drawIn: { [places.burnerNotes]: ({ model }) => show(doseWait, doseApprovalAwaited(model)) },
     // Every accepted command, whoever sent it, may close a step or reset the page (a new rating from the
     // service page, an applied or abandoned setup); the redraw that follows shows it.
     onDidAccept: (transaction) => {

@@ -45,6 +45,20 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
   const readings = document.getElementsByClassName(settingMarks.correctionReading) as HTMLCollectionOf<HTMLElement>;
   const calibrations = document.getElementsByClassName(settingMarks.correctionButton) as HTMLCollectionOf<HTMLButtonElement>;
   const known = new WeakMap<HTMLButtonElement, ValueButton>();
+  const pageAreas = new WeakMap<Element, HTMLElement | null>();
+
+  /**
+   * The control stands where it is seen now: not on a page that is hidden (a page's controls are drawn
+   * by the pass that shows it). A control outside every page (in a dialog) always is.
+   */
+  function onShownPage(control: Element): boolean {
+    let area = pageAreas.get(control);
+    if (area === undefined) {
+      area = control.closest<HTMLElement>('.page');
+      pageAreas.set(control, area);
+    }
+    return area === null || !area.hidden;
+  }
   const zonePump = createZonePumpDialog(panel, signal);
   const correction = createCorrectionDialog(panel, signal);
 
@@ -106,6 +120,7 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
   function drawButtons(context: LiveContext): void {
     const { model } = context;
     for (const button of buttons) {
+      if (!onShownPage(button)) continue;
       const entry = describe(button);
       const { id, row, showsValue } = entry;
       enable(button, buttonEnabled(entry, context));
@@ -116,8 +131,9 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
 
   function drawZonePumps(context: LiveContext): void {
     const visible = zonePumpSectionVisible(context.model);
-    for (const section of sections) show(section, visible);
+    for (const section of sections) if (onShownPage(section)) show(section, visible);
     for (const summary of summaries) {
+      if (!onShownPage(summary)) continue;
       const pump = summary.dataset.zonePump ?? '';
       if (isZonePumpId(pump)) set(summary, zonePumpSummary(pump, context.model));
     }
@@ -126,10 +142,12 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
 
   function drawCorrections(context: LiveContext): void {
     for (const reading of readings) {
+      if (!onShownPage(reading)) continue;
       const id = reading.dataset.offset;
       if (isOffsetId(id)) set(reading, correctionReading(id, context.model).text);
     }
     for (const button of calibrations) {
+      if (!onShownPage(button)) continue;
       const id = button.dataset.offset;
       if (isOffsetId(id)) enable(button, correctionButtonEnabled(id, context.model, context.controls));
     }

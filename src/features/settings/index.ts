@@ -5,5 +5,7 @@ import { installSettings } from './view';
 export const settings: FeatureDefinition = {
   name: 'settings',
   page: { id: 'settings', title: 'Настройки', glyph: '⚙' },
+  // Setting controls stand on the overview and the service page too.
+  drawsOnEveryPage: true,
   install: installSettings,
 };
