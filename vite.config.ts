@@ -4,7 +4,7 @@ import { languageFiles, shippedKeysFor } from './src/i18n/language-files';
 import { cabinetQr } from './src/features/guide/cabinet-qr';
 import { guideChapters } from './src/features/guide/chapters-file';
 import { qrEncoder } from './src/features/backup/qr-file';
-import { codeFiles } from './src/platform/code-files';
+import { codeFileName, codeFiles } from './src/platform/code-files';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
@@ -25,7 +25,10 @@ export default defineConfig(({ mode }) => ({
     cssCodeSplit: false,
     // Vite's helper of `import()` reads `import.meta`, which CommonJS has not; it is never called with
     // anything to preload here (one style sheet, no module preloads), so the empty object it gets is right.
-    rolldownOptions: { output: { format: 'cjs' }, checks: { emptyImportMeta: false } },
+    rolldownOptions: {
+      output: { format: 'cjs', chunkFileNames: (chunk) => `assets/${codeFileName(chunk)}-[hash].js` },
+      checks: { emptyImportMeta: false },
+    },
   },
   plugins: [
     languageFiles(packs, shipped),

@@ -5,12 +5,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, fakePlatform, snapshotPayload } from '../../tests/unit/fake-platform';
 import { pageSkeleton } from '../../tests/unit/page-skeleton';
-import { installFeatures, type FeatureDefinition } from './feature';
+import { featureMissingText, installFeatures, type FeatureDefinition } from './feature';
 import { features, pages } from './features';
 import { createPanel, type Panel } from './panel';
 import { places } from './places';
 import { scheduleEditorService } from './services';
 import { installShell } from './shell';
+import { loadedFeatures } from '../../tests/unit/loaded-features';
+
+/** Every feature of the panel, those loaded on demand with their code already there. */
+const allFeatures = await loadedFeatures(features);
 
 let panel: Panel;
 
@@ -81,7 +85,7 @@ describe('install order', () => {
 
   it('installs every feature of the panel, with every place it fills hosted', () => {
     const shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
-    const store = installFeatures(panel, features, { places: shell.places });
+    const store = installFeatures(panel, allFeatures, { places: shell.places });
     expect(document.getElementById('fill-auger')?.closest('#burner-card')).not.toBeNull();
     expect(document.getElementById('dose-wait')?.closest('#burner-card')).not.toBeNull();
     expect(document.getElementById('journal-export')?.closest('#journal-section')).not.toBeNull();
@@ -190,7 +194,7 @@ describe('what the render pass draws', () => {
 
   it('draws the whole panel on every page of the panel as its navigation shows it, and an unchanged pass changes nothing', () => {
     const shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
-    const store = installFeatures(panel, features, { places: shell.places });
+    const store = installFeatures(panel, allFeatures, { places: shell.places });
     panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
     panel.session.snapshot(snapshotPayload({ state: 2, temps: { water: 61.5, zone1: 21, zone2: 20, boiler: 45, flue: 120 } }));
     // Whatever page was on screen when the snapshot came, each page shows its values once it is shown.
@@ -206,6 +210,115 @@ describe('what the render pass draws', () => {
     expect(document.getElementById('water')?.textContent).toContain('61');
     store.dispose();
     shell.dispose();
+  });
+});
+
+describe('features loaded on demand', () => {
+  const settle = async (): Promise<void> => { for (let round = 0; round < 10; round += 1) await Promise.resolve(); };
+  const page = (id: string) => ({ id, title: id, glyph: id });
+  /** A feature whose code comes on demand; `loads` counts the requests for it, `built` its installs. */
+  function onDemand(name: string, extra: Partial<FeatureDefinition>, build: FeatureDefinition['install'] = () => undefined) {
+    const counts = { loads: 0, built: 0 };
+    const definition = feature(name, {
+      ...extra,
+      install: undefined,
+      load: () => {
+        counts.loads += 1;
+        return Promise.resolve((panel, host) => {
+          counts.built += 1;
+          return build?.(panel, host);
+        });
+      },
+    });
+    return { definition, counts };
+  }
+
+  it('builds nothing at start and installs the first time the feature stands on screen, once', async () => {
+    const drawn: string[] = [];
+    const tools = onDemand('tools', { page: page('service') }, () => ({ draw: () => { drawn.push('tools'); } }));
+    installFeatures(panel, [tools.definition]);
+    panel.render();
+    await settle();
+    expect(tools.counts).toEqual({ loads: 0, built: 0 });
+    panel.shell.currentPage = 'service';
+    panel.render();
+    expect(drawn).toEqual([]);
+    await settle();
+    // Installed, the feature is drawn by a pass of its own.
+    expect(tools.counts).toEqual({ loads: 1, built: 1 });
+    expect(drawn).toEqual(['tools']);
+    panel.render();
+    panel.shell.currentPage = 'overview';
+    panel.render();
+    panel.shell.currentPage = 'service';
+    panel.render();
+    await settle();
+    expect(tools.counts).toEqual({ loads: 1, built: 1 });
+    expect(drawn).toEqual(['tools', 'tools', 'tools']);
+  });
+
+  it('loads the host of a place it fills with it and installs the host first', async () => {
+    const order: string[] = [];
+    const element = document.createElement('div');
+    const host = onDemand('host', { page: page('service'), places: [places.serviceActions] }, (_panel, its) => {
+      order.push('host');
+      its.provide(places.serviceActions, element);
+    });
+    const guest = onDemand('guest', { page: page('diagnostics'), fills: [places.serviceActions] }, (_panel, its) => {
+      order.push('guest');
+      its.place(places.serviceActions).append('x');
+    });
+    installFeatures(panel, [guest.definition, host.definition]);
+    panel.shell.currentPage = 'diagnostics';
+    panel.render();
+    await panel.loaded();
+    expect(order).toEqual(['host', 'guest']);
+    expect(element.textContent).toBe('x');
+  });
+
+  it('is not loaded for a dialog over another page', async () => {
+    const tools = onDemand('tools', { page: page('service') });
+    installFeatures(panel, [tools.definition]);
+    const dialog = document.createElement('dialog');
+    document.body.append(dialog);
+    dialog.setAttribute('open', '');
+    panel.render();
+    await settle();
+    expect(tools.counts.loads).toBe(0);
+  });
+
+  it('says so when its code does not load, and asks again the next time it is shown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let found = false;
+    const built: string[] = [];
+    const definition = feature('tools', {
+      page: page('service'),
+      install: undefined,
+      load: () => (found ? Promise.resolve(() => { built.push('tools'); }) : Promise.reject(new Error('missing'))),
+    });
+    panel.session.panelConnection('online', 'VORLENA-1', 'board-1');
+    panel.session.snapshot(snapshotPayload());
+    installFeatures(panel, [definition]);
+    panel.shell.currentPage = 'service';
+    panel.render();
+    await settle();
+    expect(panel.session.notice).toMatchObject({ text: featureMissingText, error: true, visible: true });
+    expect(built).toEqual([]);
+    found = true;
+    panel.render();
+    await panel.loaded();
+    expect(built).toEqual(['tools']);
+    error.mockRestore();
+  });
+
+  it.each<[string, FeatureDefinition[], RegExp]>([
+    ['neither install nor load', [{ name: 'a' }], /a needs either install or load/],
+    ['both', [{ name: 'a', install: () => undefined, load: () => Promise.resolve(() => undefined) }], /a needs either install or load/],
+    ['a guest built at start in a place of one loaded on demand', [
+      { name: 'h', places: [places.serviceActions], load: () => Promise.resolve(() => undefined) },
+      feature('g', { fills: [places.serviceActions] })], /g installs at start but fills the place service\.actions of h, which loads on demand/],
+  ])('refuses %s before anything installs', (_name, list, message) => {
+    expect(() => installFeatures(panel, list)).toThrow(message);
   });
 });
 
@@ -249,7 +362,7 @@ describe('disposing', () => {
       original.call(this, type, listener, options);
     });
     const shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
-    const store = installFeatures(panel, features, { places: shell.places });
+    const store = installFeatures(panel, allFeatures, { places: shell.places });
     spy.mockRestore();
     store.dispose();
     shell.dispose();

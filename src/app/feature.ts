@@ -3,7 +3,7 @@
 // and hands back its parts (its drawing, the frame kinds it owns and what it does on the session's and
 // the shell's events). The app lists the features once; `installFeatures` checks the definitions against
 // each other, installs the hosts of a place before its guest and wires every part from one table.
-import { DisposableStore, type Event } from '../session/emitter';
+import { DisposableStore, type Disposable, type Event } from '../session/emitter';
 import type {
   ControllerChangeReason, FrameHandlers, LinkReport, OwnedFrameKind, Refusal, SnapshotChange, Transaction,
 } from '../session/session';
@@ -85,9 +85,23 @@ export interface FeatureDefinition {
    * drawing runs on every page and leaves out by itself the controls of a page that is not shown.
    */
   readonly drawsOnEveryPage?: boolean;
-  /** Builds the feature's elements once and returns its parts. */
-  install(panel: Panel, host: FeatureHost): FeatureParts | void;
+  /** Builds the feature's elements once, at start, and returns its parts. */
+  readonly install?: FeatureInstall;
+  /**
+   * Or the same from a code file of its own (an `import()` of the feature's view), loaded and installed
+   * the first time the feature stands on screen; until then nothing of it is built or wired. For what is
+   * reached by a deliberate step (the service tools, the guide), so the panel's start carries none of it.
+   * The host of a place such a feature fills loads with it; a feature loaded on demand hosts places for
+   * features loaded on demand only.
+   */
+  readonly load?: () => Promise<FeatureInstall>;
 }
+
+/** Builds a feature's elements once and returns its parts. */
+export type FeatureInstall = (panel: Panel, host: FeatureHost) => FeatureParts | void;
+
+/** The notice when a feature's code file did not load (a damaged installation). */
+export const featureMissingText = 'Раздел не загрузился. Перезапустите приложение.';
 
 /** What the app hands a feature that installs. */
 export interface FeatureHost {
@@ -162,10 +176,14 @@ function checkClaims(features: readonly FeatureDefinition[], provided: ReadonlyS
       hosts.set(place, feature.name);
     }
   }
+  const byName = new Map(features.map((feature) => [feature.name, feature]));
   for (const feature of features) {
+    if ((feature.install === undefined) === (feature.load === undefined)) throw new Error(`${feature.name} needs either install or load`);
     for (const place of feature.fills ?? []) {
       if (!hosts.has(place)) throw new Error(`${feature.name} fills the place ${place}, which nobody hosts`);
       claim(`the place ${place}`, feature.name);
+      const host = byName.get(hosts.get(place) ?? '');
+      if (host?.load && feature.install) throw new Error(`${feature.name} installs at start but fills the place ${place} of ${host.name}, which loads on demand`);
     }
   }
   return hosts;
@@ -198,8 +216,10 @@ export function installFeatures(panel: Panel, features: readonly FeatureDefiniti
   const frameOwners = new Map<OwnedFrameKind, string>();
   const elements = new Map<Place, HTMLElement>(provided);
   const surfaces = surfacesOf(features, new Set(provided.keys()));
+  const order = installOrder(features, hosts);
+  const installed = new Set<string>(['the shell']);
 
-  for (const feature of installOrder(features, hosts)) {
+  function install(feature: FeatureDefinition, build: FeatureInstall): void {
     const store = all.add(new DisposableStore());
     const listeners = new AbortController();
     store.add({ dispose: () => listeners.abort() });
@@ -232,7 +252,8 @@ export function installFeatures(panel: Panel, features: readonly FeatureDefiniti
         store.add(panel.services.publish(id, service));
       },
     };
-    const parts: FeatureParts = feature.install(panel, host) ?? {};
+    const parts: FeatureParts = build(panel, host) ?? {};
+    installed.add(feature.name);
     for (const place of feature.places ?? []) {
       if (!elements.has(place)) throw new Error(`${feature.name} hosts the place ${place} but gave it no element`);
     }
@@ -258,6 +279,55 @@ export function installFeatures(panel: Panel, features: readonly FeatureDefiniti
       if (handler) store.add((eventWiring[name](panel) as Event<never>)(handler));
     }
   }
+
+  // Features loaded on demand: each waits behind a drawing of its own that asks for its code the first
+  // time the feature stands on screen (a dialog over the page does not count: it shows nothing of them).
+  const waiting = new Map<string, { readonly feature: FeatureDefinition; asked: Promise<void> | null; build: FeatureInstall | null; readonly ask: Disposable }>();
+  let ended = false;
+  all.add({ dispose: () => { ended = true; } });
+  const hostsOf = (feature: FeatureDefinition): string[] => (feature.fills ?? []).map((place) => hosts.get(place) ?? '');
+
+  /** Installs, hosts first, every loaded feature whose hosts are there. */
+  function installLoaded(): void {
+    for (const feature of order) {
+      const entry = waiting.get(feature.name);
+      if (!entry?.build || !hostsOf(feature).every((name) => installed.has(name))) continue;
+      waiting.delete(feature.name);
+      entry.ask.dispose();
+      install(feature, entry.build);
+    }
+  }
+
+  /** Loads a feature's code, and that of the hosts it fills, once; a failed load is asked for again later. */
+  function ask(name: string): void {
+    const entry = waiting.get(name);
+    if (!entry || entry.asked) return;
+    for (const host of hostsOf(entry.feature)) ask(host);
+    entry.asked = (entry.feature.load as () => Promise<FeatureInstall>)().then((build) => {
+      if (ended) return;
+      entry.build = build;
+      installLoaded();
+      panel.render();
+    }).catch((error: unknown) => {
+      entry.asked = null;
+      console.error(error);
+      if (!ended) panel.session.announce(featureMissingText, true);
+    });
+  }
+
+  for (const feature of order) {
+    if (feature.install) {
+      install(feature, feature.install);
+      continue;
+    }
+    const asking = panel.register(() => () => ask(feature.name), onScreen(surfaces.feature(feature.name), panel.shell, () => false));
+    waiting.set(feature.name, { feature, asked: null, build: null, ask: all.add(asking) });
+  }
+  panel.loaded = async () => {
+    while ([...waiting.values()].some((entry) => entry.asked !== null)) {
+      await Promise.all([...waiting.values()].map((entry) => entry.asked));
+    }
+  };
   all.add(installPageSessions(panel, features.flatMap((feature) =>
     feature.page && feature.pageSession ? [{ page: feature.page.id, session: feature.pageSession }] : [])));
   return all;

@@ -69,6 +69,8 @@ export interface Panel {
   register: RenderPass['register'];
   /** The values of the render pass at this moment, for button handlers. */
   live(): LiveContext;
+  /** Resolves once every feature whose code is on its way has installed (tests wait on it). */
+  loaded(): Promise<void>;
   /** Closes every editor and dialog without sending anything (link loss, demo switch). */
   closeEditors(): void;
   /** Empties every form, resets the views that hold typed input, closes every editor. */
@@ -150,6 +152,7 @@ export function createPanel(platform: PanelPlatform, options: PanelOptions = {})
     render: pass.render,
     register: pass.register,
     live,
+    loaded: () => Promise.resolve(),
     closeEditors: () => closing.fire(),
     clearForms: () => {
       clearing.fire();

@@ -1,7 +1,7 @@
 // The loader the panel's start script carries for its other code files: a piece is loaded once, after
 // the pieces it needs, runs once, and a failed load is tried again.
 import { describe, expect, it } from 'vitest';
-import { codeLoader, type CodePiece } from './code-files';
+import { codeFileName, codeLoader, type CodePiece } from './code-files';
 import type { loadDataFile } from './script-data';
 
 /** A loader over files that exist only here; `asked` lists every file it was asked to load. */
@@ -62,5 +62,16 @@ describe('the code loader', () => {
     files['view.js'] = piece('view.js', [], (exports) => Object.assign(exports, { ok: true }));
     await expect(require('./view.js')).resolves.toEqual({ ok: true });
     expect(asked).toEqual(['assets/view.js', 'assets/view.js']);
+  });
+});
+
+describe('the names of the code files', () => {
+  it.each([
+    ['a feature\'s view, after its folder', 'view', '/repo/src/features/service/view.ts', 'service'],
+    ['a feature\'s definition module, after its folder', 'index', 'C:\\repo\\src\\features\\guide\\index.ts', 'guide'],
+    ['any other module, after itself', 'simulator', '/repo/src/demo/simulator.ts', 'simulator'],
+    ['a piece without a module of its own', 'probes', null, 'probes'],
+  ])('names %s', (_name, name, facadeModuleId, expected) => {
+    expect(codeFileName({ name, facadeModuleId })).toBe(expected);
   });
 });

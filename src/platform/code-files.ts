@@ -57,6 +57,17 @@ export function codeLoader(
   return require;
 }
 
+/**
+ * The name a piece's file takes, so the files say what they hold: a feature's view is named after its
+ * folder (`service-….js`), any other piece after its module (`simulator-….js`).
+ */
+export function codeFileName(chunk: { readonly name: string; readonly facadeModuleId: string | null }): string {
+  const path = (chunk.facadeModuleId ?? '').split(/[\\/]/);
+  const module = path[path.length - 1] ?? '';
+  const folder = path[path.length - 2];
+  return /^(view|index)\.ts$/.test(module) && folder ? folder : chunk.name;
+}
+
 const folderOf = (fileName: string): string => fileName.slice(0, fileName.lastIndexOf('/') + 1);
 const nameOf = (fileName: string): string => fileName.slice(fileName.lastIndexOf('/') + 1);
 

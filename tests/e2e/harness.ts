@@ -120,18 +120,29 @@ export async function openPanel(browser: Browser, options: OpenOptions = {}): Pr
   // Opened for demo mode, the panel enters it once the simulator's code file has loaded.
   const startsInDemo = options.standaloneDemo || (options.host?.noBridge === true && /[?&]demo(\b|=|&|#|$)/.test(options.address ?? ''));
   if (startsInDemo && options.url === undefined) await page.waitForFunction(() => window.vorlenaPanel?.session.demo === true);
+  // Every step a test takes through the panel's side waits first for the code of a page just shown (the
+  // service tools, the guide) to be there, as a user's next touch would find it.
+  const after = async <T>(step: () => Promise<T>): Promise<T> => {
+    await settled(page);
+    return step();
+  };
   return {
     page,
     errors,
-    sent: () => page.evaluate(() => [...(window as unknown as { testHost: { sent: string[] } }).testHost.sent]),
+    sent: () => after(() => page.evaluate(() => [...(window as unknown as { testHost: { sent: string[] } }).testHost.sent])),
     connection: (status, detail = '', identity = '') =>
-      page.evaluate(([s, d, i]) => window.panelConnection(s, d, i), [status, detail, identity] as const),
-    frame: (line) => page.evaluate((l) => (window as unknown as TestHostWindow).testHost.frame(l), line),
-    snapshot: (payload) => page.evaluate((p) => (window as unknown as TestHostWindow).testHost.snapshot(p), payload),
-    keepAlive: (on = true) => page.evaluate((o) => (window as unknown as TestHostWindow).testHost.keepAlive(o), on),
+      after(() => page.evaluate(([s, d, i]) => window.panelConnection(s, d, i), [status, detail, identity] as const)),
+    frame: (line) => after(() => page.evaluate((l) => (window as unknown as TestHostWindow).testHost.frame(l), line)),
+    snapshot: (payload) => after(() => page.evaluate((p) => (window as unknown as TestHostWindow).testHost.snapshot(p), payload)),
+    keepAlive: (on = true) => after(() => page.evaluate((o) => (window as unknown as TestHostWindow).testHost.keepAlive(o), on)),
     reply: (ok, message) =>
-      page.evaluate(([o, m]) => window.panelFrame('A ' + JSON.stringify(m === null ? { ok: o } : { ok: o, message: m })), [ok, message ?? null] as const),
+      after(() => page.evaluate(([o, m]) => window.panelFrame('A ' + JSON.stringify(m === null ? { ok: o } : { ok: o, message: m })), [ok, message ?? null] as const)),
   };
+}
+
+/** Waits until no feature's code is on its way (a page shown for the first time loads it). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => window.vorlenaPanel?.loaded());
 }
 
 /** A minimal accepted snapshot, with fields overridden by `extra`. */
@@ -144,15 +155,17 @@ export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, 
 
 // Reading the page, the way every browser test does.
 
-export const text = (p: OpenPanel, selector: string): Promise<string> => p.page.locator(selector).innerText();
-export const visible = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isVisible();
-export const enabled = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isEnabled();
-export const checked = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isChecked();
-export const value = (p: OpenPanel, selector: string): Promise<string> => p.page.inputValue(selector);
+export const text = async (p: OpenPanel, selector: string): Promise<string> => (await settled(p.page), p.page.locator(selector).innerText());
+export const visible = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isVisible());
+export const enabled = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isEnabled());
+export const checked = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isChecked());
+export const value = async (p: OpenPanel, selector: string): Promise<string> => (await settled(p.page), p.page.inputValue(selector));
 
 /** Whether the native dialog with this id is open (the panel's one shared modal by default). */
-export const dialogOpen = (p: OpenPanel, id = 'modal'): Promise<boolean> =>
-  p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+export const dialogOpen = async (p: OpenPanel, id = 'modal'): Promise<boolean> => {
+  await settled(p.page);
+  return p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
+};
 
 /** The lines sent so far, without the journal's page requests that open service access brings along. */
 export async function sentCommands(p: OpenPanel): Promise<string[]> {
@@ -160,7 +173,8 @@ export async function sentCommands(p: OpenPanel): Promise<string[]> {
 }
 
 /** How many changes the page's document sees while the panel draws this snapshot frame. */
-export function snapshotMutations(p: OpenPanel, payload: unknown): Promise<number> {
+export async function snapshotMutations(p: OpenPanel, payload: unknown): Promise<number> {
+  await settled(p.page);
   return p.page.evaluate((s) => {
     const observer = new MutationObserver(() => undefined);
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -172,7 +186,8 @@ export function snapshotMutations(p: OpenPanel, payload: unknown): Promise<numbe
 }
 
 /** The changes one render pass makes inside the element with this id, as "target type attribute". */
-export function renderMutations(p: OpenPanel, rootId: string): Promise<string[]> {
+export async function renderMutations(p: OpenPanel, rootId: string): Promise<string[]> {
+  await settled(p.page);
   return p.page.evaluate((id) => {
     const observer = new MutationObserver(() => undefined);
     observer.observe(document.getElementById(id) as HTMLElement, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -45,6 +45,31 @@ async function openDemoService(p: OpenPanel): Promise<void> {
   await p.page.locator('#service-content').waitFor({ state: 'visible' });
 }
 
+describe('the page\'s code', () => {
+  it('is in none of the panel\'s start scripts and comes when the page is first shown, with its sections', async () => {
+    const p = await openPanel(browser());
+    const loaded = () => p.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)
+      .filter((name) => /\/(service|journal|report|backup|diagnostics)-[^/]*\.js$/.test(name)).length);
+    const scripts = await p.page.evaluate(async () => Promise.all([...document.querySelectorAll<HTMLScriptElement>('script[src]')]
+      .map(async (script) => (await fetch(script.src)).text())));
+    for (const script of scripts) {
+      expect(script).not.toContain('Резервная копия настроек');
+      expect(script).not.toContain('Удерживайте кнопку до подтверждения');
+    }
+    expect(await loaded()).toBe(0);
+    expect(await p.page.locator('#service > *').count()).toBe(0);
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.page.click('#nav-service');
+    await p.snapshot(serviceSnapshot());
+    expect(await text(p, '#service-status')).not.toBe('');
+    expect(await p.page.locator('#service #journal-section').count()).toBe(1);
+    expect(await p.page.locator('#service #service-backup').count()).toBe(1);
+    expect(await p.page.locator('#service #reboot-controller').count()).toBe(1);
+    expect(await loaded()).toBeGreaterThanOrEqual(5);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('access', () => {
   it('shows "Нет связи" without a form or content for a controller without service access', async () => {
     const p = await servicePage({ service: undefined });

@@ -2,10 +2,10 @@
 // code and a QR code, and restores it from a code.
 import type { FeatureDefinition } from '../../app/feature';
 import { places } from '../../app/places';
-import { installBackup } from './view';
 
 export const backup: FeatureDefinition = {
   name: 'backup',
   fills: [places.serviceBackup],
-  install: installBackup,
+  // Its code comes when the service page is first shown.
+  load: () => import('./view').then((view) => view.installBackup),
 };

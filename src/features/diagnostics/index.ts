@@ -2,7 +2,6 @@
 import type { FeatureDefinition } from '../../app/feature';
 import { places } from '../../app/places';
 import { diagCloseCommand } from '../../protocol/commands';
-import { installDiagnostics } from './view';
 
 export const diagnostics: FeatureDefinition = {
   name: 'diagnostics',
@@ -11,5 +10,6 @@ export const diagnostics: FeatureDefinition = {
   // the app is hidden and when the panel unloads.
   pageSession: { isOpen: (model) => model.diag === 1, closeCommand: diagCloseCommand(), closesWhenHidden: true },
   fills: [places.serviceActions],
-  install: installDiagnostics,
+  // Its code comes when the diagnostics or the service page is first shown.
+  load: () => import('./view').then((view) => view.installDiagnostics),
 };

@@ -11,6 +11,9 @@ import { installShell, type Shell } from '../../app/shell';
 import { service } from '../service';
 import { settings } from '../settings';
 import { diagnostics } from '.';
+import { loadedFeatures } from '../../../tests/unit/loaded-features';
+
+const loaded = await loadedFeatures([settings, service, diagnostics]);
 
 
 let host: FakeHost;
@@ -35,7 +38,7 @@ function start(): void {
   panel = createPanel(fakePlatform(host));
   installed?.dispose();
   shell = installShell(panel, { pages, appUpdates: false, localUpdate: false });
-  const features = installFeatures(panel, [settings, service, diagnostics], { places: shell.places });
+  const features = installFeatures(panel, loaded, { places: shell.places });
   const current = shell;
   installed = { dispose: () => { features.dispose(); current.dispose(); } };
   panel.session.panelConnection('online', 'VORLENA-1', 'board-1');

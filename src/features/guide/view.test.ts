@@ -13,6 +13,7 @@ import type { LanguageStorage } from '../../i18n/languages';
 import { cabinetAppAddress, cabinetDownloadAddress } from './cabinet';
 import { russianChapters } from '../../i18n/guides/ru-chapters';
 import { guideFeature } from './index';
+import { loadedFeatures } from '../../../tests/unit/loaded-features';
 import { localizedNotes, serviceTableIds, userTableIds } from './model';
 
 const english: LanguagePackData = {
@@ -56,7 +57,7 @@ beforeEach(async () => {
   const panel = createPanel(fakePlatform(null));
   // Opened on the guide page: its chapters' text is loaded at once (here handed in, not read from a file).
   panel.shell.currentPage = 'guide';
-  installFeatures(panel, [guideFeature(() => Promise.resolve(russianChapters))]);
+  installFeatures(panel, await loadedFeatures([guideFeature(() => Promise.resolve(russianChapters))]));
   await settle();
 });
 afterEach(() => {
@@ -173,7 +174,7 @@ describe('the chapters\' text', () => {
     document.body.replaceChildren(Object.assign(document.createElement('section'), { id: 'guide', className: 'page' }));
     const panel = createPanel(fakePlatform(null));
     const source = vi.fn(() => Promise.resolve(null));
-    installFeatures(panel, [guideFeature(source)]);
+    installFeatures(panel, await loadedFeatures([guideFeature(source)]));
     // Not on the guide page yet: nothing is loaded.
     expect(source).not.toHaveBeenCalled();
     panel.fire.pageChanged({ from: 'overview', to: 'guide' });

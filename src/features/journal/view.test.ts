@@ -6,7 +6,10 @@ import { fakeHost, fakePlatform, snapshotPayload, type FakeHost } from '../../..
 import { installFeatures } from '../../app/feature';
 import { places } from '../../app/places';
 import { createPanel, type Panel } from '../../app/panel';
-import { journal } from './index';
+import { loadedFeatures } from '../../../tests/unit/loaded-features';
+import { journal as deferred } from './index';
+
+const journal = (await loadedFeatures([deferred]))[0] as typeof deferred;
 
 let host: FakeHost;
 let panel: Panel;

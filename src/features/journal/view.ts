@@ -152,6 +152,10 @@ export function installJournal(panel: Panel, host: FeatureHost): FeatureParts {
     }
   }
 
+  // Its code may come after the snapshot that opened access (a panel started on the service page): the
+  // newest page is asked for as that opening would have asked.
+  if (panel.live().model?.service === 1 && panel.shell.currentPage === 'service') request(0);
+
   return {
     draw,
     frames: {

@@ -2,7 +2,6 @@
 import type { FeatureDefinition } from '../../app/feature';
 import { places } from '../../app/places';
 import { serviceCloseCommand } from '../../protocol/commands';
-import { installService } from './view';
 
 export const service: FeatureDefinition = {
   name: 'service',
@@ -10,5 +9,6 @@ export const service: FeatureDefinition = {
   // Service access never stays open behind another page.
   pageSession: { isOpen: (model) => model.service === 1, closeCommand: serviceCloseCommand() },
   places: [places.serviceActions, places.serviceJournal, places.serviceBackup],
-  install: installService,
+  // Its code comes when the page is first shown.
+  load: () => import('./view').then((view) => view.installService),
 };
