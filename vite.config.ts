@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { packs } from './src/i18n/dictionaries';
-import { languageFiles, shippedKeysFor } from './src/i18n/language-files';
+import { languageFiles } from './src/i18n/language-files';
 import { cabinetQr } from './src/features/guide/cabinet-qr';
 import { guideChapters } from './src/features/guide/chapters-file';
 import { qrEncoder } from './src/features/backup/qr-file';
@@ -8,11 +8,8 @@ import { codeFileName, codeFiles } from './src/platform/code-files';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.
-// The placeholder keys of every dictionary ship in the bundle, taken from the dictionaries themselves.
-const shipped = shippedKeysFor(packs);
 
 export default defineConfig(({ mode }) => ({
-  define: { __VORLENA_PLACEHOLDER_KEYS__: JSON.stringify(shipped) },
   base: './',
   build: {
     outDir: mode === 'demo' ? 'dist-demo' : 'dist',
@@ -31,7 +28,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
-    languageFiles(packs, shipped),
+    languageFiles(packs),
     // The guide page's QR picture of the online account, drawn from its address at every build.
     cabinetQr(),
     guideChapters(),

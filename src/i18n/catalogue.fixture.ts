@@ -1,7 +1,7 @@
 // A tiny catalogue for the engine's tests: English and German with a few dictionary entries and guide
 // articles, Korean and Chinese with none, Polish whose file fails to load.
-import { catalogueKeyLists, readLanguagePack, type CatalogueSource, type LanguagePackData } from './catalogue';
-import { shippedKeysFor } from './language-files';
+import { readLanguagePack, type CatalogueSource, type LanguagePackData } from './catalogue';
+import { languageFileData } from './language-files';
 import type { LanguageKey } from './languages';
 
 export const fixturePacks: readonly LanguagePackData[] = [
@@ -66,12 +66,11 @@ export function fixtureCatalogue(): FixtureCatalogue {
   const requested: LanguageKey[] = [];
   return {
     requested,
-    keys: catalogueKeyLists(shippedKeysFor(fixturePacks)),
     load(language) {
       requested.push(language);
       const data = fixturePacks.find((pack) => pack.language === language);
       // Through the same reader as a loaded file, from a copy, as if it had come from a script.
-      return Promise.resolve(data ? readLanguagePack(structuredClone(data), language) : null);
+      return Promise.resolve(data ? readLanguagePack(structuredClone(languageFileData(data, fixturePacks)), language) : null);
     },
   };
 }

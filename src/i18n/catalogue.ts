@@ -1,48 +1,32 @@
-// The translation catalogue as the engine sees it: the dictionaries' order, the placeholder keys that
-// ship with the panel, and one language's loaded pack (its dictionary and guide articles). Pure: no DOM.
+// The translation catalogue as the engine sees it: the dictionaries' order and one language's loaded pack
+// (its dictionary, the patterns of its keys with placeholders, its guide articles). Pure: no DOM.
 //
-// How the catalogue ships. The panel's own bundle carries only `shippedPlaceholderKeys`, so the engine
-// can build its placeholder patterns at start, before any dictionary is there. Each language's
-// dictionary and guide articles are a classic script `i18n/<key>.js` in the panel's folder (written by
-// the build from the dictionary sources, see language-files.ts), loaded on demand with `<script src>`:
-// it works from `file://` (where Chromium refuses `fetch` and module scripts) and over HTTP under a
-// strict content policy (`script-src 'self'`, no inline script, no `eval`). The script only pushes
-// plain data onto `window.VorlenaLanguagePacks`; the engine reads it back through `readLanguagePack`,
-// which keeps nothing but strings of the expected shape.
+// How the catalogue ships. The panel's own bundle carries none of it. Each language's dictionary, the
+// order of its keys with placeholders and its guide articles are a classic script `i18n/<key>.js` in the
+// panel's folder (written by the build from the dictionary sources, see language-files.ts), loaded on
+// demand with `<script src>`: it works from `file://` (where Chromium refuses `fetch` and module scripts)
+// and over HTTP under a strict content policy (`script-src 'self'`, no inline script, no `eval`). The
+// script only pushes plain data onto `window.VorlenaLanguagePacks`; the engine reads it back through
+// `readLanguagePack`, which keeps nothing but strings of the expected shape and builds the language's
+// placeholder patterns once, when it arrives.
 import { readArticle, guideNames, type GuideArticle, type GuideName } from './articles';
 import type { LanguageKey } from './languages';
-import type { Dictionary } from './rules';
+import { createRules, hasPlaceholder, type Dictionary, type Rules } from './rules';
 
 /** The dictionaries in catalogue order; it decides which placeholder key is tried first. */
 export const catalogueOrder: readonly LanguageKey[] = ['en', 'de', 'pl', 'it', 'fr', 'uk', 'ko', 'ms', 'zh-CN'];
-
-/** Written into the bundle by the build from the dictionaries themselves; absent outside a build (tests). */
-declare const __VORLENA_PLACEHOLDER_KEYS__: Readonly<Partial<Record<LanguageKey, readonly string[]>>> | undefined;
-
-/**
- * The keys with placeholders of each dictionary, in that dictionary's own order. They ship with the
- * panel so the patterns exist before any dictionary is loaded; the build takes them from the
- * dictionaries, so the two never disagree.
- */
-export const shippedPlaceholderKeys: Readonly<Partial<Record<LanguageKey, readonly string[]>>> =
-  typeof __VORLENA_PLACEHOLDER_KEYS__ === 'object' && __VORLENA_PLACEHOLDER_KEYS__ !== null ? __VORLENA_PLACEHOLDER_KEYS__ : {};
-
-/** Each dictionary's shipped keys, dictionaries in catalogue order: what the engine builds its patterns from. */
-export function catalogueKeyLists(shipped: Readonly<Partial<Record<LanguageKey, readonly string[]>>> = shippedPlaceholderKeys): (readonly string[])[] {
-  return catalogueOrder.map((language) => shipped[language] ?? []);
-}
 
 /** One language as loaded: its dictionary and whichever guide articles it carries. */
 export interface LanguagePack {
   readonly language: LanguageKey;
   readonly dictionary: Dictionary;
+  /** The matching rules with the patterns of the dictionary's keys with placeholders, in catalogue order. */
+  readonly rules: Rules;
   readonly guides: Readonly<Partial<Record<GuideName, GuideArticle>>>;
 }
 
 /** Where the engine takes its catalogue from. */
 export interface CatalogueSource {
-  /** Each dictionary's keys in catalogue order (only keys with placeholders matter), known at start. */
-  readonly keys: readonly (readonly string[])[];
   /** Loads one language; resolves to null when it cannot be had (the panel then stays Russian). */
   load(language: LanguageKey): Promise<LanguagePack | null>;
 }
@@ -60,6 +44,11 @@ export interface LanguagePackData {
   readonly language: LanguageKey;
   /** The dictionary in its own order: [normalised Russian key, translation]. */
   readonly entries: readonly (readonly [string, string])[];
+  /**
+   * Its keys with placeholders in catalogue order (`placeholderOrder`), as the build writes them; without
+   * them, the dictionary's own order.
+   */
+  readonly placeholders?: readonly string[];
   readonly guides?: Readonly<Partial<Record<GuideName, GuideArticle>>>;
 }
 
@@ -80,6 +69,9 @@ export function readLanguagePack(value: unknown, language: LanguageKey): Languag
     const [key, translation] = entry as unknown[];
     if (typeof key === 'string' && typeof translation === 'string' && key !== '' && !dictionary.has(key)) dictionary.set(key, translation);
   }
+  // The patterns only of keys the dictionary has: the others could never translate a text in this language.
+  const order = Array.isArray(value.placeholders) ? value.placeholders : [...dictionary.keys()];
+  const rules = createRules([order.filter((key): key is string => typeof key === 'string' && dictionary.has(key))]);
   const guides: Partial<Record<GuideName, GuideArticle>> = {};
   if (isRecord(value.guides)) {
     for (const name of guideNames) {
@@ -87,5 +79,23 @@ export function readLanguagePack(value: unknown, language: LanguageKey): Languag
       if (article) guides[name] = article;
     }
   }
-  return { language, dictionary, guides };
+  return { language, dictionary, rules, guides };
+}
+
+/**
+ * The keys with placeholders of the dictionaries in catalogue order: dictionaries in that order, keys in
+ * each dictionary's own order, each key once, where it first appears. That order decides which pattern is
+ * tried first. For one language, the keys of its own dictionary only, in that same order.
+ */
+export function placeholderOrder(packs: readonly LanguagePackData[], language?: LanguageKey): string[] {
+  const byLanguage = new Map(packs.map((pack) => [pack.language, pack]));
+  const own = language === undefined ? null : new Set(byLanguage.get(language)?.entries.map(([key]) => key) ?? []);
+  const seen = new Set<string>();
+  const order: string[] = [];
+  for (const key of catalogueOrder.flatMap((name) => byLanguage.get(name)?.entries.map(([entry]) => entry) ?? [])) {
+    if (seen.has(key) || !hasPlaceholder(key)) continue;
+    seen.add(key);
+    if (own === null || own.has(key)) order.push(key);
+  }
+  return order;
 }

@@ -13,7 +13,7 @@ import {
   type LanguageKey, type LanguageStorage,
 } from './languages';
 import { locale, useLocale, type Locale } from './locale';
-import { createRules, type Dictionary } from './rules';
+import type { Dictionary } from './rules';
 import { outsideAttribute, textWriter, translatedAttributes, useTextWriter, type TextWriter } from './seam';
 import { joinText, sourceText, type Text } from './text';
 
@@ -42,7 +42,7 @@ export interface TranslationOptions {
   document: Document;
   /** Keeps the chosen language under `vorlena-interface-language-v1`; failures are ignored. */
   storage: LanguageStorage;
-  /** The placeholder keys and the loader of each language's dictionary and guide articles. */
+  /** The loader of each language's dictionary, placeholder patterns and guide articles. */
   catalogue: CatalogueSource;
 }
 
@@ -83,15 +83,14 @@ function soleText(element: Element): CharacterData | null {
 }
 
 /**
- * Installs the translation engine: reads the stored language, builds the placeholder patterns,
- * publishes `VorlenaLocale` and the text writer at once, then, once the page is built, puts in the
+ * Installs the translation engine: reads the stored language (each language's placeholder patterns are
+ * built when its pack arrives), publishes `VorlenaLocale` and the text writer at once, then, once the page is built, puts in the
  * language pickers, translates the page and watches it. Call it first at start-up, before any module
  * formats or writes a text.
  */
 export function installTranslation(options: TranslationOptions): Translation {
   const { document, storage, catalogue } = options;
   const view = document.defaultView;
-  const rules = createRules(catalogue.keys);
   const loads = new Map<LanguageKey, Promise<LanguagePack | null>>();
   const texts = new WeakMap<CharacterData, Memory>();
   const attributes = new WeakMap<Element, Map<string, Memory>>();
@@ -111,7 +110,7 @@ export function installTranslation(options: TranslationOptions): Translation {
   let disposed = false;
   let eventOwed = false;
 
-  const message = (russian: string): string => rules.message(russian, dictionary);
+  const message = (russian: string): string => (pack === null ? russian : pack.rules.message(russian, dictionary));
   const translate = (text: Text): string => (typeof text === 'string' ? message(text) : joinText(text, message));
   const excluded = (element: Element): boolean => element.closest(excludedSelector) !== null;
 

@@ -1,10 +1,10 @@
-// The language files the build writes: what they register when run, what the build refuses, and the
-// check that keeps the shipped placeholder keys in step with the dictionaries.
+// The language files the build writes: what they register when run (the dictionary, the order of its
+// keys with placeholders among all the dictionaries, the guide articles) and what the build refuses.
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { catalogueKeyLists, languagePackGlobal, readLanguagePack, shippedPlaceholderKeys, type LanguagePackData } from './catalogue';
+import { languagePackGlobal, placeholderOrder, readLanguagePack, type LanguagePackData } from './catalogue';
 import { fixturePacks } from './catalogue.fixture';
-import { languageFiles, languageFileScript, languagePackProblems, shippedKeysFor, shippedKeysProblems } from './language-files';
+import { catalogueProblems, languageFiles, languageFileScript, languagePackProblems } from './language-files';
 
 const english = fixturePacks[0] as LanguagePackData;
 const german = fixturePacks[1] as LanguagePackData;
@@ -53,23 +53,28 @@ describe('a language file', () => {
   });
 });
 
-describe('the shipped placeholder keys', () => {
-  it('match the dictionaries they were taken from, in each dictionary order', () => {
-    const table = shippedKeysFor(fixturePacks);
-    expect(table).toEqual({ en: ['Попытка {1} из {2}'], de: ['Попытка {1} из {2}'] });
-    expect(shippedKeysProblems(fixturePacks, table)).toEqual([]);
-    expect(catalogueKeyLists(table)).toEqual([['Попытка {1} из {2}'], ['Попытка {1} из {2}'], [], [], [], [], [], [], []]);
+describe('the order of the keys with placeholders', () => {
+  // Both patterns match "Попытка 2 из 3"; the one the catalogue lists first decides, in every language.
+  const en: LanguagePackData = { language: 'en', entries: [['Попытка {1} из {2}', 'Attempt {1} of {2}'], ['Ещё {1}', 'Another {1}']] };
+  const de: LanguagePackData = { language: 'de', entries: [['{1} из {2}', '{1} von {2}'], ['Попытка {1} из {2}', 'Versuch {1} von {2}']] };
+
+  it('lists every dictionary\'s keys in catalogue order, each once, and each language\'s own keys in that order', () => {
+    expect(placeholderOrder([de, en])).toEqual(['Попытка {1} из {2}', 'Ещё {1}', '{1} из {2}']);
+    expect(placeholderOrder([de, en], 'de')).toEqual(['Попытка {1} из {2}', '{1} из {2}']);
+    expect(placeholderOrder([de, en], 'pl')).toEqual([]);
   });
 
-  it('stop the build with the table to ship when they drift from the dictionaries', () => {
-    const [problem] = shippedKeysProblems(fixturePacks, { en: ['Попытка {1} из {2}'] });
-    expect(problem).toContain('shippedPlaceholderKeys');
-    expect(problem).toContain('"de": [\n    "Попытка {1} из {2}"');
-    expect(shippedKeysProblems([english, english], shippedKeysFor([english]))).toEqual(['language "en" is given twice']);
+  it('travels in the language file, so a language tries its patterns in the catalogue\'s order, not its own', () => {
+    const file = readLanguagePack(run(languageFileScript(de, [en, de]))[0], 'de');
+    expect(file?.rules.message('Попытка 2 из 3', file.dictionary)).toBe('Versuch 2 von 3');
+    // Without the order the file carries, the dictionary's own order would let the wider key win.
+    const alone = readLanguagePack(run(languageFileScript(de))[0], 'de');
+    expect(alone?.rules.message('Попытка 2 из 3', alone.dictionary)).toBe('Попытка 2 von 3');
   });
 
-  it('agree with the catalogue the panel ships today', () => {
-    expect(shippedKeysProblems([], shippedPlaceholderKeys)).toEqual([]);
+  it('stops the build when a language is given twice', () => {
+    expect(catalogueProblems([english, english])).toEqual(['language "en" is given twice']);
+    expect(catalogueProblems(fixturePacks)).toEqual([]);
   });
 });
 
@@ -79,7 +84,7 @@ describe('the build plugin', () => {
 
   it('writes one file per language into the i18n folder', () => {
     const emitted: { fileName: string; source: string }[] = [];
-    const plugin = languageFiles(fixturePacks, shippedKeysFor(fixturePacks));
+    const plugin = languageFiles(fixturePacks);
     hook(plugin, 'buildStart').call({ error: (message: string) => { throw new Error(message); } });
     hook(plugin, 'generateBundle').call({ emitFile: (file: { fileName: string; source: string }) => emitted.push(file) });
     expect(emitted.map((file) => file.fileName)).toEqual(['i18n/en.js', 'i18n/de.js', 'i18n/ko.js', 'i18n/zh-CN.js']);
@@ -87,7 +92,7 @@ describe('the build plugin', () => {
   });
 
   it('stops the build on a malformed dictionary', () => {
-    const plugin = languageFiles([{ language: 'en', entries: [['Подключить', '']] }], {});
+    const plugin = languageFiles([{ language: 'en', entries: [['Подключить', '']] }]);
     expect(() => hook(plugin, 'buildStart').call({ error: (message: string) => { throw new Error(message); } })).toThrow('translation is empty');
   });
 });

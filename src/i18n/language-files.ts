@@ -1,29 +1,13 @@
-// Build side of the catalogue: checks each language's dictionary and guide articles and writes them as
-// the classic script `i18n/<key>.js` that the engine loads on demand (see catalogue.ts for why a
-// script). Runs in the build only; the panel never imports it.
+// Build side of the catalogue: checks each language's dictionary and guide articles and writes them, with
+// the order of the dictionary's keys with placeholders, as the classic script `i18n/<key>.js` that the
+// engine loads on demand (see catalogue.ts for why a script). Runs in the build only; the panel never
+// imports it.
 import type { Plugin } from 'vite';
 import { dataFileScript } from '../platform/script-data';
 import { readArticle, guideNames } from './articles';
-import { catalogueOrder, languageFilePath, languagePackGlobal, shippedPlaceholderKeys, type LanguagePackData } from './catalogue';
-import { isLanguageKey, type LanguageKey } from './languages';
-import { hasPlaceholder, normalise, placeholdersOf } from './rules';
-
-type ShippedKeys = Readonly<Partial<Record<LanguageKey, readonly string[]>>>;
-
-/** A dictionary's keys with placeholders, in its own order. */
-export function placeholderKeysOf(pack: LanguagePackData): string[] {
-  return pack.entries.map(([key]) => key).filter(hasPlaceholder);
-}
-
-/** The table of shipped placeholder keys that matches these dictionaries. */
-export function shippedKeysFor(packs: readonly LanguagePackData[]): Partial<Record<LanguageKey, string[]>> {
-  const table: Partial<Record<LanguageKey, string[]>> = {};
-  for (const pack of packs) {
-    const keys = placeholderKeysOf(pack);
-    if (keys.length > 0) table[pack.language] = keys;
-  }
-  return table;
-}
+import { catalogueOrder, languageFilePath, languagePackGlobal, placeholderOrder, type LanguagePackData } from './catalogue';
+import { isLanguageKey } from './languages';
+import { normalise, placeholdersOf } from './rules';
 
 /** What is wrong with one language's data, one line each; empty when it can ship. */
 export function languagePackProblems(pack: LanguagePackData): string[] {
@@ -52,43 +36,48 @@ export function languagePackProblems(pack: LanguagePackData): string[] {
   return problems;
 }
 
-/** Differences between the shipped placeholder keys and those the dictionaries hold. */
-export function shippedKeysProblems(packs: readonly LanguagePackData[], shipped: ShippedKeys = shippedPlaceholderKeys): string[] {
-  const expected = shippedKeysFor(packs);
+/** Problems of the set of dictionaries as a whole: a language given twice. */
+export function catalogueProblems(packs: readonly LanguagePackData[]): string[] {
+  const seen = new Set<string>();
   const problems: string[] = [];
-  const seen = new Set<LanguageKey>();
   for (const pack of packs) {
     if (seen.has(pack.language)) problems.push(`language "${pack.language}" is given twice`);
     seen.add(pack.language);
   }
-  const differs = catalogueOrder.some((language) => JSON.stringify(shipped[language] ?? []) !== JSON.stringify(expected[language] ?? []));
-  if (differs) problems.push(`shippedPlaceholderKeys in src/i18n/catalogue.ts must read: ${JSON.stringify(expected, null, 2)}`);
   return problems;
 }
 
-/** The language file: a classic script that registers the language's data and does nothing else. */
-export function languageFileScript(pack: LanguagePackData): string {
+/** A language's data as its file carries it: with the order of its keys with placeholders among `packs`. */
+export function languageFileData(pack: LanguagePackData, packs: readonly LanguagePackData[] = [pack]): LanguagePackData {
+  return { language: pack.language, entries: pack.entries, placeholders: placeholderOrder(packs, pack.language), guides: pack.guides ?? {} };
+}
+
+/**
+ * The language file: a classic script that registers the language's data and does nothing else. The
+ * order of its keys with placeholders is taken from all the dictionaries (`packs`, this one alone when
+ * left out).
+ */
+export function languageFileScript(pack: LanguagePackData, packs: readonly LanguagePackData[] = [pack]): string {
   const problems = languagePackProblems(pack);
   if (problems.length > 0) throw new Error(problems.join('\n'));
-  const data: LanguagePackData = { language: pack.language, entries: pack.entries, guides: pack.guides ?? {} };
+  const data = languageFileData(pack, packs);
   return dataFileScript(languagePackGlobal, data, `Interface language "${pack.language}" of the VORLENA panel: its dictionary and guide articles, as data.`);
 }
 
 /**
  * Vite plugin that writes one language file per dictionary into the build's `i18n/` folder (and serves
- * them from the development server). The build stops when a dictionary is malformed or the shipped
- * placeholder keys no longer match the dictionaries.
+ * them from the development server). The build stops when a dictionary is malformed.
  */
-export function languageFiles(packs: readonly LanguagePackData[], shipped: ShippedKeys = shippedPlaceholderKeys): Plugin {
+export function languageFiles(packs: readonly LanguagePackData[]): Plugin {
   const byPath = new Map(packs.map((pack) => [languageFilePath(pack.language), pack]));
   return {
     name: 'vorlena-language-files',
     buildStart() {
-      const problems = [...packs.flatMap(languagePackProblems), ...shippedKeysProblems(packs, shipped)];
+      const problems = [...packs.flatMap(languagePackProblems), ...catalogueProblems(packs)];
       if (problems.length > 0) this.error(problems.join('\n'));
     },
     generateBundle() {
-      for (const [fileName, pack] of byPath) this.emitFile({ type: 'asset', fileName, source: languageFileScript(pack) });
+      for (const [fileName, pack] of byPath) this.emitFile({ type: 'asset', fileName, source: languageFileScript(pack, packs) });
     },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
@@ -99,7 +88,7 @@ export function languageFiles(packs: readonly LanguagePackData[], shipped: Shipp
           return;
         }
         response.setHeader('content-type', 'text/javascript; charset=utf-8');
-        response.end(languageFileScript(pack));
+        response.end(languageFileScript(pack, packs));
       });
     },
   };

@@ -68,9 +68,4 @@ describe('loading a language file', () => {
     const catalogue = scriptCatalogue({ document, insert: () => { throw new Error('refused'); } });
     expect(await catalogue.load('de')).toBeNull();
   });
-
-  it('ships the placeholder keys of the catalogue in catalogue order', () => {
-    expect(scriptCatalogue({ document }).keys).toHaveLength(9);
-    expect(scriptCatalogue({ document, keys: [['Попытка {1}']] }).keys).toEqual([['Попытка {1}']]);
-  });
 });

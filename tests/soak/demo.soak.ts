@@ -19,9 +19,9 @@ import { demoFeature } from '../../src/demo/toolbar';
 import { demoService } from '../../src/app/services';
 import { demoPreviews, demoScenarioList } from '../../src/demo/core';
 import { installTranslation } from '../../src/i18n/engine';
-import { catalogueKeyLists, readLanguagePack } from '../../src/i18n/catalogue';
+import { readLanguagePack } from '../../src/i18n/catalogue';
 import { packs } from '../../src/i18n/dictionaries';
-import { shippedKeysFor } from '../../src/i18n/language-files';
+import { languageFileData } from '../../src/i18n/language-files';
 import { describeFault } from '../../src/domain/burner-status';
 import { fakePlatform, memoryStore } from '../unit/fake-platform';
 import { pageSkeleton } from '../unit/page-skeleton';
@@ -52,8 +52,10 @@ it('runs 24 simulated hours of the whole panel within its bounds', async () => {
     document,
     storage,
     catalogue: {
-      keys: catalogueKeyLists(shippedKeysFor(packs)),
-      load: (language) => Promise.resolve(readLanguagePack(packs.find((pack) => pack.language === language), language)),
+      load: (language) => {
+        const pack = packs.find((candidate) => candidate.language === language);
+        return Promise.resolve(pack ? readLanguagePack(languageFileData(pack, packs), language) : null);
+      },
     },
   });
   await translation.ready;

@@ -6,9 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../tests/unit/fake-platform';
 import { createPanel } from '../../app/panel';
 import { installFeatures } from '../../app/feature';
-import { catalogueKeyLists, readLanguagePack, type CatalogueSource, type LanguagePackData } from '../../i18n/catalogue';
+import { readLanguagePack, type CatalogueSource, type LanguagePackData } from '../../i18n/catalogue';
 import { installTranslation, localizedChapterAttribute, type Translation } from '../../i18n/engine';
-import { shippedKeysFor } from '../../i18n/language-files';
+import { languageFileData } from '../../i18n/language-files';
 import type { LanguageStorage } from '../../i18n/languages';
 import { cabinetAppAddress, cabinetDownloadAddress } from './cabinet';
 import { russianChapters } from '../../i18n/guides/ru-chapters';
@@ -35,8 +35,10 @@ const german: LanguagePackData = {
 function catalogue(): CatalogueSource {
   const packs = [english, german];
   return {
-    keys: catalogueKeyLists(shippedKeysFor(packs)),
-    load: (language) => Promise.resolve(readLanguagePack(structuredClone(packs.find((pack) => pack.language === language)) ?? null, language)),
+    load: (language) => {
+      const pack = packs.find((candidate) => candidate.language === language);
+      return Promise.resolve(pack ? readLanguagePack(structuredClone(languageFileData(pack, packs)), language) : null);
+    },
   };
 }
 

@@ -9,9 +9,8 @@ import {
 } from './model';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
-import { catalogueKeyLists } from '../../i18n/catalogue';
+import { placeholderOrder } from '../../i18n/catalogue';
 import { packs } from '../../i18n/dictionaries';
-import { shippedKeysFor } from '../../i18n/language-files';
 import { createRules } from '../../i18n/rules';
 
 function snap(fields: Record<string, unknown> = {}, settings: Record<string, unknown> = {}): Snapshot {
@@ -423,7 +422,7 @@ describe('how long the hopper lasts', () => {
 });
 
 describe('the forecast in every language', () => {
-  const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
+  const rules = createRules([placeholderOrder(packs)]);
   const dictionaries = new Map<string, Map<string, string>>(packs.map((pack) => [pack.language, new Map(pack.entries)]));
   const wording: Record<string, (days: string) => string> = {
     en: (n) => `Days of stock left: about ${n}.`,

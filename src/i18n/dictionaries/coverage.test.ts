@@ -6,15 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { sourceTexts } from '../../../tools/i18n/source-texts.mjs';
 // @ts-expect-error: a plain JavaScript tool of the project, without type declarations
 import { covers } from '../../../tools/i18n/dictionaries.mjs';
-import { catalogueKeyLists, catalogueOrder } from '../catalogue';
-import { languagePackProblems, shippedKeysFor } from '../language-files';
+import { catalogueOrder, placeholderOrder } from '../catalogue';
+import { languagePackProblems } from '../language-files';
 import { languages, sourceLanguage } from '../languages';
 import { createRules } from '../rules';
 import { packs } from './index';
 
 const texts = (sourceTexts as () => { key: string; places: string[] }[])();
 // The placeholder patterns as the built panel has them: every dictionary's keys, in catalogue order.
-const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
+const rules = createRules([placeholderOrder(packs)]);
 /** A key's text with every placeholder filled with a sample value, as the panel might show it. */
 const filled = (text: string): string => text.replace(/\{([1-9]\d*)\}/gu, (_, n: string) => `${Number(n) + 6}`);
 

@@ -3,12 +3,11 @@
 // short placeholder key ("{1} г") or one that ends in a piece ("Причина остановки · {1}") must not take
 // in the rest of the line and leave it Russian.
 import { describe, expect, it } from 'vitest';
-import { catalogueKeyLists } from '../catalogue';
-import { shippedKeysFor } from '../language-files';
+import { placeholderOrder } from '../catalogue';
 import { createRules, hasPlaceholder } from '../rules';
 import { packs } from './index';
 
-const rules = createRules(catalogueKeyLists(shippedKeysFor(packs)));
+const rules = createRules([placeholderOrder(packs)]);
 const separator = ' · ';
 
 /** Values as the panel writes them beside a label: durations, masses, powers, temperatures, a missing value, a stop reason. */
