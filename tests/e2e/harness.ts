@@ -18,6 +18,8 @@ export interface OpenOptions {
   /** Query and fragment appended to the address, e.g. "?demo" or "#statistics". */
   address?: string;
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (1 unless given), as a tablet's screen has them. */
+  ratio?: number;
   /** localStorage entries set before the panel starts. */
   storage?: Record<string, string>;
   /** Waits for the splash to go (default true). */
@@ -81,7 +83,7 @@ export function useBrowser(): () => Browser {
 }
 
 export async function openPanel(browser: Browser, options: OpenOptions = {}): Promise<OpenPanel> {
-  const context = await browser.newContext({ viewport: options.viewport ?? landscape, locale: 'ru-RU' });
+  const context = await browser.newContext({ viewport: options.viewport ?? landscape, deviceScaleFactor: options.ratio ?? 1, locale: 'ru-RU' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

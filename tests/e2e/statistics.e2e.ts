@@ -345,6 +345,94 @@ describe('the cursor of the expanded view', () => {
   });
 });
 
+describe('the picture of the lines', () => {
+  /** Flue readings in tenths with sensor noise, one every 30 s, ending 40 s before now (seeded). */
+  function noisyFlue(minutes: number, amplitude: number): Record<string, string> {
+    let seed = 11;
+    const noise = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return (seed / 2_147_483_648 - 0.5) * 2 * amplitude;
+    };
+    return storedHistory(minutes, (i) => ({ flue: Math.round((120 + 15 * Math.sin(i / 40) + noise()) * 10) / 10 }), 40_000);
+  }
+
+  it.each([
+    ['an hour of noisy readings, far apart on the screen', '60', noisyFlue(60, 8)],
+    ['a day of noisy readings, three to a device-pixel column', '1440', noisyFlue(1440, 8)],
+  ])('stays within a device pixel of the readings beyond the line\'s own half width, with every reading on the line: %s', async (_name, range, storage) => {
+    const p = await online({ temps: { water: null, flue: 120 } }, { storage, ratio: 2, init: holdClock });
+    await p.page.selectOption('#chart-range', range);
+    const result = await p.page.evaluate((minutes) => {
+      const canvas = document.getElementById('chart') as HTMLCanvasElement;
+      const { width, height } = canvas.getBoundingClientRect();
+      const ratio = canvas.width / width;
+      // The window, the scale and the plot area as the chart lays them out.
+      const end = Date.now();
+      const start = end - minutes * 60_000;
+      const readings = window.vorlenaPanel!.session.history.filter((point) => point.time >= start && point.time <= end && point.flue !== null);
+      const values = readings.map((point) => point.flue as number);
+      const [min, max] = [Math.min(...values), Math.max(...values)];
+      const step = Math.max(1, Math.ceil((max - min) / 4));
+      const low = Math.floor(min / step) * step;
+      const high = Math.max(low + step, Math.ceil(max / step) * step);
+      const [left, right, top, bottom] = [44, width - 8, 12, height - 24];
+      const vertices = readings.map((point) => [
+        (left + ((point.time - start) / (end - start)) * (right - left)) * ratio,
+        (bottom - (((point.flue as number) - low) / (high - low)) * (bottom - top)) * ratio,
+      ] as const);
+      const toSegment = (px: number, py: number, [ax, ay]: readonly [number, number], [bx, by]: readonly [number, number]): number => {
+        const [dx, dy] = [bx - ax, by - ay];
+        const along = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy)));
+        return Math.hypot(px - ax - along * dx, py - ay - along * dy);
+      };
+      // The segments near a pixel: those whose ends lie within a few pixels of it across (the readings are in time order).
+      const toLine = (px: number, py: number): number => {
+        let from = 0;
+        let to = vertices.length;
+        while (from < to) {
+          const mid = (from + to) >> 1;
+          if (vertices[mid]![0] < px - 40) from = mid + 1;
+          else to = mid;
+        }
+        let best = Infinity;
+        for (let i = Math.max(0, from - 1); i + 1 < vertices.length && vertices[i]![0] <= px + 40; i += 1) {
+          best = Math.min(best, toSegment(px, py, vertices[i]!, vertices[i + 1]!));
+        }
+        return best;
+      };
+      // The line's pixels: the flue colour of the dark theme, at least half covered, inside the plot area.
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      const inked: [number, number][] = [];
+      for (let y = Math.ceil(top * ratio); y < Math.floor(bottom * ratio); y += 1) {
+        for (let x = Math.ceil(left * ratio); x < Math.floor(right * ratio); x += 1) {
+          const at = 4 * (y * canvas.width + x);
+          const [r, g, b, a] = [data[at]!, data[at + 1]!, data[at + 2]!, data[at + 3]!];
+          if (a >= 128 && Math.abs(r - 0x82) + Math.abs(g - 0xb5) + Math.abs(b - 0xff) < 60) inked.push([x + 0.5, y + 0.5]);
+        }
+      }
+      const farthest = Math.max(...inked.map(([x, y]) => toLine(x, y)));
+      // Every reading has a pixel of the line within a device pixel of where it lies.
+      const near = new Set(inked.map(([x, y]) => `${Math.floor(x)} ${Math.floor(y)}`));
+      const missed = vertices.filter(([vx, vy]) => {
+        for (let dx = -2; dx <= 2; dx += 1) {
+          for (let dy = -2; dy <= 2; dy += 1) {
+            const [x, y] = [Math.floor(vx) + dx, Math.floor(vy) + dy];
+            if (near.has(`${x} ${y}`) && Math.hypot(x + 0.5 - vx, y + 0.5 - vy) <= 1.5) return false;
+          }
+        }
+        return true;
+      }).length;
+      return { farthest, missed, inked: inked.length, readings: vertices.length, halfWidth: ratio };
+    }, Number(range));
+    expect(result.readings).toBeGreaterThan(100);
+    expect(result.inked).toBeGreaterThan(result.readings);
+    // The stroke is 2 units wide: its half width, a device pixel more at most (whole rows, the pixels' own grid).
+    expect(result.farthest).toBeLessThanOrEqual(result.halfWidth + 1);
+    expect(result.missed).toBe(0);
+    expect(p.errors).toEqual([]);
+  });
+});
+
 describe('the page chart', () => {
   it('is not painted again for snapshots that leave its picture as it was, and is when a history point arrives', async () => {
     const p = await online({}, { storage: storedHistory(60, (i) => ({ water: 40 + (i % 5) })), init: countAndHold });

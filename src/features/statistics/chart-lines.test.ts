@@ -25,6 +25,39 @@ function lay(points: readonly LinePoint[], map: PixelMapping = perSecond, line =
   return pixelLine(points, 'water', 0, points.length, map, line);
 }
 
+/**
+ * What the stroke covers in each device-pixel column: the lowest and the highest y its segments and lone
+ * vertices pass through there, over every run.
+ */
+function strokeCover(line: PixelLine): Map<number, [number, number]> {
+  const covered = new Map<number, [number, number]>();
+  const cover = (column: number, low: number, high: number) => {
+    const seen = covered.get(column);
+    covered.set(column, seen ? [Math.min(seen[0], low), Math.max(seen[1], high)] : [low, high]);
+  };
+  for (let run = 0; run < line.runCount; run += 1) {
+    const { start, end } = runBounds(line, run);
+    for (let i = start; i < end; i += 1) {
+      const [x, y] = [line.xy[2 * i] as number, line.xy[2 * i + 1] as number];
+      cover(Math.floor(x), y, y);
+      if (i + 1 === end) continue;
+      const [nx, ny] = [line.xy[2 * i + 2] as number, line.xy[2 * i + 3] as number];
+      const at = (px: number) => (nx === x ? y : y + ((ny - y) * (px - x)) / (nx - x));
+      for (let column = Math.floor(x); column <= Math.floor(nx); column += 1) {
+        const [from, to] = [at(Math.max(x, column)), at(Math.min(nx, column + 1))];
+        cover(column, Math.min(from, to), Math.max(from, to));
+      }
+    }
+  }
+  return covered;
+}
+
+/** The reading on its row lies on the stroke of its column. */
+function onStroke(covered: Map<number, [number, number]>, column: number, row: number): boolean {
+  const [low, high] = covered.get(column) ?? [Infinity, -Infinity];
+  return row >= low - 1e-9 && row <= high + 1e-9;
+}
+
 describe('the runs of a line', () => {
   it.each<[string, LinePoint[], [number, number][][]]>([
     ['nothing', [], []],
@@ -72,7 +105,7 @@ describe('readings that share a pixel column', () => {
     expect(runsOf(lay(points, perTenSeconds), perTenSeconds)).toEqual([[[0, 50], [10, 51], [20, 52]]]);
   });
 
-  it('reduce 30,000 readings to at most four vertices a column, each column spanning what its readings span', () => {
+  it('reduce 30,000 readings to at most four vertices a column, on rows of its readings, with every reading on the stroke', () => {
     // A noisy day, a reading every 2.88 s, on 952 device pixels.
     const span = 86_400_000;
     const columns = 952;
@@ -90,24 +123,22 @@ describe('readings that share a pixel column', () => {
     const line = pixelLine(points, 'water', 0, points.length, map, createPixelLine());
     expect(line.runCount).toBe(1);
     expect(line.vertices).toBeLessThanOrEqual(4 * columns);
-    // Every column's kept vertices reach exactly as low and as high as all its readings.
-    const spans = new Map<number, [number, number]>();
-    const widen = (column: number, y: number) => {
-      const seen = spans.get(column);
-      spans.set(column, seen ? [Math.min(seen[0], y), Math.max(seen[1], y)] : [y, y]);
-    };
-    for (const point of points) widen(Math.floor(point.time * map.ax), -(point.water as number));
-    const kept = new Map<number, [number, number]>();
-    for (let i = 0; i < line.vertices; i += 1) {
-      const column = Math.floor(line.xy[2 * i] as number);
-      const y = line.xy[2 * i + 1] as number;
-      const seen = kept.get(column);
-      kept.set(column, seen ? [Math.min(seen[0], y), Math.max(seen[1], y)] : [y, y]);
+    // Each reading stands on its whole device-pixel row; the rows each column's readings take.
+    const rows = new Map<number, Set<number>>();
+    for (const point of points) {
+      const column = Math.floor(point.time * map.ax);
+      rows.set(column, (rows.get(column) ?? new Set()).add(Math.round(-(point.water as number))));
     }
-    expect(kept).toEqual(spans);
+    const covered = strokeCover(line);
+    // No vertex of its own: every one stands on the row of a reading of its column.
+    for (let i = 0; i < line.vertices; i += 1) {
+      expect(rows.get(Math.floor(line.xy[2 * i] as number))?.has(line.xy[2 * i + 1] as number)).toBe(true);
+    }
+    // Every reading lies on the stroke of its column.
+    for (const [column, taken] of rows) for (const row of taken) expect(onStroke(covered, column, row)).toBe(true);
   });
 
-  it('keeps, for any readings, every column\'s first and last reading and its extremes, and no more than four', () => {
+  it('keeps, for any readings, every reading on the stroke of its column, with no more than four vertices a column', () => {
     fc.assert(fc.property(
       fc.array(fc.option(fc.integer({ min: 0, max: 400 }).map((tenths) => tenths / 10), { nil: null, freq: 8 }), { maxLength: 300 }),
       (values) => {
@@ -119,15 +150,16 @@ describe('readings that share a pixel column', () => {
           for (const [x] of run) byColumn.set(Math.floor(x / 10), (byColumn.get(Math.floor(x / 10)) ?? 0) + 1);
           for (const count of byColumn.values()) expect(count).toBeLessThanOrEqual(4);
         }
-        const vertices = runs.flat();
-        // Each reading lies within the span of the kept vertices of its column and run.
+        // Each reading, on its whole device-pixel row (at most half a pixel from it), lies on the stroke
+        // of its column; every vertex stands on a row.
+        const covered = strokeCover(line);
         for (const [i, value] of values.entries()) {
           if (value === null) continue;
-          const column = vertices.filter(([x]) => Math.floor(x / 10) === Math.floor(i / 10));
-          expect(column.length).toBeGreaterThan(0);
-          expect(value).toBeGreaterThanOrEqual(Math.min(...column.map(([, v]) => v)));
-          expect(value).toBeLessThanOrEqual(Math.max(...column.map(([, v]) => v)));
+          const row = Math.round(perTenSeconds.bottom - value);
+          expect(Math.abs(perTenSeconds.bottom - row - value)).toBeLessThanOrEqual(0.5);
+          expect(onStroke(covered, Math.floor(i / 10), row)).toBe(true);
         }
+        for (const [, v] of runs.flat()) expect(Number.isInteger(v)).toBe(true);
       },
     ));
   });

@@ -1,8 +1,9 @@
-// A series' lines as the canvas draws them: vertices in device pixels, at most a few per pixel column
-// (the first, the lowest, the highest and the last reading there, each where it lies), and none that a
-// level stretch would draw anyway. A day of history or thirty of them then costs about the same: the work
-// follows the width of the chart, not the number of points, and the picture stays the one every reading
-// would draw: the dropped readings lie between the kept ones, inside the stroke they make.
+// A series' lines as the canvas draws them: vertices in device pixels, each on a whole device-pixel row,
+// at most a few per pixel column (the first, the lowest, the highest and the last reading there, each
+// where it lies), and none that a level stretch would draw anyway. A day of history or thirty of them
+// then costs about the same: the work follows the width of the chart, not the number of points, and the
+// picture stays the one every reading would draw: the dropped readings lie between the kept ones, inside
+// the stroke they make, and a vertex stands at most half a device pixel from its reading.
 
 /** Two readings at most this far apart are joined by a line (1.5 × the history interval), ms. */
 export const chartJoinGapMs = 45_000;
@@ -127,7 +128,8 @@ export function pixelLine(
       continue;
     }
     const x = (point.time - map.start) * map.ax + map.left;
-    const y = (value - map.low) * map.ay + map.bottom;
+    // A whole row: readings that differ by less than a device pixel draw one level stretch, not a zigzag.
+    const y = Math.round((value - map.low) * map.ay + map.bottom);
     const joined = open && point.time - previousTime <= chartJoinGapMs;
     previousTime = point.time;
     if (joined && Math.floor(x) === column) {

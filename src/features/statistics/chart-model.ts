@@ -57,11 +57,12 @@ export const chartMargins = { left: 44, right: 8, top: 12, bottom: 24 } as const
 /** The cursor snaps to a point at most this far away (half the history interval), ms. */
 export const chartSnapMs = 15_000;
 
-/** Drawing constants: label font, line widths, the side of the dot that starts a line. */
+/** Drawing constants: label font, line widths, the join of the lines, the side of the dot that starts a line. */
 export const chartStyle = {
   font: '12px sans-serif',
   gridWidth: 1,
   lineWidth: 2,
+  lineJoin: 'round',
   cursorWidth: 1,
   dotSize: 2,
 } as const;

@@ -70,7 +70,9 @@ describe('painting a frame', () => {
     const lines = paths(ctx.calls).filter((path) => path.some((call) => call[0] === 'lineTo') && path.length !== frame.grid.length * 2);
     // Water's first run and boiler's run; the lone water reading has no path, only its dot.
     expect(lines.map((path) => path.length)).toEqual([3, 2]);
-    const [x0, y0] = [xOf(frame, points[0]!.time) * 2, yOf(frame, 40) * 2];
+    // Each vertex on its whole device-pixel row.
+    const row = (value: number) => Math.round(yOf(frame, value) * 2);
+    const [x0, y0] = [xOf(frame, points[0]!.time) * 2, row(40)];
     const close = (call: Call | undefined, expected: Call) => {
       expect(call?.[0]).toBe(expected[0]);
       expected.slice(1).forEach((value, index) => expect(call?.[index + 1]).toBeCloseTo(value as number, 9));
@@ -80,8 +82,8 @@ describe('painting a frame', () => {
     expect(dots).toHaveLength(3);
     close(dots[0], ['fillRect', x0 - 2, y0 - 2, 4, 4]);
     // The lone water reading 50 s after the run's end, and the boiler run's start.
-    close(dots[1], ['fillRect', xOf(frame, points[3]!.time) * 2 - 2, yOf(frame, 44) * 2 - 2, 4, 4]);
-    close(dots[2], ['fillRect', x0 - 2, yOf(frame, 30) * 2 - 2, 4, 4]);
+    close(dots[1], ['fillRect', xOf(frame, points[3]!.time) * 2 - 2, row(44) - 2, 4, 4]);
+    close(dots[2], ['fillRect', x0 - 2, row(30) - 2, 4, 4]);
   });
 
   it('strokes a long run in pieces that each start with the last segment of the one before', () => {

@@ -1,7 +1,9 @@
 // Paints a laid-out chart frame on a Canvas 2D context: the grid with its labels, the time labels, and
-// each series' lines with a dot where a run starts. The cursor is not part of the picture: it is an
-// element over the canvas, so moving it repaints nothing here. Styles are set only when they change and
-// nothing is allocated per point, so a day of history redraws cheaply.
+// each series' lines with a dot where a run starts. The lines have round joins: a mitred corner of a
+// noisy line would stand out as a spike well beyond the readings, and a round one stays within half the
+// line's width of them. The cursor is not part of the picture: it is an element over the canvas, so moving
+// it repaints nothing here. Styles are set only when they change and nothing is allocated per point, so a
+// day of history redraws cheaply.
 import { chartStyle, type ChartFrame } from './chart-model';
 import { runBounds } from './chart-lines';
 
@@ -17,6 +19,7 @@ export interface ChartContext {
   strokeStyle: string | CanvasGradient | CanvasPattern;
   fillStyle: string | CanvasGradient | CanvasPattern;
   lineWidth: number;
+  lineJoin: CanvasLineJoin;
   font: string;
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
@@ -39,13 +42,14 @@ export interface StyleCache {
   stroke: string;
   fill: string;
   width: number;
+  join: string;
   font: string;
   align: string;
 }
 
 /** A cache that matches nothing, so the next paint sets every style. */
 export function freshStyles(): StyleCache {
-  return { stroke: '', fill: '', width: -1, font: '', align: '' };
+  return { stroke: '', fill: '', width: -1, join: '', font: '', align: '' };
 }
 
 function strokeWith(ctx: ChartContext, styles: StyleCache, color: string, width: number): void {
@@ -113,6 +117,10 @@ export function paintChart(ctx: ChartContext, styles: StyleCache, frame: ChartFr
   // The lines, in pieces of at most `strokePiece` vertices; a dot where a run starts keeps a lone reading visible.
   const dot = chartStyle.dotSize * ratio;
   const half = dot / 2;
+  if (styles.join !== chartStyle.lineJoin) {
+    ctx.lineJoin = chartStyle.lineJoin;
+    styles.join = chartStyle.lineJoin;
+  }
   for (const { line, color } of frame.lines) {
     const { xy } = line;
     strokeWith(ctx, styles, color, chartStyle.lineWidth * ratio);
