@@ -12,7 +12,7 @@ import { installPageSessions, type PageSession } from './page-sessions';
 import type { GroupName, PageRow } from './pages';
 import type { PageChange, Panel } from './panel';
 import type { Place } from './places';
-import type { Drawing } from './render';
+import type { Drawing, RenderContext } from './render';
 import type { ServiceId } from './services';
 
 export type { PageSession };
@@ -152,9 +152,16 @@ export interface InstallOptions {
   readonly places?: Partial<Readonly<Record<Place, HTMLElement>>>;
 }
 
-/** A modal dialog is open over the page (it may show the state of any feature). */
-function dialogOpen(): boolean {
-  return document.querySelector('dialog[open]') !== null;
+const dialogsSeen = new WeakMap<RenderContext, boolean>();
+
+/** A modal dialog is open over the page (it may show the state of any feature); looked up once a pass. */
+function dialogOpen(context: RenderContext): boolean {
+  let open = dialogsSeen.get(context);
+  if (open === undefined) {
+    open = document.querySelector('dialog[open]') !== null;
+    dialogsSeen.set(context, open);
+  }
+  return open;
 }
 
 /** Throws unless every claim (a page, a settings group, a place) has one owner. */

@@ -9,6 +9,7 @@ import type { FeatureDefinition } from './feature';
 import type { GroupName, PageId } from './pages';
 import type { ShellState } from './panel';
 import type { Place } from './places';
+import type { RenderContext } from './render';
 
 /** Where something is drawn: on every page (the header, the notice area), on a page, or in a settings card. */
 export type Surface =
@@ -79,7 +80,9 @@ export function surfacesOf(features: readonly FeatureDefinition[], shellPlaces: 
  * A check the render pass asks before a drawing: one of the surfaces is on screen, or a dialog is open. A
  * drawing that names no surface at all may draw anywhere, so it always runs.
  */
-export function onScreen(surfaces: readonly Surface[], shell: Pick<ShellState, 'currentPage' | 'currentGroup'>, dialogOpen: () => boolean): () => boolean {
+export function onScreen(
+  surfaces: readonly Surface[], shell: Pick<ShellState, 'currentPage' | 'currentGroup'>, dialogOpen: (context: RenderContext) => boolean,
+): (context: RenderContext) => boolean {
   if (surfaces.length === 0 || surfaces.some((surface) => surface.kind === 'everywhere')) return () => true;
-  return () => surfaces.some((surface) => surfaceShown(surface, shell)) || dialogOpen();
+  return (context) => surfaces.some((surface) => surfaceShown(surface, shell)) || dialogOpen(context);
 }

@@ -40,7 +40,7 @@ const maxPasses = 4;
 interface Registered {
   readonly draw: Drawing;
   /** The drawing runs in a pass only while this holds (what it draws is on screen). */
-  readonly shown: () => boolean;
+  readonly shown: (context: RenderContext) => boolean;
 }
 
 const always = (): boolean => true;
@@ -61,7 +61,7 @@ export function createRenderPass(inputs: RenderInputs) {
    * Adds a drawing at the end of the pass, run in each pass while `shown` holds (always by default); the
    * result takes it out again.
    */
-  function register(draw: Drawing, shown: () => boolean = always): { dispose(): void } {
+  function register(draw: Drawing, shown: (context: RenderContext) => boolean = always): { dispose(): void } {
     const entry: Registered = { draw, shown };
     drawings.push(entry);
     return {
@@ -78,7 +78,7 @@ export function createRenderPass(inputs: RenderInputs) {
     const effects: Effect[] = [];
     for (const { draw, shown } of [...drawings]) {
       try {
-        if (!shown()) continue;
+        if (!shown(context)) continue;
         const effect = draw(context);
         if (effect) effects.push(effect);
       } catch (error) {
