@@ -174,11 +174,13 @@ function pageExtra(id) {
   return () => ({});
 }
 
-/** Shows a page and lets what it loads arrive; a command the page change sent is answered. */
+/** Shows a page and lets what it loads arrive (its code, its data); a command the page change sent is answered. */
 async function showPage(page, id) {
-  await page.evaluate((target) => {
+  await page.evaluate(async (target) => {
     window.vorlenaPanel.navigation.changePage(target);
     window.panelFrame('A {"ok":true}');
+    // A page whose code comes on demand is measured once it is there (a build without it has no such wait).
+    await window.vorlenaPanel.loaded?.();
   }, id);
   if (id === 'guide') await page.waitForFunction(() => document.querySelector('#guide [data-guide-localized], #guide article, #guide h2') !== null).catch(() => undefined);
   await page.waitForTimeout(300);
