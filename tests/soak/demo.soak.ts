@@ -79,6 +79,12 @@ it('runs 24 simulated hours of the whole panel within its bounds', async () => {
   const scenarios = [...demoScenarioList.map((row) => row.id), ...demoPreviews.map((row) => row.id)];
   let maxHistory = session.history.length;
   let maxEventCount = session.events.length;
+  // Every page once, so the pages whose code comes on demand are built before the page is counted.
+  for (const row of pages) {
+    shell.changePage(row.id);
+    await panel.loaded();
+  }
+  shell.changePage('overview');
   const elementsAtStart = document.querySelectorAll('*').length;
   let maxElements = elementsAtStart;
   let slowestHourMs = 0;
@@ -99,6 +105,8 @@ it('runs 24 simulated hours of the whole panel within its bounds', async () => {
     // A scenario change, a command and another page each hour, so the run crosses faults, purges, sensor
     // scenes, replies and every page's drawing.
     shell.changePage(pages[hour % pages.length]?.id ?? 'overview');
+    // A page whose code comes on demand is there before the hour runs, as a user's first touch finds it.
+    await panel.loaded();
     demo.chooseScenario(scenarios[hour % scenarios.length] ?? '0');
     session.send(`SET water ${60 + (hour % 10)}`);
     for (let second = 0; second < hourMs / tickMs; second += 1) {
