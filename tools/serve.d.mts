@@ -14,6 +14,5 @@ export function serve(folder: string, options?: {
 }): Promise<{ url: string; server: Server; close: () => Promise<void> }>;
 
 export const serveHelp: string;
-export const defaultPort: number;
 /** The port a command line asks for: `--port`, else PORT, else 8377; a bad value throws a one-line error. */
 export function commandLinePort(flag: string | undefined, env?: Record<string, string | undefined>): number;

@@ -23,7 +23,7 @@ Serves the built panel in FOLDER (default dist) on http://127.0.0.1:N/ and print
 `;
 
 /** The default port of the panel's servers on 127.0.0.1. */
-export const defaultPort = 8377;
+const defaultPort = 8377;
 
 /**
  * The port a command line asks for: `--port`, else the environment's PORT, else 8377. Anything but a
