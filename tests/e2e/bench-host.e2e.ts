@@ -231,7 +231,8 @@ describe('the bench host', () => {
     await p.page.uncheck('#echo-command');
     await p.page.click('#switches button[type=submit]');
     await context.expect.poll(() => host.state().switches.echoCommand).toBe(false);
-    expect(await text(p, '#board')).toContain('без команды, как у старых прошивок');
+    // The page draws the host's answer once it arrives, which may be a moment after the host took it.
+    await context.expect.poll(() => text(p, '#board')).toContain('без команды, как у старых прошивок');
     expect(p.errors).toEqual([]);
   });
 });
