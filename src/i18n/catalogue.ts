@@ -9,9 +9,9 @@
 // strict content policy (`script-src 'self'`, no inline script, no `eval`). The script only pushes
 // plain data onto `window.VorlenaLanguagePacks`; the engine reads it back through `readLanguagePack`,
 // which keeps nothing but strings of the expected shape.
-import { readArticle, guideNames, type GuideArticle, type GuideName } from './articles';
-import type { LanguageKey } from './languages';
-import type { Dictionary } from './rules';
+import { readArticle, guideNames, type GuideArticle, type GuideName } from './articles.ts';
+import type { LanguageKey } from './languages.ts';
+import type { Dictionary } from './rules.ts';
 
 /** The dictionaries in catalogue order; it decides which placeholder key is tried first. */
 export const catalogueOrder: readonly LanguageKey[] = ['en', 'de', 'pl', 'it', 'fr', 'uk', 'ko', 'ms', 'zh-CN'];

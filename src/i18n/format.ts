@@ -1,5 +1,5 @@
 // Formatting helpers shared by every page; "—" stands for every missing value.
-import { locale } from './locale';
+import { locale } from './locale.ts';
 
 export const dash = '—';
 

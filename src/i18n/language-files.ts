@@ -2,11 +2,11 @@
 // the classic script `i18n/<key>.js` that the engine loads on demand (see catalogue.ts for why a
 // script). Runs in the build only; the panel never imports it.
 import type { Plugin } from 'vite';
-import { dataFileScript } from '../platform/script-data';
-import { readArticle, guideNames } from './articles';
-import { catalogueOrder, languageFilePath, languagePackGlobal, shippedPlaceholderKeys, type LanguagePackData } from './catalogue';
-import { isLanguageKey, type LanguageKey } from './languages';
-import { hasPlaceholder, normalise, placeholdersOf } from './rules';
+import { dataFileScript } from '../platform/script-data.ts';
+import { readArticle, guideNames } from './articles.ts';
+import { catalogueOrder, languageFilePath, languagePackGlobal, shippedPlaceholderKeys, type LanguagePackData } from './catalogue.ts';
+import { isLanguageKey, type LanguageKey } from './languages.ts';
+import { hasPlaceholder, normalise, placeholdersOf } from './rules.ts';
 
 type ShippedKeys = Readonly<Partial<Record<LanguageKey, readonly string[]>>>;
 
