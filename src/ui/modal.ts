@@ -4,6 +4,7 @@
 // value; the dialog always closes before its action runs.
 import { sourceText, type Text } from '../i18n/text';
 import { attr, el, set, show } from './dom';
+import { fieldText, numberStepper } from './stepper';
 import './modal.css';
 
 export interface Modal {
@@ -14,6 +15,8 @@ export interface Modal {
   /** Closes it; harmless when it is not open. */
   close(): void;
   isOpen(): boolean;
+  /** Lets a tap outside close the dialog, or not (the value dialog with and without its field). */
+  setLightDismiss(on: boolean): void;
 }
 
 export interface ModalOptions {
@@ -22,17 +25,28 @@ export interface ModalOptions {
   labelledBy: string;
   /** The form's content: title, fields, the row of buttons. */
   content: readonly Node[];
+  /**
+   * A tap outside the dialog closes it: only for a dialog that holds nothing typed (a confirmation, a view
+   * of a code or a list). Any other dialog closes by its buttons, Escape or the system back alone, so a
+   * stray tap never throws away what was typed.
+   */
+  lightDismiss?: boolean;
   /** The form was submitted (Enter or a submit button); the dialog stays open unless this closes it. */
   onSubmit?: () => void;
-  /** The dialog closed, however it was closed (Escape, the backdrop, a button, `close`). */
+  /** The dialog closed, however it was closed (Escape, the system back, a tap beside it where allowed, a button, `close`). */
   onClose?: () => void;
   /** Ends the dialog's listeners (the feature's own signal). */
   signal?: AbortSignal;
 }
 
+/** `closedby`: a tap outside, Escape and the system back close the dialog, or only the last two. */
+const lightDismissed = 'any';
+const closedOnRequest = 'closerequest';
+
 /**
  * Closes a modal dialog when a press began and ended on its backdrop (the dialog box itself has no
- * padding, so only the backdrop hits the dialog element). A drag that starts in a field and ends outside
+ * padding, so only the backdrop hits the dialog element), while its `closedby` lets a tap outside close
+ * it; the platform does the same where it knows `closedby`. A drag that starts in a field and ends outside
  * does not close it.
  */
 function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void, signal?: AbortSignal): void {
@@ -41,36 +55,119 @@ function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void, signal?: 
     pressedOutside = event.target === dialog;
   }, { signal });
   dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && pressedOutside) close();
+    if (event.target === dialog && pressedOutside && dialog.getAttribute('closedby') === lightDismissed) close();
     pressedOutside = false;
   }, { signal });
 }
 
 const focusable = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
 
+/** The controls under `root` that the keyboard can reach now: enabled and shown. */
+export function reachableControls(root: ParentNode): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusable)].filter(canTakeFocus);
+}
+
+function canTakeFocus(control: HTMLElement): boolean {
+  return control.isConnected && !(control as HTMLButtonElement).disabled && !control.closest('[inert]') && control.checkVisibility();
+}
+
 /**
- * Keeps the keyboard inside an open modal: Tab from its last control goes to the first, Shift+Tab from
- * the first to the last. Chromium's modal dialog would let the focus leave the page there, which in a
- * full-screen WebView leaves the user nowhere.
+ * Keeps Tab among `controls` while `active` holds: Tab from the last goes to the first, Shift+Tab from the
+ * first to the last, and Tab from anywhere else to the first or last. Chromium would let the focus leave
+ * the page there, which in a full-screen WebView leaves the user nowhere.
  */
-export function keepFocusInside(dialog: HTMLDialogElement, signal?: AbortSignal): void {
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key !== 'Tab' || !dialog.open) return;
-    const controls = [...dialog.querySelectorAll<HTMLElement>(focusable)]
-      .filter((control) => !(control as HTMLButtonElement).disabled && control.checkVisibility());
-    const first = controls[0];
-    const last = controls[controls.length - 1];
+export function keepTabWithin(target: EventTarget, controls: () => HTMLElement[], active: () => boolean, signal?: AbortSignal): void {
+  target.addEventListener('keydown', (event) => {
+    if (!(event instanceof KeyboardEvent) || event.key !== 'Tab' || !active()) return;
+    const reachable = controls();
+    const first = reachable[0];
+    const last = reachable[reachable.length - 1];
     if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !dialog.contains(active))) {
+    const at = reachable.indexOf(document.activeElement as HTMLElement);
+    if (event.shiftKey && at <= 0) {
       event.preventDefault();
       last.focus();
-    } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
+    } else if (!event.shiftKey && (at < 0 || at === reachable.length - 1)) {
       event.preventDefault();
       first.focus();
     }
   }, { signal });
 }
+
+/** Keeps the keyboard inside an open modal. */
+export function keepFocusInside(dialog: HTMLDialogElement, signal?: AbortSignal): void {
+  keepTabWithin(dialog, () => reachableControls(dialog), () => dialog.open, signal);
+}
+
+/**
+ * Gives the focus back to the control that opened a dialog once it has closed. A command sent from the
+ * dialog disables every control until its answer, and Chromium drops the focus of a disabled control onto
+ * the page's body: the focus then goes back as soon as the control can take it again. A control that went
+ * (a list rebuilt) is found again by its id; when there is none, the focus goes to the first control that
+ * can take it in the nearest of its former surroundings still on the page. The user's own next step (a
+ * focus elsewhere, a press, another dialog) ends the wait.
+ */
+function returnFocus({ control: opener, surroundings }: Opener): () => void {
+  const id = opener.id;
+  const lost = (): boolean => {
+    const active = document.activeElement;
+    return active === null || active === document.body || active === document.documentElement
+      || (active instanceof HTMLElement && !canTakeFocus(active));
+  };
+  const target = (): HTMLElement | null => {
+    const control = opener.isConnected ? opener : (id ? document.getElementById(id) : null);
+    if (control) return canTakeFocus(control) ? control : null;
+    const around = surroundings.find((element) => element.isConnected);
+    return around ? reachableControls(around)[0] ?? null : null;
+  };
+  const observer = new MutationObserver(() => attempt());
+  const stop = (): void => {
+    observer.disconnect();
+    document.removeEventListener('focusin', userMoved, true);
+    document.removeEventListener('pointerdown', stop, true);
+    if (waiting === stop) waiting = null;
+  };
+  function userMoved(): void {
+    if (!lost()) stop();
+  }
+  function attempt(): void {
+    if (!lost()) {
+      stop();
+      return;
+    }
+    const control = target();
+    if (!control) return;
+    stop();
+    control.focus({ preventScroll: true });
+  }
+  waiting?.();
+  waiting = stop;
+  attempt();
+  if (waiting === stop) {
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'inert'] });
+    document.addEventListener('focusin', userMoved, true);
+    document.addEventListener('pointerdown', stop, true);
+  }
+  return stop;
+}
+
+/** The control a dialog was opened from, and what stood around it then (it may be gone when the dialog closes). */
+interface Opener {
+  readonly control: HTMLElement;
+  readonly surroundings: readonly Element[];
+}
+
+/** The focused control, as the opener of a dialog about to open; none while the focus is on the page's body. */
+function openerNow(dialog: HTMLDialogElement): Opener | null {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body || dialog.contains(active)) return null;
+  const surroundings: Element[] = [];
+  for (let parent = active.parentElement; parent && parent !== document.body; parent = parent.parentElement) surroundings.push(parent);
+  return { control: active, surroundings };
+}
+
+/** The focus return still waiting for its control, ended by the next dialog. */
+let waiting: (() => void) | null = null;
 
 const modalListeners = new Set<() => void>();
 
@@ -96,8 +193,13 @@ export function onModalChange(listener: () => void): { dispose(): void } {
 /** Builds a modal dialog with one form, appended to the page. */
 export function createModal(options: ModalOptions): Modal {
   const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true }, ...options.content);
-  const dialog = el('dialog', { class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy, closedby: 'any' }, form);
+  const dialog = el('dialog', {
+    class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy,
+    closedby: options.lightDismiss ? lightDismissed : closedOnRequest,
+  }, form);
   document.body.append(dialog);
+  /** The control the dialog was opened from, which takes the focus back when it closes. */
+  let opener: Opener | null = null;
   const close = (): void => {
     if (!dialog.open) return;
     dialog.close();
@@ -112,22 +214,28 @@ export function createModal(options: ModalOptions): Modal {
     event.preventDefault();
     if (dialog.open) options.onSubmit?.();
   }, { signal });
-  // Escape and the backdrop close the dialog without `close`; the event comes a task later either way.
+  // Escape and a tap beside it close the dialog without `close`; the event comes a task later either way.
   dialog.addEventListener('close', () => {
     if (dialog.open) return;
     options.onClose?.();
     modalChanged();
+    const from = opener;
+    opener = null;
+    if (from) returnFocus(from);
   }, { signal });
   return {
     dialog,
     form,
     open: () => {
       if (dialog.open) return;
+      opener = openerNow(dialog);
+      waiting?.();
       dialog.showModal();
       modalChanged();
     },
     close,
     isOpen: () => dialog.open,
+    setLightDismiss: (on) => attr(dialog, 'closedby', on ? lightDismissed : closedOnRequest),
   };
 }
 
@@ -176,8 +284,9 @@ function build(): ValueDialog {
   });
   const unit = el('span', { class: 'dialog-unit', id: 'modal-unit' });
   const caption = el('div', { class: 'dialog-caption', id: 'modal-caption' });
+  const { minus, plus } = numberStepper(input, { minusId: 'modal-minus', plusId: 'modal-plus' });
   const fieldRow = el('div', { class: 'dialog-field', id: 'modal-field' },
-    el('label', { class: 'dialog-input-row' }, input, unit), caption);
+    el('div', { class: 'dialog-input-row' }, minus, input, plus, unit), caption);
   const cancel = el('button', { class: 'button', type: 'button', id: 'modal-cancel', text: 'Отмена' });
   const submit = el('button', { class: 'button primary', type: 'submit', id: 'modal-confirm', text: 'Подтвердить' });
   const modal = createModal({
@@ -200,11 +309,6 @@ function build(): ValueDialog {
   return { modal, title, text, fieldRow, input, unit, caption };
 }
 
-/** The number as a field value: plain decimal notation, which every number input takes. */
-function fieldText(value: number): string {
-  return String(Math.round(value * 1e6) / 1e6);
-}
-
 /** Opens the dialog with a title, a text and, optionally, a value field; replaces a dialog already open. */
 export function showDialog(options: DialogOptions): void {
   built ??= build();
@@ -215,6 +319,8 @@ export function showDialog(options: DialogOptions): void {
   show(text, sourceText(options.text) !== '');
   const field = options.field ?? null;
   show(fieldRow, field !== null);
+  // A typed value is never lost to a stray tap beside the dialog; a plain confirmation may be dismissed so.
+  modal.setLightDismiss(field === null);
   input.setCustomValidity('');
   if (field) {
     input.required = true;
