@@ -73,7 +73,7 @@ function canTakeFocus(control: HTMLElement): boolean {
 
 /**
  * Keeps Tab among `controls` while `active` holds: Tab from the last goes to the first, Shift+Tab from the
- * first to the last, and Tab from anywhere else to the first or last. Chromium would let the focus leave
+ * first to the last, and Tab from outside them (the page's body) to the first or the last. Chromium would let the focus leave
  * the page there, which in a full-screen WebView leaves the user nowhere.
  */
 export function keepTabWithin(target: EventTarget, controls: () => HTMLElement[], active: () => boolean, signal?: AbortSignal): void {
@@ -84,6 +84,8 @@ export function keepTabWithin(target: EventTarget, controls: () => HTMLElement[]
     const last = reachable[reachable.length - 1];
     if (!first || !last) return;
     const at = reachable.indexOf(document.activeElement as HTMLElement);
+    // Inside an element that listens, between its own controls, the platform moves the focus itself.
+    if (at < 0 && target instanceof Element && target.contains(document.activeElement)) return;
     if (event.shiftKey && at <= 0) {
       event.preventDefault();
       last.focus();

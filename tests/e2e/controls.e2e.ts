@@ -129,6 +129,19 @@ describe('the date and time fields', () => {
     expect(p.errors).toEqual([]);
   });
 
+  it.each(['de', 'fr', 'pl'])('show every month name whole in the %s language, on the page and in the rule editor', async (language) => {
+    const p = await demoCalendar(language);
+    await p.page.click('#date-add');
+    const cut = await p.page.evaluate(() => [...document.querySelectorAll<HTMLSelectElement>('[id$="-date-month"]')].flatMap((select) => {
+      const style = getComputedStyle(select);
+      const context = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return [...select.options].filter((option) => context.measureText(option.text).width > room).map((option) => `${select.id} ${option.text}`);
+    }));
+    expect(cut).toEqual([]);
+  });
+
   it('leave no field of the browser\'s own on the page, and read the 24-hour clock', async () => {
     const p = await demoCalendar();
     await p.page.click('#week-add');
@@ -312,7 +325,7 @@ describe('the open portrait menu', () => {
 });
 
 describe('touch targets', () => {
-  it('are at least 48 px for the chart\'s series, the guide\'s links, the fold of the demo toolbar and the date lists', async () => {
+  it('are at least 48 px for the chart\'s series, every link of the guide, the fold of the demo toolbar and the date lists', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
     const heights = (selector: string) => p.page.locator(selector).evaluateAll((elements) =>
       elements.flatMap((element) => [...element.getClientRects()].map((rect) => Math.round(rect.height))));
@@ -325,8 +338,8 @@ describe('touch targets', () => {
     expect(Math.min(...await heights('#calendar-demo-clock select'))).toBeGreaterThanOrEqual(48);
     await go(p, 'guide');
     await p.page.locator('.guide-section .guide-link').first().waitFor();
-    const links = await heights('.guide-section .guide-link');
-    expect(links.length).toBeGreaterThan(3);
+    const links = await heights('.guide-section .guide-link, .guide-contents-list a, .guide-cabinet-link');
+    expect(links.length).toBeGreaterThan(10);
     expect(Math.min(...links)).toBeGreaterThanOrEqual(48);
   });
 
