@@ -6,7 +6,7 @@ import { places, type Place } from './places';
 import { demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
 import { attr, byId, el, set, show, status, styleVar, toggleClass } from '../ui/dom';
-import { keepTabWithin, reachableControls } from '../ui/modal';
+import { keepTabWithin, reachableControls } from '../ui/focus';
 import type { Panel } from './panel';
 import { appUpdateService } from '../platform/app-updates';
 
