@@ -5,7 +5,8 @@ import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, settingGroups,
 import { places, type Place } from './places';
 import { demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
-import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
+import { attr, byId, el, set, show, status, styleVar, toggleClass } from '../ui/dom';
+import { keepTabWithin, reachableControls } from '../ui/focus';
 import type { Panel } from './panel';
 import { appUpdateService } from '../platform/app-updates';
 
@@ -48,6 +49,30 @@ function pageAreas(pages: readonly PageRow[]): void {
   }
 }
 
+/** The room, px, the lines of a lasting state take at the page's top: their heights and the gaps under them. */
+export function noticeRoom(heights: readonly number[], gap: number): number {
+  return heights.filter((height) => height > 0).reduce((room, height) => room + height + gap, 0);
+}
+
+/**
+ * The notice area floats over the page under the header. It learns the header's height (where it stops
+ * while the page scrolls) and keeps room at the page's top for the lines other than the notice line, which
+ * stand as long as their state does; the notice line itself takes none, so it never moves the page.
+ */
+function measureNoticeArea(header: HTMLElement, area: HTMLElement, notice: HTMLElement): ResizeObserver | null {
+  if (typeof ResizeObserver !== 'function') return null;
+  const heights = new Map<Element, number>();
+  const lasting = [...area.children].filter((line) => line !== notice);
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    styleVar(area, '--header-height', `${Math.round(heights.get(header) ?? 0)}px`);
+    const gap = Number.parseFloat(getComputedStyle(area).rowGap) || 0;
+    styleVar(area, '--notice-room', `${Math.round(noticeRoom(lasting.map((line) => heights.get(line) ?? 0), gap))}px`);
+  });
+  for (const element of [header, ...lasting]) observer.observe(element, { box: 'border-box' });
+  return observer;
+}
+
 export function installShell(panel: Panel, options: ShellOptions) {
   const { session, shell, platform } = panel;
   const { pages } = options;
@@ -61,6 +86,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   const navigation = byId('navigation');
   const trigger = byId<HTMLButtonElement>('portrait-menu-trigger');
   const layer = byId('portrait-menu-layer');
+  const main = byId('main');
   const notice = byId('notice');
   const tabs: HTMLButtonElement[] = [];
   const demo = () => panel.services.get(demoService);
@@ -83,6 +109,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     toggleClass(navigation, 'is-open', wanted);
     show(layer, wanted);
     attr(trigger, 'aria-expanded', wanted ? 'true' : 'false');
+    // The page behind the open menu takes neither focus nor touch, and assistive technology skips it.
+    attr(main, 'inert', wanted ? '' : null);
     if (wasOpen && !wanted && focusBack && portrait.matches) trigger.focus();
   }
 
@@ -97,7 +125,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
     const changed = from !== row.id;
     shell.currentPage = row.id;
     // A new page opens at its top.
-    if (changed) byId('main').scrollTop = 0;
+    if (changed) main.scrollTop = 0;
     set(byId('page-title'), shell.localUpdate ? localUpdateTitle : row.title);
     for (const page of pages) show(byId(page.id), page.id === row.id);
     for (const button of document.querySelectorAll<HTMLElement>('[data-page]')) {
@@ -170,6 +198,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
   }, { signal });
 
   trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true), { signal });
+  // Tab stays with the open menu: its button and its entries.
+  keepTabWithin(document, () => [trigger, ...reachableControls(navigation)], () => shell.menuOpen, signal);
   layer.addEventListener('click', () => setPortraitMenu(false, true), { signal });
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && shell.menuOpen) setPortraitMenu(false, true);
@@ -218,6 +248,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     toggleClass(notice, 'is-error', error);
     show(notice, visible);
   });
+
+  const sizes = measureNoticeArea(byId('header'), byId('notice-area'), notice);
 
   const installation = byId('installation-number');
   const linkStatus = byId('link-status');
@@ -276,6 +308,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   function dispose(): void {
     listeners.abort();
     noticeSubscription.dispose();
+    sizes?.disconnect();
     drawing.dispose();
   }
 

@@ -1,7 +1,7 @@
 // Demo mode in Chromium: the way in and out, the toolbar, and whole journeys against the simulated controller.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { enabled, landscape, openDemoTools, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -97,6 +97,7 @@ describe('a journey through demo mode', () => {
     expect(await modelField(p, 'cal')).toBe(0);
 
     // The simulated link off: no controller on any page, the scenario list disabled; and back.
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'offline');
     expect(await text(p, '#link-status')).toBe('Демо · нет связи');
     expect(await enabled(p, '#demo-scenario')).toBe(false);
@@ -150,6 +151,7 @@ describe('a journey through demo mode', () => {
 
   it('"Заново" clears the forms, builds a fresh installation and puts the link back online', async () => {
     const p = await demoPanel();
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'wifi-down');
     await p.page.selectOption('#demo-scenario', 'probe');
     await p.page.evaluate(() => { (document.getElementById('mass') as HTMLInputElement).value = '1234'; });
@@ -304,9 +306,15 @@ describe('the toolbar on screen', () => {
     ['light', portrait],
   ])('fits in the %s theme at %o', async (theme, viewport) => {
     const p = await demoPanel({ viewport, storage: { 'vorlena-tablet-theme': theme } });
-    // One row in landscape, two in portrait, while only "Заново" is offered.
-    const plain = await p.page.locator('#demo-toolbar').boundingBox();
-    expect(plain?.height ?? 0).toBeLessThan(viewport.width > viewport.height ? 100 : 180);
+    // Folded, one short row in either orientation; open, a second row for the link and "Заново".
+    const folded = await p.page.locator('#demo-toolbar').boundingBox();
+    expect(folded?.height ?? 0).toBeLessThan(80);
+    expect(await visible(p, '#demo-link')).toBe(false);
+    await openDemoTools(p);
+    expect(await p.page.locator('#demo-fold').getAttribute('aria-expanded')).toBe('true');
+    expect(await visible(p, '#demo-link')).toBe(true);
+    const open = await p.page.locator('#demo-toolbar').boundingBox();
+    expect(open?.height ?? 0).toBeLessThan(140);
     await p.page.selectOption('#demo-scenario', 'flame-loss-cycle');
     const overflowing = await p.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#demo-toolbar, #demo-toolbar *')]
       .filter((e) => e.offsetParent !== null && e.scrollWidth > e.clientWidth + 1 && e.tagName !== 'SELECT').map((e) => e.id || e.className));

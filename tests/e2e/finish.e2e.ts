@@ -4,7 +4,7 @@
 // overview's cards keep their texts together.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { landscape, openDemoTools, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 const themes = ['dark', 'light'] as const;
@@ -103,6 +103,7 @@ describe('disabled controls', () => {
 
   it.each(themes)('the demo toolbar\'s disabled list meets 4.5:1 in the %s theme', async (theme) => {
     const p = await openPanel(browser(), { standaloneDemo: true, storage: { 'vorlena-tablet-theme': theme } });
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'offline');
     expect(await p.page.locator('#demo-scenario').isDisabled()).toBe(true);
     const [found] = await contrasts(p, '#demo-scenario');
@@ -149,6 +150,7 @@ describe('the header and touch targets', () => {
 
   it('gives the version label, the header buttons and the tabs a 48 px target', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
+    await openDemoTools(p);
     const heights = await p.page.evaluate(() => ['#app-version-label', '#demo-toggle', '#demo-reset', '#demo-scenario']
       .map((selector) => [selector, Math.round((document.querySelector(selector) as HTMLElement).getBoundingClientRect().height)]));
     for (const [selector, height] of heights) expect(height, String(selector)).toBeGreaterThanOrEqual(48);

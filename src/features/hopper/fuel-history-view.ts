@@ -55,6 +55,8 @@ export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHi
   const modal = createModal({
     id: 'fuel-history',
     labelledBy: 'fuel-history-title',
+    // A list to read, nothing typed: a tap beside it may close it.
+    lightDismiss: true,
     content: [
       el('h2', { class: 'dialog-title', id: 'fuel-history-title', text: fuelHistoryTexts.title }),
       el('p', { class: 'dialog-text muted', text: fuelHistoryTexts.hint }),

@@ -7,6 +7,7 @@ import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
 import { attr, el, enable, set, show, validity } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
+import { numberStepper } from '../../ui/stepper';
 import { createFuelHistoryView } from './fuel-history-view';
 import {
   bagLabel, fuelHistoryTexts, hopperBagSizes, hopperCard, hopperCountMax, hopperCountMin, hopperLevel, hopperTexts,
@@ -50,6 +51,7 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
     class: 'dialog-input', id: 'hopper-count', name: 'hopper-count', type: 'number', inputmode: 'numeric', required: true,
     min: hopperCountMin, max: hopperCountMax, step: 1, autocomplete: 'off',
   });
+  const countStepper = numberStepper(count, { minusId: 'hopper-count-minus', plusId: 'hopper-count-plus', signal });
   const bags = hopperBagSizes.map((kg) => el('input', { type: 'radio', name: 'hopper-bag', id: `hopper-bag-${kg}`, value: kg, required: true }));
   const bagChoices = el('fieldset', { class: 'choices bag-choices', id: 'hopper-bags' },
     el('legend', { class: 'dialog-field-label', text: refillTexts.bag }),
@@ -100,7 +102,7 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
       el('p', { class: 'dialog-text', text: refillTexts.prompt }),
       el('div', { class: 'dialog-field' },
         el('label', { class: 'dialog-field-label', for: 'hopper-count', text: refillTexts.count }),
-        el('div', { class: 'dialog-input-row' }, count, el('span', { class: 'dialog-unit', text: refillTexts.countUnit }))),
+        el('div', { class: 'dialog-input-row' }, countStepper.minus, count, countStepper.plus, el('span', { class: 'dialog-unit', text: refillTexts.countUnit }))),
       bagChoices,
       el('div', { class: 'dialog-field' }, empty, emptyNote),
       el('dl', { class: 'refill-readings' }, current.box, added.box, result.box),

@@ -27,7 +27,7 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
 }
 
 function select(id: string, options: readonly { value: number; label: string }[]): HTMLSelectElement {
-  return el('select', { class: 'page-input', id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
+  return el('select', { id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
 }
 
 function numberInput(id: string, props: Record<string, string | number | boolean>): HTMLInputElement {
@@ -107,7 +107,7 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
   // Step 3 and the limits editor.
   const caption = el('span', { class: 'power-step', id: 'power-limit-caption' });
   const capacity = el('p', { class: 'power-copy', id: 'power-capacity' });
-  const mode = el('select', { class: 'page-input', id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
+  const mode = el('select', { id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
   const min = numberInput('power-min', { inputmode: 'numeric', step: 1, required: true });
   const max = numberInput('power-max', { inputmode: 'numeric', step: 1, required: true });
   const fixed = numberInput('power-fixed', { inputmode: 'numeric', step: 1 });

@@ -38,7 +38,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const parametersNow = () => serviceParameters(store.get().rating, live().model, live().controls);
 
   // "Сервисные параметры".
-  const rating = el('select', { class: 'page-input service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
+  const rating = el('select', { class: 'service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
     ...ratingChoices.map((choice) => el('option', { value: choice.value, text: choice.label })));
   const applyRating = el('button', { class: 'button', type: 'button', id: 'apply-rating', disabled: true, text: 'Сохранить номинал' });
   const doseMass = el('span', { class: 'service-param-value', id: 'dose-mass', text: '—' });
@@ -54,7 +54,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   ];
   const probeSelects = new Map<ProbeSensor, HTMLSelectElement>();
   const probeRows = probeLists.map((list) => {
-    const select = el('select', { class: 'page-input service-select', id: list.id, disabled: true },
+    const select = el('select', { class: 'service-select', id: list.id, disabled: true },
       ...list.options.map((option) => el('option', { value: option.value, text: option.label })));
     probeSelects.set(list.sensor, select);
     select.addEventListener('change', () => {

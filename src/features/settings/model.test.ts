@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { simulated } from '../../../tests/unit/simulated';
 import { useLocale } from '../../i18n/locale';
 import { type OffsetId, type ZonePumpId, groupSettingIds, isServiceSetting, overviewSettingIds, sensorForSetting, sensorOffsets, serviceSettingIds, settingEntry, settingGroups, settingText, settings, zonePumpBits, zonePumpImmediateBase } from '../../domain/settings';
-import { correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingDialog, settingRowVisible, stepZonePumpThreshold, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThresholdShown } from './model';
+import { correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingDialog, settingRowVisible, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThreshold, zonePumpThresholdShown } from './model';
+import { stepNumber } from '../../domain/number-field';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 
 function snap(fields: Record<string, unknown> = {}, settingsRaw: Record<string, number> = {},
@@ -314,8 +315,8 @@ describe('zone pumps', () => {
 
   it.each<[number | null, -1 | 1, number]>([
     [30, 1, 31], [30, -1, 29], [90, 1, 90], [0, -1, 0], [null, 1, 0], [null, -1, 90], [120, -1, 90],
-  ])('steps %s by %d to %d', (value, delta, next) => {
-    expect(stepZonePumpThreshold(value, delta)).toBe(next);
+  ])('steps the threshold %s by %d to %d', (value, delta, next) => {
+    expect(stepNumber(value, delta, zonePumpThreshold)).toBe(next);
   });
 });
 

@@ -193,13 +193,6 @@ export function zonePumpThresholdShown(mode: ZonePumpMode): boolean {
   return mode === 'cooling';
 }
 
-/** The minus and plus buttons: one step within 0 … 90; an empty or broken field starts from the bound it moves away from. */
-export function stepZonePumpThreshold(value: number | null | undefined, delta: -1 | 1): number {
-  const { min, max } = zonePumpThreshold;
-  const start = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : delta > 0 ? min - 1 : max + 1;
-  return Math.min(max, Math.max(min, start + delta));
-}
-
 /** The mode and threshold a raw `SET pump…` value stands for. */
 export function decodeZonePump(raw: number): { mode: ZonePumpMode; threshold: number } {
   return raw >= zonePumpImmediateBase
