@@ -392,9 +392,9 @@ describe('notices', () => {
     expect(await visible(p, '#temperature-warning')).toBe(true);
     const warned = await box(p, '#water-card');
     const warning = await box(p, '#temperature-warning');
-    // The warning stands for a state and keeps its own room, as before.
-    expect(warned.top - plain.top).toBeGreaterThanOrEqual(warning.height);
-    expect(warned.top).toBeGreaterThanOrEqual(warning.bottom);
+    // The warning stands for a state and keeps its own room, as before (within the layout's sub-pixel rounding).
+    expect(warned.top - plain.top).toBeGreaterThanOrEqual(warning.height - 0.5);
+    expect(warned.top).toBeGreaterThanOrEqual(warning.bottom - 0.5);
     await announce(p, 'Контроллер принял команду');
     const [notice, moved, shifted] = await Promise.all([box(p, '#notice'), box(p, '#temperature-warning'), box(p, '#water-card')]);
     expect(shifted.top).toBe(warned.top);
