@@ -3,7 +3,7 @@
 // targets, notices over the page instead of pushing it, and dialogs that keep what was typed.
 import { describe, expect, it } from 'vitest';
 import {
-  choose, chosen, dialogOpen, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel,
+  choose, chosen, dialogOpen, landscape, openPanel, painted, portrait, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel,
 } from './harness';
 
 const browser = useBrowser();
@@ -390,12 +390,15 @@ describe('notices', () => {
     const plain = await box(p, '#water-card');
     await p.snapshot(snapshotOf({ settings: { water: 60, hysteresis1: 50 }, warnings: 1 }));
     expect(await visible(p, '#temperature-warning')).toBe(true);
+    // The room is measured by a layout observer, which moves the page before the frame is painted.
+    await painted(p);
     const warned = await box(p, '#water-card');
     const warning = await box(p, '#temperature-warning');
     // The warning stands for a state and keeps its own room, as before (within the layout's sub-pixel rounding).
     expect(warned.top - plain.top).toBeGreaterThanOrEqual(warning.height - 0.5);
     expect(warned.top).toBeGreaterThanOrEqual(warning.bottom - 0.5);
     await announce(p, 'Контроллер принял команду');
+    await painted(p);
     const [notice, moved, shifted] = await Promise.all([box(p, '#notice'), box(p, '#temperature-warning'), box(p, '#water-card')]);
     expect(shifted.top).toBe(warned.top);
     expect(notice.bottom).toBeLessThanOrEqual(moved.top);

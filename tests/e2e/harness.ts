@@ -141,6 +141,9 @@ export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, 
 
 // Reading the page, the way every browser test does.
 
+/** Resolves once the page has drawn a frame after everything done so far (layout observers included). */
+export const painted = (p: OpenPanel): Promise<void> =>
+  p.page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 export const text = (p: OpenPanel, selector: string): Promise<string> => p.page.locator(selector).innerText();
 export const visible = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isVisible();
 export const enabled = (p: OpenPanel, selector: string): Promise<boolean> => p.page.locator(selector).isEnabled();
