@@ -441,6 +441,8 @@ describe('the forecast beside the level', () => {
     ['not from a controller without the log', { model: snap({ fw: 798, hopper: [40, 3, 1, 50] }) }, false],
     ['not while a firmware update runs', { firmwareBusy: true }, false],
     ['not while the dialog is open (its own answers serve)', { dialogOpen: true }, false],
+    ['not without hopper accounting', { model: snap({ fw: 810 }) }, false],
+    ['not before a level is recorded', { model: snap({ fw: 810, hopper: [null, 3, 1, 50] }) }, false],
   ])('asks %s', (_name, changes, expected) => {
     expect(due(initialForecastSource, changes)).toBe(expected);
   });

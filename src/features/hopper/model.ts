@@ -587,13 +587,14 @@ export interface ForecastContext extends FuelHistoryContext {
 }
 
 /**
- * Whether the forecast asks for the newest page now: once the log can be read, at the first snapshot of a
- * link (nothing asked yet), after a refill (the hopper's revision moved on), and otherwise at most once an
- * hour; never while its last request awaits its answer, while a firmware update runs or while the dialog
- * is open.
+ * Whether the forecast asks for the newest page now: once the log can be read and there is a level to
+ * forecast (hopper accounting with a recorded level), at the first snapshot of a link (nothing asked yet),
+ * after a refill (the hopper's revision moved on), and otherwise at most once an hour; never while its
+ * last request awaits its answer, while a firmware update runs or while the dialog is open.
  */
 export function forecastDue(source: ForecastSource, context: ForecastContext): boolean {
   if (!fuelHistoryRefreshEnabled(context) || context.dialogOpen || source.request !== 0) return false;
+  if (hopperLevel(context.model).kg === null) return false;
   if (source.askedAt === null) return true;
   if (hopperLevel(context.model).revision !== source.revision) return true;
   return context.now - source.askedAt >= forecastRefreshMs;
