@@ -37,8 +37,11 @@ export function reasonLine(button: HTMLElement): HTMLElement {
   return line;
 }
 
-/** Shows the reason on the button's line while the button is disabled and shown; hides it otherwise. */
-function drawReason(button: HTMLElement, enabled: boolean, reason: Text | undefined): void {
+/**
+ * Shows the reason on the button's line while the button is disabled and shown; hides it otherwise. For
+ * buttons drawn without an action record (the setting buttons); `drawAction` and `drawControl` call it.
+ */
+export function drawReason(button: HTMLElement, enabled: boolean, reason: Text | undefined): void {
   const line = reasonLines.get(button);
   if (!line) return;
   const text = enabled || button.hidden || reason === undefined ? '' : reason;

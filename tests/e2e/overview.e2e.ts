@@ -317,6 +317,15 @@ describe('what a disabled button says', () => {
     await p.snapshot(fullSnapshot());
     expect(await visible(p, '#electric-reason')).toBe(false);
   });
+
+  it('the water setpoint says why it waits during the service heating hold, and no other setpoint waits', async () => {
+    const p = await online(fullSnapshot({ standby: [1, 0, 0] }));
+    expect(await enabled(p, '#water-edit')).toBe(false);
+    expect(await text(p, '#water-edit-reason')).toBe('Нагрев запрещён в сервисном меню.');
+    expect(await enabled(p, '#zone-edit-zone1')).toBe(true);
+    await p.snapshot(fullSnapshot());
+    expect(await visible(p, '#water-edit-reason')).toBe(false);
+  });
 });
 
 describe('tones', () => {

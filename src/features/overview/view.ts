@@ -77,6 +77,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const levelFill = el('div', { class: 'level-fill', id: 'water-level' });
   const marker = el('div', { class: 'level-marker', id: 'water-marker', hidden: true, title: 'Уставка теплоносителя' });
   const waterSetpoint = el('strong', { class: 'setpoint-value', id: 'water-setpoint', text: '—' });
+  const waterEdit = settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: pieces('Изменить', 'Уставка теплоносителя') });
   const waterCardElement = el('article', { class: 'card overview-card water-card', id: 'water-card', 'aria-labelledby': 'water-card-title' },
     el('header', { class: 'card-head' },
       el('h2', { class: 'card-title', id: 'water-card-title', text: 'Температура теплоносителя' }), chip),
@@ -87,7 +88,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
       el('div', { class: 'level-labels', 'aria-hidden': 'true' }, el('span', { text: '0 °C' }), el('span', { text: '90 °C' }))),
     el('div', { class: 'setpoint-row' },
       el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка теплоносителя' }), waterSetpoint),
-      settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: pieces('Изменить', 'Уставка теплоносителя') })));
+      waterEdit, reasonLine(waterEdit)));
 
   // Burner card.
   const stage = el('p', { class: 'stage', id: 'stage', hidden: true, text: '—' });
