@@ -38,6 +38,14 @@ export function reasonLine(button: HTMLElement): HTMLElement {
 }
 
 /**
+ * The button with its reason line under it, as one item of a row of buttons (`.actions`): the line stands
+ * under its own button, and the item goes with the button when the button is hidden.
+ */
+export function withReasonLine(button: HTMLElement): HTMLElement {
+  return el('div', { class: 'action-with-reason' }, button, reasonLine(button));
+}
+
+/**
  * Shows the reason on the button's line while the button is disabled and shown; hides it otherwise. For
  * buttons drawn without an action record (the setting buttons); `drawAction` and `drawControl` call it.
  */

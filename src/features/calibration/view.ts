@@ -11,7 +11,7 @@ import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
 import { demoService } from '../../app/services';
-import { bindAction, drawAction, reasonLine } from '../../ui/action';
+import { bindAction, drawAction, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import './calibration.css';
 
@@ -45,7 +45,7 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
     el('article', { class: 'card cal-card', 'aria-labelledby': 'cal-card-title' },
       el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'cal-card-title', text: 'Подача за 10 минут' }), chip),
       copy, run, form,
-      el('div', { class: 'actions' }, start, reasonLine(start), stop)),
+      el('div', { class: 'actions' }, withReasonLine(start), stop)),
     el('article', { class: 'card cal-card', 'aria-labelledby': 'cal-steps-title' },
       el('h2', { class: 'card-title', id: 'cal-steps-title', text: 'Порядок замера' }),
       el('ol', { class: 'cal-steps' },

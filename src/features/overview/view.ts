@@ -13,7 +13,7 @@ import type { Panel } from '../../app/panel';
 import { connectionService, demoService } from '../../app/services';
 import { dash } from '../../i18n/format';
 import { isEmptyText, pieces, sentences, type Text } from '../../i18n/text';
-import { bindAction, drawAction, reasonLine } from '../../ui/action';
+import { bindAction, drawAction, reasonLine, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
 import {
@@ -59,7 +59,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const linkTitle = el('h2', { class: 'card-title', id: 'link-card-title' });
   const linkText = el('p', { class: 'link-card-text', id: 'link-card-text' });
   const linkButton = el('button', { class: 'button primary', type: 'button', id: 'link-card-action', hidden: true });
-  const linkCardElement = el('article', { class: 'card link-card', id: 'link-card', role: 'status', hidden: true, 'aria-labelledby': 'link-card-title' },
+  const linkCardElement = el('section', { class: 'card link-card', id: 'link-card', role: 'status', hidden: true, 'aria-labelledby': 'link-card-title' },
     el('div', { class: 'link-card-body' }, linkTitle, linkText), linkButton);
   let linkAction: LinkCardAction | null = null;
   linkButton.addEventListener('click', () => {
@@ -120,7 +120,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
     el('dl', { class: 'readings' }, flame.box, power.box, fan.box, auger.box),
     notesPlace,
     fillPlace,
-    el('div', { class: 'actions' }, electric, reasonLine(electric), inspected, faultButton),
+    el('div', { class: 'actions' }, withReasonLine(electric), inspected, faultButton),
     hopperPlace,
     hint);
 

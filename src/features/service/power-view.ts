@@ -6,7 +6,7 @@ import type { RenderContext } from '../../app/render';
 import { demoService } from '../../app/services';
 import type { ProbeSensor } from '../../protocol/commands';
 import { fieldRuleText } from '../../domain/settings';
-import { bindAction, drawAction, reasonLine } from '../../ui/action';
+import { bindAction, drawAction, reasonLine, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import { airCard, airField, combustionCheck, editAir, finishCheck, type AirDraft } from './combustion-model';
 import type { ServicePageState, ServiceRefills } from './model';
@@ -134,7 +134,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     el('header', { class: 'card-head' }, el('h3', { class: 'card-title', id: 'power-air-title', text: 'Воздух при горении' }), tuneChip),
     airForm,
     el('div', { class: 'service-check' }, intro, stepText, progress,
-      el('div', { class: 'actions' }, start, reasonLine(start), toMax, reasonLine(toMax), accept, reasonLine(accept), stop, finish, demoNext)),
+      el('div', { class: 'actions' }, withReasonLine(start), withReasonLine(toMax), withReasonLine(accept), stop, finish, demoNext)),
     learning);
 
   const checkNow = () => combustionCheck(store.get().combustion, live().model, live().controls);
