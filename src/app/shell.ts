@@ -3,7 +3,7 @@
 // the places of the header and the notice area that features fill.
 import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, settingGroups, windowTitle, type PageRow } from './pages';
 import { places, type Place } from './places';
-import { demoService } from './services';
+import { connectionService, demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
 import { attr, byId, el, set, show, status, styleVar, toggleClass } from '../ui/dom';
 import { keepTabWithin, reachableControls } from '../ui/focus';
@@ -13,8 +13,11 @@ import { appUpdateService } from '../platform/app-updates';
 export const themeKey = 'vorlena-tablet-theme';
 export const splashMs = 1000;
 export const bridgeMissingText = 'Связь с контроллером доступна в Android-приложении.';
-/** Links inside the guide page that the panel follows itself instead of the browser. */
-const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
+/**
+ * Links the panel follows itself instead of the browser: those inside the guide page, and the section
+ * links of a page's index (`section-link`), which scroll their section to the top.
+ */
+const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page], a.section-link[href^="#"]';
 
 export interface ShellOptions {
   /** The pages in navigation order (the page rows of the features). */
@@ -180,8 +183,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     if (target?.dataset.page) changePage(target.dataset.page);
   }, { signal });
 
-  // Links of the guide: a named page (with its settings group, when one is given) opens that page;
-  // any other "#" target scrolls its section of the guide to the top.
+  // Links of the guide and of a page's index: a named page (with its settings group, when one is given)
+  // opens that page; any other "#" target scrolls its section to the top.
   document.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest<HTMLElement>(guideLinkSelector) : null;
     if (!link) return;
@@ -228,8 +231,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
   byId('theme-light').addEventListener('click', () => chooseTheme('light'), { signal });
   byId('theme-dark').addEventListener('click', () => chooseTheme('dark'), { signal });
 
-  // Connect button.
-  byId('connect').addEventListener('click', () => {
+  // Connect button; the overview's link card presses it too.
+  function pressConnect(): void {
     if (session.demo) return;
     if (!platform.bridge.present()) {
       session.announce(bridgeMissingText, true);
@@ -237,7 +240,9 @@ export function installShell(panel: Panel, options: ShellOptions) {
     }
     if (session.connectionState === 'offline') platform.bridge.connect();
     else platform.bridge.disconnect();
-  }, { signal });
+  }
+  byId('connect').addEventListener('click', pressConnect, { signal });
+  const connection = panel.services.publish(connectionService, { press: pressConnect });
   // "Выйти из демо", and the taps on the app version that count towards demo mode.
   byId('demo-toggle').addEventListener('click', () => demo()?.leave(), { signal });
   byId('app-version-label').addEventListener('click', () => demo()?.countVersionTap(), { signal });
@@ -307,6 +312,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   /** Ends every listener and subscription of the shell (tests install it afresh). */
   function dispose(): void {
     listeners.abort();
+    connection.dispose();
     noticeSubscription.dispose();
     sizes?.disconnect();
     drawing.dispose();

@@ -71,6 +71,10 @@ function installDemoToolbar(panel: Panel, host: FeatureHost) {
     leave: () => {
       if (demo.active()) demo.toggleDemo();
     },
+    enter: () => {
+      if (!demo.active()) demo.toggleDemo();
+    },
+    restoreLink: () => demo.chooseLink('online'),
     advanceCalibration: demo.advanceCalibration,
     advanceCombustionCheck: demo.advanceCombustionCheck,
     clockFields: () => ({ ...demo.state.clockFields }),

@@ -377,7 +377,8 @@ describe('in demo mode', () => {
     await p.page.click('#calendar-demo-set');
     expect(await text(p, '#calendar-status')).toBe('Пеллетная горелка');
     await p.page.waitForTimeout(1200);
-    expect(await requests(p)).toEqual([]);
+    // No clock line goes anywhere; the only request is the hopper forecast's, which the simulator answers.
+    expect(await requests(p)).toEqual(['FUEL LOG 1 0']);
     expect(await p.sent()).toEqual([]);
     expect(p.errors).toEqual([]);
   });

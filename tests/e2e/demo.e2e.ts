@@ -338,3 +338,30 @@ describe('the toolbar on screen', () => {
     expect(p.errors).toEqual([]);
   });
 });
+
+describe('the simulated readings', () => {
+  const reading = (p: OpenPanel, key: string) => modelField(p, `temps.${key}`) as Promise<number>;
+
+  it('cools the flue gas after a failed ignition and warms it with heating again', async () => {
+    const p = await demoPanel();
+    await p.page.selectOption('#demo-scenario', 'failed-ignition');
+    const cold = await reading(p, 'flue');
+    expect(cold).toBeLessThan(40);
+    await p.page.selectOption('#demo-scenario', '2');
+    // It climbs towards what the power gives, a share of the way every second, from where it was (no jump back).
+    expect(await reading(p, 'flue')).toBeLessThan(cold + 5);
+    await p.page.waitForFunction((start) => (window.vorlenaPanel?.session.model?.temps?.flue ?? 0) > start + 2, cold, { timeout: 8000 });
+  });
+
+  it('starts the live chart where the seeded day ends, without a jump', async () => {
+    const p = await demoPanel();
+    const seam = await p.page.evaluate(() => {
+      const history = window.vorlenaPanel?.session.history ?? [];
+      const model = window.vorlenaPanel?.session.model;
+      const last = history.filter((point) => point.time < Date.now() - 20_000).at(-1);
+      return { flue: Math.abs((last?.flue ?? 0) - (model?.temps?.flue ?? 0)), water: Math.abs((last?.water ?? 0) - (model?.temps?.water ?? 0)) };
+    });
+    expect(seam.flue).toBeLessThan(1);
+    expect(seam.water).toBeLessThan(1);
+  });
+});

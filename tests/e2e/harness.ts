@@ -189,9 +189,12 @@ export async function openDemoTools(p: OpenPanel): Promise<void> {
 export const dialogOpen = (p: OpenPanel, id = 'modal'): Promise<boolean> =>
   p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 
-/** The lines sent so far, without the journal's page requests that open service access brings along. */
+/**
+ * The lines sent so far, without the direct requests the panel makes on its own: the journal's page that
+ * opening service access brings along, and the newest fuel log page the hopper's forecast asks for.
+ */
 export async function sentCommands(p: OpenPanel): Promise<string[]> {
-  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
+  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line) && !/^FUEL LOG \d+ 0$/.test(line));
 }
 
 /** How many changes the page's document sees while the panel draws this snapshot frame. */

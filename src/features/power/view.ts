@@ -9,7 +9,7 @@ import { places } from '../../app/places';
 import type { Effect, RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
-import { bindAction, drawAction, drawControl, pressAction } from '../../ui/action';
+import { bindAction, drawAction, drawControl, pressAction, withReasonLine } from '../../ui/action';
 import { noAction } from '../../domain/action';
 import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
@@ -74,7 +74,7 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'power-summary-title', text: 'Регулирование горелки' }), chip),
     el('dl', { class: 'readings power-readings' }, request.box, estimate.box, fan.box, flue.box),
     summaryHint,
-    el('div', { class: 'actions' }, startSetup, editLimitsButton));
+    el('div', { class: 'actions' }, startSetup, withReasonLine(editLimitsButton)));
 
   // Step 1: the fuel.
   const diameter = select('power-diameter', diameterChoices);
@@ -102,7 +102,7 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
       el('h2', { class: 'card-title', id: 'power-weigh-title', text: 'Замер подачи' }),
       el('span', { class: 'power-step', text: 'Шаг 2 из 3' })),
     weighCopy,
-    el('div', { class: 'actions' }, goWeigh, cancelSetup));
+    el('div', { class: 'actions' }, goWeigh, withReasonLine(cancelSetup)));
 
   // Step 3 and the limits editor.
   const caption = el('span', { class: 'power-step', id: 'power-limit-caption' });

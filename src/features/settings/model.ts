@@ -10,6 +10,7 @@ import {
   fieldAccepts, isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEditable, settingEntry, settingMaximum,
   settingText, zonePumpBits, zonePumpModeText, type OffsetId, type SettingEntry, type ZonePumpId,
 } from '../../domain/settings';
+import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, isSet, sensorFaulty, setting, temp, zoneSignalLost } from '../../protocol/snapshot';
 // Snapshot conditions the editors depend on.
 
@@ -30,6 +31,17 @@ export function primeNote(model: Snapshot | null | undefined, group: string): st
 export function settingButtonEnabled(id: string, model: Snapshot | null | undefined, controls: boolean): boolean {
   return controls && settingEditable(id, model);
 }
+
+/** Why a setting's value button waits while the controller's state keeps it (none without the controls). */
+export function settingButtonReason(id: string, model: Snapshot | null | undefined, controls: boolean): string {
+  if (!controls || !model || settingEditable(id, model)) return '';
+  if (id === 'water') return replyMessage('standby_hold');
+  if (id === 'cleanStroke' && (model.state === 3 || model.state === 4)) return cleanStrokeReason;
+  return '';
+}
+
+/** The cleaning stroke changes only outside the purge and the cleaning. */
+export const cleanStrokeReason = 'Изменение доступно после продувки и очистки.';
 
 /** A row of a setting that belongs to a sensor is shown only while that sensor is visible. */
 export function settingRowVisible(id: string, model: Snapshot | null | undefined): boolean {
