@@ -20,6 +20,13 @@ const layerMessages = {
   ui: 'ui/ imports nothing from the app, the session, the features or the demo.',
   session: 'The session knows nothing of the app, the features, the demo or the DOM helpers.',
 };
+// What a pure module may not import beside the DOM-side layers: the live session, the translation engine,
+// a view or a feature's definition. A module is named with or without its ".ts".
+const pureImports = [
+  ['(^|/)session/(?!(history|session-events)(\\.ts)?$)', layerMessages.pure],
+  ['(^|/)i18n/(?!(format|locale|text|rules)(\\.ts)?$)', layerMessages.pure],
+  ['^\\./(view|index)(\\.ts)?$', layerMessages.pure],
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-demo/', 'node_modules/', 'test-results/', 'coverage/'] },
@@ -53,9 +60,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(ui|app|platform)(/|$)', layerMessages.pure],
-        ['(^|/)session/(?!(history|session-events)$)', layerMessages.pure],
-        ['(^|/)i18n/(?!(format|locale|text|rules)$)', layerMessages.pure],
-        ['^\\./(view|index)$', layerMessages.pure],
+        ...pureImports,
       ),
     },
   },
@@ -70,9 +75,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': restrict(
         ['(^|/)(ui|app|platform|demo)(/|$)', layerMessages.pure],
-        ['(^|/)session/(?!(history|session-events)$)', layerMessages.pure],
-        ['(^|/)i18n/(?!(format|locale|text|rules)$)', layerMessages.pure],
-        ['^\\./(view|index)$', layerMessages.pure],
+        ...pureImports,
         ['^\\.\\./[^.]', layerMessages.sibling],
       ),
     },

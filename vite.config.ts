@@ -1,10 +1,12 @@
+// The build plugins run in Node at config time: this file and every module it reaches import with full
+// file names, as Node's own module loader needs (build-config.test.ts holds the rule).
 import { defineConfig } from 'vite';
-import { packs } from './src/i18n/dictionaries';
-import { languageFiles } from './src/i18n/language-files';
-import { cabinetQr } from './src/features/guide/cabinet-qr';
-import { guideChapters } from './src/features/guide/chapters-file';
-import { qrEncoder } from './src/features/backup/qr-file';
-import { codeFileName, codeFiles } from './src/platform/code-files';
+import { packs } from './src/i18n/dictionaries/index.ts';
+import { languageFiles } from './src/i18n/language-files.ts';
+import { cabinetQr } from './src/features/guide/cabinet-qr.ts';
+import { guideChapters } from './src/features/guide/chapters-file.ts';
+import { qrEncoder } from './src/features/backup/qr-file.ts';
+import { codeFileName, codeFiles } from './src/platform/code-files.ts';
 
 // Relative asset paths: the same build runs from the host app's asset folder and from any static server.
 // The "demo" mode writes the standalone demo build, whose root element opens straight into demo mode.

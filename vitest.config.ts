@@ -8,7 +8,9 @@ export default defineConfig({
     environment: 'node',
     // Property tests run thousands of cases; a busy machine must not turn them into time-outs.
     testTimeout: 30_000,
-    reporters: reports ? ['default', 'json'] : ['default'],
+    // A short report: the failures in full, then the totals (the passing tests and their output stay quiet);
+    // `--reporter=verbose` lists every test.
+    reporters: reports ? ['minimal', 'json'] : ['minimal'],
     outputFile: reports ? { json: `${reports}/unit.json` } : undefined,
   },
 });

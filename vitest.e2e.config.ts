@@ -15,7 +15,9 @@ export default defineConfig({
     sequence: { concurrent: true },
     maxConcurrency: 6,
     maxWorkers: 4,
-    reporters: reports ? ['default', 'json'] : ['default'],
+    // A short report: the failures in full, then the totals (the passing tests and their output stay quiet);
+    // `--reporter=verbose` lists every test.
+    reporters: reports ? ['minimal', 'json'] : ['minimal'],
     outputFile: reports ? { json: `${reports}/e2e.json` } : undefined,
   },
 });

@@ -12,3 +12,7 @@ export function serve(folder: string, options?: {
   hostScript?: HostScript | null;
   routes?: ((request: IncomingMessage, response: ServerResponse, url: URL) => Promise<boolean>) | null;
 }): Promise<{ url: string; server: Server; close: () => Promise<void> }>;
+
+export const serveHelp: string;
+/** The port a command line asks for: `--port`, else PORT, else 8377; a bad value throws a one-line error. */
+export function commandLinePort(flag: string | undefined, env?: Record<string, string | undefined>): number;

@@ -30,6 +30,13 @@ export interface CloudAccessService {
 }
 export const cloudAccessService = serviceId<CloudAccessService>('cloud-access');
 
+/** The header's connect button (the shell publishes; the overview's link card asks). */
+export interface ConnectionService {
+  /** What a press of "Подключить" / "Отключить" in the header does. */
+  press(): void;
+}
+export const connectionService = serviceId<ConnectionService>('connection');
+
 /** What the simulated controller hands out for a cloud read-back, or the reply code it refuses with. */
 export type DemoAccessAnswer =
   | { readonly ok: true; readonly kind: 'account'; readonly login: string; readonly password: string }
@@ -37,9 +44,10 @@ export type DemoAccessAnswer =
   | { readonly ok: false; readonly message: string };
 
 /**
- * Demo mode (the demo publishes; the app's start-up, the shell, the calibration and service pages, the
- * firmware, calendar, network and sound cards ask). Absent when the panel runs without it. The simulator
- * comes with its own file when demo mode is entered; until then the service answers as demo mode off.
+ * Demo mode (the demo publishes; the app's start-up, the shell, the overview, the calibration and service
+ * pages, the firmware, calendar, network and sound cards ask). Absent when the panel runs without it. The
+ * simulator comes with its own file when demo mode is entered; until then the service answers as demo
+ * mode off.
  */
 export interface DemoService {
   /**
@@ -53,6 +61,10 @@ export interface DemoService {
   countVersionTap(): void;
   /** "Выйти из демо". */
   leave(): void;
+  /** Enters demo mode while no controller is connected (the overview's way back into the demo). */
+  enter(): void;
+  /** Switches the simulated link on again ("Всё подключено"), as the toolbar's link list would. */
+  restoreLink(): void;
   /** "Пропустить отсчёт" of the feed measurement. */
   advanceCalibration(): void;
   /** "Пропустить отсчёт" of the combustion check. */

@@ -7,7 +7,7 @@ import { $, pageSkeleton } from '../../tests/unit/page-skeleton';
 import type { HostBridge } from '../platform/bridge';
 import { pages } from './features';
 import { createPanel, type Panel } from './panel';
-import { appUpdatesOffered, installShell, type Shell } from './shell';
+import { appUpdatesOffered, installShell, noticeRoom, type Shell } from './shell';
 import { installFeatures } from './feature';
 import { appUpdate } from '../features/app-update';
 
@@ -236,5 +236,15 @@ describe('sidebar and header labels', () => {
     start({ appUpdates: true });
     const tabs = Array.from(document.querySelectorAll<HTMLElement>('#settings-tabs [data-group]'), (tab) => tab.dataset.group);
     expect(tabs).toEqual(['Температуры', 'Розжиг', 'Сеть', 'Звук', 'Оформление', 'Обновление', 'Обновление приложения']);
+  });
+});
+
+describe('the room the notice area keeps at the page\'s top', () => {
+  it.each<[string, number[], number]>([
+    ['none while only the notice line shows', [0, 0], 0],
+    ['a lasting line and the gap under it', [47, 0], 55],
+    ['both lasting lines, each with its gap', [47, 66], 129],
+  ])('is %s', (_name, heights, room) => {
+    expect(noticeRoom(heights, 8)).toBe(room);
   });
 });

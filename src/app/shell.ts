@@ -3,17 +3,21 @@
 // the places of the header and the notice area that features fill.
 import { appUpdateGroup, firmwareGroup, groups, localUpdateTitle, settingGroups, windowTitle, type PageRow } from './pages';
 import { places, type Place } from './places';
-import { demoService } from './services';
+import { connectionService, demoService } from './services';
 import { linkChip, appVersionText, installationText, connectButtonText } from './shell-texts';
-import { attr, byId, el, set, show, status, toggleClass } from '../ui/dom';
+import { attr, byId, el, set, show, status, styleVar, toggleClass } from '../ui/dom';
+import { keepTabWithin, reachableControls } from '../ui/focus';
 import type { Panel } from './panel';
 import { appUpdateService } from '../platform/app-updates';
 
 export const themeKey = 'vorlena-tablet-theme';
 export const splashMs = 1000;
 export const bridgeMissingText = 'Связь с контроллером доступна в Android-приложении.';
-/** Links inside the guide page that the panel follows itself instead of the browser. */
-const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page]';
+/**
+ * Links the panel follows itself instead of the browser: those inside the guide page, and the section
+ * links of a page's index (`section-link`), which scroll their section to the top.
+ */
+const guideLinkSelector = '#guide a[href^="#"], #guide [data-guide-page], a.section-link[href^="#"]';
 
 export interface ShellOptions {
   /** The pages in navigation order (the page rows of the features). */
@@ -48,6 +52,30 @@ function pageAreas(pages: readonly PageRow[]): void {
   }
 }
 
+/** The room, px, the lines of a lasting state take at the page's top: their heights and the gaps under them. */
+export function noticeRoom(heights: readonly number[], gap: number): number {
+  return heights.filter((height) => height > 0).reduce((room, height) => room + height + gap, 0);
+}
+
+/**
+ * The notice area floats over the page under the header. It learns the header's height (where it stops
+ * while the page scrolls) and keeps room at the page's top for the lines other than the notice line, which
+ * stand as long as their state does; the notice line itself takes none, so it never moves the page.
+ */
+function measureNoticeArea(header: HTMLElement, area: HTMLElement, notice: HTMLElement): ResizeObserver | null {
+  if (typeof ResizeObserver !== 'function') return null;
+  const heights = new Map<Element, number>();
+  const lasting = [...area.children].filter((line) => line !== notice);
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) heights.set(entry.target, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+    styleVar(area, '--header-height', `${Math.round(heights.get(header) ?? 0)}px`);
+    const gap = Number.parseFloat(getComputedStyle(area).rowGap) || 0;
+    styleVar(area, '--notice-room', `${Math.round(noticeRoom(lasting.map((line) => heights.get(line) ?? 0), gap))}px`);
+  });
+  for (const element of [header, ...lasting]) observer.observe(element, { box: 'border-box' });
+  return observer;
+}
+
 export function installShell(panel: Panel, options: ShellOptions) {
   const { session, shell, platform } = panel;
   const { pages } = options;
@@ -61,6 +89,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
   const navigation = byId('navigation');
   const trigger = byId<HTMLButtonElement>('portrait-menu-trigger');
   const layer = byId('portrait-menu-layer');
+  const main = byId('main');
   const notice = byId('notice');
   const tabs: HTMLButtonElement[] = [];
   const demo = () => panel.services.get(demoService);
@@ -83,6 +112,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     toggleClass(navigation, 'is-open', wanted);
     show(layer, wanted);
     attr(trigger, 'aria-expanded', wanted ? 'true' : 'false');
+    // The page behind the open menu takes neither focus nor touch, and assistive technology skips it.
+    attr(main, 'inert', wanted ? '' : null);
     if (wasOpen && !wanted && focusBack && portrait.matches) trigger.focus();
   }
 
@@ -97,7 +128,7 @@ export function installShell(panel: Panel, options: ShellOptions) {
     const changed = from !== row.id;
     shell.currentPage = row.id;
     // A new page opens at its top.
-    if (changed) byId('main').scrollTop = 0;
+    if (changed) main.scrollTop = 0;
     set(byId('page-title'), shell.localUpdate ? localUpdateTitle : row.title);
     for (const page of pages) show(byId(page.id), page.id === row.id);
     for (const button of document.querySelectorAll<HTMLElement>('[data-page]')) {
@@ -152,8 +183,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     if (target?.dataset.page) changePage(target.dataset.page);
   }, { signal });
 
-  // Links of the guide: a named page (with its settings group, when one is given) opens that page;
-  // any other "#" target scrolls its section of the guide to the top.
+  // Links of the guide and of a page's index: a named page (with its settings group, when one is given)
+  // opens that page; any other "#" target scrolls its section to the top.
   document.addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest<HTMLElement>(guideLinkSelector) : null;
     if (!link) return;
@@ -170,6 +201,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
   }, { signal });
 
   trigger.addEventListener('click', () => setPortraitMenu(!shell.menuOpen, true), { signal });
+  // Tab stays with the open menu: its button and its entries.
+  keepTabWithin(document, () => [trigger, ...reachableControls(navigation)], () => shell.menuOpen, signal);
   layer.addEventListener('click', () => setPortraitMenu(false, true), { signal });
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && shell.menuOpen) setPortraitMenu(false, true);
@@ -198,8 +231,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
   byId('theme-light').addEventListener('click', () => chooseTheme('light'), { signal });
   byId('theme-dark').addEventListener('click', () => chooseTheme('dark'), { signal });
 
-  // Connect button.
-  byId('connect').addEventListener('click', () => {
+  // Connect button; the overview's link card presses it too.
+  function pressConnect(): void {
     if (session.demo) return;
     if (!platform.bridge.present()) {
       session.announce(bridgeMissingText, true);
@@ -207,7 +240,9 @@ export function installShell(panel: Panel, options: ShellOptions) {
     }
     if (session.connectionState === 'offline') platform.bridge.connect();
     else platform.bridge.disconnect();
-  }, { signal });
+  }
+  byId('connect').addEventListener('click', pressConnect, { signal });
+  const connection = panel.services.publish(connectionService, { press: pressConnect });
   // "Выйти из демо", and the taps on the app version that count towards demo mode.
   byId('demo-toggle').addEventListener('click', () => demo()?.leave(), { signal });
   byId('app-version-label').addEventListener('click', () => demo()?.countVersionTap(), { signal });
@@ -218,6 +253,8 @@ export function installShell(panel: Panel, options: ShellOptions) {
     toggleClass(notice, 'is-error', error);
     show(notice, visible);
   });
+
+  const sizes = measureNoticeArea(byId('header'), byId('notice-area'), notice);
 
   const installation = byId('installation-number');
   const linkStatus = byId('link-status');
@@ -275,7 +312,9 @@ export function installShell(panel: Panel, options: ShellOptions) {
   /** Ends every listener and subscription of the shell (tests install it afresh). */
   function dispose(): void {
     listeners.abort();
+    connection.dispose();
     noticeSubscription.dispose();
+    sizes?.disconnect();
     drawing.dispose();
   }
 

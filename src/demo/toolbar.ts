@@ -66,11 +66,22 @@ function installDemoToolbar(panel: Panel, host: FeatureHost, source: SimulatorSo
       ...simulator.links.map((row) => el('option', { value: row.id, text: row.label })));
     const flameReturn = el('button', { class: 'button primary', type: 'button', id: 'demo-flame-return', hidden: true, text: 'Пламя восстановилось' });
     const reset = el('button', { class: 'button', type: 'button', id: 'demo-reset', text: 'Заново' });
+    attr(scenario, 'aria-label', 'Режим горелки');
+    attr(link, 'aria-label', 'Связь');
+    // Folded, the toolbar is one short row: the scenario and what the scene asks for now; the link and
+    // "Заново" open under "Ещё".
+    const more = el('div', { class: 'demo-more', id: 'demo-more', hidden: true }, link, reset);
+    const fold = el('button', {
+      class: 'button demo-fold', type: 'button', id: 'demo-fold', 'aria-expanded': 'false', 'aria-controls': more.id,
+    }, el('span', { text: 'Ещё' }), el('span', { class: 'demo-fold-mark', 'aria-hidden': 'true' }));
     element.replaceChildren(
       el('span', { class: 'demo-badge', 'aria-hidden': 'true', text: 'Демо' }),
-      el('label', { class: 'demo-field demo-field-scenario' }, el('span', { class: 'demo-field-label', text: 'Режим горелки' }), scenario),
-      el('label', { class: 'demo-field demo-field-link' }, el('span', { class: 'demo-field-label', text: 'Связь' }), link),
-      el('div', { class: 'demo-actions' }, flameReturn, reset));
+      scenario, flameReturn, fold, more);
+    fold.addEventListener('click', () => {
+      const open = more.hidden;
+      show(more, open);
+      attr(fold, 'aria-expanded', open ? 'true' : 'false');
+    }, { signal });
 
     scenario.addEventListener('change', () => demo.chooseScenario(scenario.value), { signal });
     link.addEventListener('change', () => demo.chooseLink(link.value), { signal });
@@ -154,6 +165,10 @@ function installDemoToolbar(panel: Panel, host: FeatureHost, source: SimulatorSo
       const demo = driver();
       if (demo?.active()) demo.toggleDemo();
     },
+    enter: () => {
+      if (!driver()?.active()) enter();
+    },
+    restoreLink: () => driver()?.chooseLink('online'),
     advanceCalibration: () => driver()?.advanceCalibration(),
     advanceCombustionCheck: () => driver()?.advanceCombustionCheck(),
     clockFields: () => ({ ...(driver()?.state.clockFields ?? { date: '', time: '' }) }),

@@ -362,6 +362,17 @@ describe('fault reset', () => {
     expect(shown(renderFaultReset(model, true).hint)).toBe(expected);
   });
 
+  it.each([
+    ['the conditions for a manual reset are met', { state: 5, error: 2, faultReset: 1 }, 'green'],
+    ['the water sensor reads again', { state: 5, error: 3, faultReset: 1, simulated: true }, 'green'],
+    ['the water must cool first', { state: 5, error: 5, faultReset: 4 }, 'amber'],
+    ['the inspection is confirmed and the cycle still runs', { state: 3, error: 2, faultReset: 8 }, 'amber'],
+    ['the bowl awaits its inspection', { state: 5, error: 1, faultReset: 7 }, 'amber'],
+    ['the purge still runs', { state: 3, error: 2, faultReset: 2 }, 'amber'],
+  ] as const)('the hint is green only as good news, amber while something has to happen: %s', (_name, fields, tone) => {
+    expect(renderFaultReset(snap(fields), true).hintTone).toBe(tone);
+  });
+
   it('overheat details belong to fault 5 only', () => {
     const model = snap({ state: 5, error: 3, faultReset: 3, waterTrip: [2, 91, 88, 0] });
     expect(shown(renderFaultReset(model, true).hint)).toBe('Для сброса нужно исправное показание датчика теплоносителя.');

@@ -318,6 +318,11 @@ function hasWaterReturnTexts(model: Model): boolean {
 export interface FaultReset extends Action {
   /** The hint `fault-reset-hint`; empty hides it. */
   readonly hint: Text;
+  /**
+   * The hint's tone: good news (the reset may be given now) is green, what still has to happen is amber;
+   * the fault itself stays red in the card above.
+   */
+  readonly hintTone: 'green' | 'amber';
 }
 
 /**
@@ -372,13 +377,14 @@ function faultResetHint(model: Snapshot, allowed: boolean): Text {
 
 /** The fault button (caption, enabling, command and its confirmation) and the hint under it. */
 export function renderFaultReset(model: Model, controls: boolean): FaultReset {
-  if (!model) return { label: 'Сброс ошибки', enabled: false, confirm: null, command: null, hint: '' };
+  if (!model) return { label: 'Сброс ошибки', enabled: false, confirm: null, command: null, hint: '', hintTone: 'amber' };
   const status = int(model.faultReset);
   const allowed = faultResetAllowed(model);
   const label = status === 7 || status === 8 ? 'Чаша осмотрена' : 'Сброс ошибки';
   const enabled = controls && (allowed || status === 7);
   const hint = faultResetHint(model, allowed);
-  if (!enabled) return { label, enabled, confirm: null, command: null, hint };
+  const hintTone = allowed ? 'green' : 'amber';
+  if (!enabled) return { label, enabled, confirm: null, command: null, hint, hintTone };
   let confirm: Confirmation;
   let command: string;
   if (status === 7) {
@@ -396,5 +402,5 @@ export function renderFaultReset(model: Model, controls: boolean): FaultReset {
         : 'Осмотрите чашу и проверьте, есть ли в ней несгоревшее топливо. Подтвердите сброс после устранения причины и подготовки чаши к новому пуску.',
     };
   }
-  return { ...confirmed(label, enabled, confirm, command), hint };
+  return { ...confirmed(label, enabled, confirm, command), hint, hintTone };
 }

@@ -171,14 +171,19 @@ export function slotAt(weekly: unknown, dated: unknown, type: ScheduleType, inde
   return type === 'W' ? weeklySlots(weekly)[index] : type === 'D' ? datedSlots(dated)[index] : undefined;
 }
 
+/** The number of days of a month (1 to 12) of a year: 29 in a leap February. */
+export function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return lengths[month - 1] ?? 0;
+}
+
 /** True for a YYYYMMDD number that names a real day (no 31 April, 29 February only in leap years). */
 export function isCalendarDate(date: number): boolean {
   if (!Number.isInteger(date) || date <= 0) return false;
   const { year, month, day } = dateParts(date);
   if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return day <= (lengths[month - 1] ?? 0);
+  return day <= daysInMonth(year, month);
 }
 
 /** The rule editor's fields as typed: the ticked weekday bits, the date field, the source, "Весь день", the two time fields. */

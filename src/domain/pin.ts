@@ -1,6 +1,7 @@
 // The one rule of every password the panel types: the service password, the diagnostics password and the
 // service PIN of the access view. What the fields demand, what they say when the entry breaks the rule,
 // and what a form submit of a new password with its repeat can come to.
+import type { Text } from '../i18n/text';
 import type { Control } from './action';
 
 /** The rules of a password field: masked, a numeric keypad, no autocompletion, 6 to 16 digits. */
@@ -13,8 +14,11 @@ export const pinField = Object.freeze({
   maxLength: 16,
 });
 
-/** The message of a password field whose entry breaks the rule. */
+/** The message of a password field whose entry breaks the rule; also the rule an opening form states. */
 export const pinFieldMessage = 'Введите от 6 до 16 цифр.';
+
+/** The rule a form for a new password states before the first try: its digits. */
+export const newPinRule = 'Задайте пароль из 6–16 цифр.';
 
 /** The notice when a new password and its repeat differ. */
 export const pinMismatchNotice = 'Пароли должны совпадать.';
@@ -34,6 +38,8 @@ export interface PinFormState {
   readonly visible: boolean;
   /** The caption of the password field. */
   readonly pinLabel: string;
+  /** The rule the form states under its fields before the first try; empty hides it. */
+  readonly rule: Text;
   /** The row of the repeat; its field is required only while it counts. */
   readonly confirmVisible: boolean;
   readonly confirmRequired: boolean;

@@ -1,10 +1,10 @@
 // The editable controller settings: the catalogue with titles, units, bounds and scales, the lists the
 // settings appear in, the zone pump encoding, the sensor offsets, and the setting text shown on buttons.
 // The demo simulator checks its SET commands against the same catalogue.
-import { zonePumpImmediateBase } from '../protocol/commands';
-import { dash, number, valueWithUnit } from '../i18n/format';
-import { hasBuild } from '../protocol/capabilities';
-import { type Snapshot, intAt, isSet, setting } from '../protocol/snapshot';
+import { zonePumpImmediateBase } from '../protocol/commands.ts';
+import { dash, number, valueWithUnit } from '../i18n/format.ts';
+import { hasBuild } from '../protocol/capabilities.ts';
+import { type Snapshot, intAt, isSet, setting } from '../protocol/snapshot.ts';
 
 export type SettingId =
   | 'water' | 'zone1' | 'zone2' | 'boiler' | 'airStart' | 'workMinutes' | 'prime' | 'firstFeed' | 'hysteresis1'

@@ -9,9 +9,9 @@
 // script only pushes plain data onto `window.VorlenaLanguagePacks`; the engine reads it back through
 // `readLanguagePack`, which keeps nothing but strings of the expected shape and builds the language's
 // placeholder patterns once, when it arrives.
-import { readArticle, guideNames, type GuideArticle, type GuideName } from './articles';
-import type { LanguageKey } from './languages';
-import { createRules, hasPlaceholder, type Dictionary, type Rules } from './rules';
+import { readArticle, guideNames, type GuideArticle, type GuideName } from './articles.ts';
+import type { LanguageKey } from './languages.ts';
+import { createRules, hasPlaceholder, type Dictionary, type Rules } from './rules.ts';
 
 /** The dictionaries in catalogue order; it decides which placeholder key is tried first. */
 export const catalogueOrder: readonly LanguageKey[] = ['en', 'de', 'pl', 'it', 'fr', 'uk', 'ko', 'ms', 'zh-CN'];

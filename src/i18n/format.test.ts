@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { calendarClock } from '../features/calendar/model';
 import { journalStamp } from '../features/journal/model';
 import type { Snapshot } from '../protocol/snapshot';
-import { dateAndTime, dateAndTimeWithSeconds, dayAndTime, fuelMass, hhmm, number, percent, runtime, timeOfDay, valueWithUnit } from './format';
+import { dateAndTime, dateAndTimeWithSeconds, datePartOrder, dayAndTime, fuelMass, hhmm, monthNames, number, percent, runtime, timeOfDay, valueWithUnit } from './format';
 import { languages } from './languages';
 import { useLocale } from './locale';
 import { sourceText } from './text';
@@ -106,5 +106,30 @@ describe('times and dates in every interface language', () => {
   it.each(languages.map((language) => [language.key, language.tag]))('%s keeps the calendar clock in its fixed form', (_key, tag) => {
     useLocale({ text: (t) => t, tag: () => tag });
     expect(sourceText(calendarClock({ calendar: [1, 1, 1, 20270105, 787] } as unknown as Snapshot))).toBe('05.01.2027 · 13:07');
+  });
+});
+
+describe('the parts of a date field', () => {
+  it.each<[string, string, string, string[]]>([
+    ['ru-RU', 'Январь', 'Май', ['day', 'month', 'year']],
+    ['en-GB', 'January', 'May', ['day', 'month', 'year']],
+    ['de-DE', 'Januar', 'Mai', ['day', 'month', 'year']],
+    ['uk-UA', 'Січень', 'Травень', ['day', 'month', 'year']],
+    ['ko-KR', '1월', '5월', ['year', 'month', 'day']],
+    ['zh-CN', '一月', '五月', ['year', 'month', 'day']],
+  ])('names the months and orders the parts for %s', (tag, january, may, order) => {
+    const names = monthNames(tag);
+    expect(names).toHaveLength(12);
+    expect([names[0], names[4]]).toEqual([january, may]);
+    expect(datePartOrder(tag)).toEqual(order);
+  });
+
+  it('names every month of every language of the picker, each once', () => {
+    for (const language of languages) expect(new Set(monthNames(language.tag)).size, language.key).toBe(12);
+  });
+
+  it('falls back to Russian for a tag it cannot read', () => {
+    expect(monthNames('not a tag')[0]).toBe('Январь');
+    expect(datePartOrder('not a tag')).toEqual(['day', 'month', 'year']);
   });
 });

@@ -1,5 +1,5 @@
 // Formatting helpers shared by every page; "—" stands for every missing value.
-import { locale } from './locale';
+import { locale } from './locale.ts';
 
 export const dash = '—';
 
@@ -157,4 +157,31 @@ export function dateAndTime(ms: number, clock: ClockFormat): string {
 /** A wall-clock time (ms) as `dateAndTime` with seconds: the time of a journal record. */
 export function dateAndTimeWithSeconds(ms: number, clock: ClockFormat): string {
   return clockText('stamp', ms, clock);
+}
+
+/** A part of a date field, in the order the interface language writes a date. */
+export type DatePart = 'day' | 'month' | 'year';
+
+function dateFormatter(tag: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  try {
+    return new Intl.DateTimeFormat(tag, { ...options, timeZone: 'UTC' });
+  } catch {
+    return new Intl.DateTimeFormat('ru-RU', { ...options, timeZone: 'UTC' });
+  }
+}
+
+/** The twelve month names of the language of `tag`, as a list shows them on their own ("Январь", "März"). */
+export function monthNames(tag: string): string[] {
+  const format = dateFormatter(tag, { month: 'long' });
+  return Array.from({ length: 12 }, (_, month) => {
+    const name = format.format(Date.UTC(2000, month, 1));
+    return name.charAt(0).toLocaleUpperCase(format.resolvedOptions().locale) + name.slice(1);
+  });
+}
+
+/** The order of day, month and year in a date written in the language of `tag` (day first in most, year first in Korean and Chinese). */
+export function datePartOrder(tag: string): DatePart[] {
+  const parts = dateFormatter(tag, { day: 'numeric', month: 'long', year: 'numeric' }).formatToParts(Date.UTC(2000, 0, 15));
+  const order = parts.map((part) => part.type).filter((type): type is DatePart => type === 'day' || type === 'month' || type === 'year');
+  return order.length === 3 ? order : ['day', 'month', 'year'];
 }

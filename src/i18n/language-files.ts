@@ -3,11 +3,11 @@
 // engine loads on demand (see catalogue.ts for why a script). Runs in the build only; the panel never
 // imports it.
 import type { Plugin } from 'vite';
-import { dataFileScript } from '../platform/script-data';
-import { readArticle, guideNames } from './articles';
-import { catalogueOrder, languageFilePath, languagePackGlobal, placeholderOrder, type LanguagePackData } from './catalogue';
-import { isLanguageKey } from './languages';
-import { normalise, placeholdersOf } from './rules';
+import { dataFileScript } from '../platform/script-data.ts';
+import { readArticle, guideNames } from './articles.ts';
+import { catalogueOrder, languageFilePath, languagePackGlobal, placeholderOrder, type LanguagePackData } from './catalogue.ts';
+import { isLanguageKey } from './languages.ts';
+import { normalise, placeholdersOf } from './rules.ts';
 
 /** What is wrong with one language's data, one line each; empty when it can ship. */
 export function languagePackProblems(pack: LanguagePackData): string[] {

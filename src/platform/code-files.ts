@@ -6,7 +6,7 @@
 // like the dictionaries. Classic scripts load from file:// (an app's asset folder) as well as over HTTP,
 // where module scripts do not. Runs in the build only; the panel never imports it.
 import type { Plugin } from 'vite';
-import { loadDataFile } from './script-data';
+import { loadDataFile } from './script-data.ts';
 
 /** The list on `window` that every piece of code but the start script pushes itself onto. */
 export const codeList = 'VorlenaCode';

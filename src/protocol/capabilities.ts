@@ -2,7 +2,7 @@
 // (a feature exists from its build on) and by the fields their snapshots carry at all. The simulator of
 // demo mode plays the newest controller; its snapshots carry `simulated`.
 
-import { intAt, type Snapshot } from './snapshot';
+import { intAt, type Snapshot } from './snapshot.ts';
 
 /** The first build that has each feature. */
 export const buildGates = {

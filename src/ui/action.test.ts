@@ -2,8 +2,9 @@
 // Pressing an action: sent at once, or after its confirmation, and then only while the action of that
 // moment is still enabled with the same line.
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmed, immediate, type Action } from '../domain/action';
-import { pressAction, withdrawnNotice, type ActionSink } from './action';
+import { confirmed, firstReason, immediate, withReason, type Action } from '../domain/action';
+import { pieces } from '../i18n/text';
+import { drawAction, drawControl, pressAction, reasonLine, withdrawnNotice, type ActionSink } from './action';
 import { closeAllDialogs } from './modal';
 
 function sink(ready = true): ActionSink & { sent: string[]; notices: [string, boolean][] } {
@@ -67,5 +68,52 @@ describe('pressing an action', () => {
     pressAction(() => reset(true), out);
     click('modal-cancel');
     expect(out).toMatchObject({ sent: [], notices: [] });
+  });
+});
+
+describe('the reason of a disabled button', () => {
+  it('is kept only while the button is disabled and there is something to say', () => {
+    const disabled = immediate('Начать', false, 'POWER TUNE 1');
+    expect(withReason(disabled, 'Доступно только в режиме «Ожидание».').reason).toBe('Доступно только в режиме «Ожидание».');
+    expect(withReason(immediate('Начать', true, 'POWER TUNE 1'), 'Доступно только в режиме «Ожидание».').reason).toBeUndefined();
+    expect(withReason(disabled, '')).toBe(disabled);
+  });
+
+  it('is the first that applies', () => {
+    expect(firstReason([false, 'первая'], [true, 'вторая'], [true, 'третья'])).toBe('вторая');
+    expect(firstReason([false, 'первая'])).toBe('');
+  });
+
+  function button(): { button: HTMLButtonElement; line: HTMLElement } {
+    const element = document.createElement('button');
+    element.id = 'probe-button';
+    const line = reasonLine(element);
+    document.body.replaceChildren(element, line);
+    return { button: element, line };
+  }
+
+  it('shows on the line beside the button while it is disabled, and the button is described by it', () => {
+    const { button: element, line } = button();
+    expect(reasonLine(element)).toBe(line);
+    expect(element.getAttribute('aria-describedby')).toBe('probe-button-reason');
+    drawAction(element, withReason(immediate('Начать', false, null), pieces('Дождитесь нагрева', 'сейчас 1,5 °C')));
+    expect([line.hidden, line.textContent]).toEqual([false, 'Дождитесь нагрева · сейчас 1,5 °C']);
+    drawAction(element, immediate('Начать', true, 'POWER TUNE 1'));
+    expect([line.hidden, line.textContent]).toEqual([true, '']);
+  });
+
+  it('is hidden with its button, and shows for a control as for an action', () => {
+    const { button: element, line } = button();
+    drawControl(element, withReason({ label: 'Изменить', visible: false, enabled: false }, 'В ожидании.'));
+    expect(line.hidden).toBe(true);
+    drawControl(element, withReason({ label: 'Изменить', visible: true, enabled: false }, 'В ожидании.'));
+    expect([line.hidden, line.textContent]).toEqual([false, 'В ожидании.']);
+  });
+
+  it('leaves a button without a line as it was', () => {
+    const element = document.createElement('button');
+    document.body.replaceChildren(element);
+    drawAction(element, withReason(immediate('Начать', false, null), 'В ожидании.'));
+    expect([element.disabled, element.hasAttribute('aria-describedby'), document.body.children.length]).toEqual([true, false, 1]);
   });
 });

@@ -81,6 +81,15 @@ export function styleVar(element: HTMLElement | null, name: string, value: strin
   if (element && element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
 }
 
+/** Sets how far a slider that shows an amount is filled (`--fill`, its value's share of its range). */
+export function fillSlider(slider: HTMLInputElement | null): void {
+  if (!slider) return;
+  const min = Number(slider.min) || 0;
+  const max = slider.max === '' ? 100 : Number(slider.max);
+  const share = max > min ? (Number(slider.value) - min) / (max - min) : 0;
+  styleVar(slider, '--fill', `${Math.round(Math.min(1, Math.max(0, share)) * 10000) / 100}%`);
+}
+
 type Props = Record<string, string | number | boolean | null | undefined>;
 
 /** Creates an element with attributes (class via `class`, text via `text`) and children. */

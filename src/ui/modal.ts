@@ -4,6 +4,8 @@
 // value; the dialog always closes before its action runs.
 import { sourceText, type Text } from '../i18n/text';
 import { attr, el, set, show } from './dom';
+import { endFocusReturn, keepTabWithin, openerNow, reachableControls, returnFocus, type Opener } from './focus';
+import { fieldText, numberStepper } from './stepper';
 import './modal.css';
 
 export interface Modal {
@@ -14,6 +16,8 @@ export interface Modal {
   /** Closes it; harmless when it is not open. */
   close(): void;
   isOpen(): boolean;
+  /** Lets a tap outside close the dialog, or not (the value dialog with and without its field). */
+  setLightDismiss(on: boolean): void;
 }
 
 export interface ModalOptions {
@@ -22,17 +26,28 @@ export interface ModalOptions {
   labelledBy: string;
   /** The form's content: title, fields, the row of buttons. */
   content: readonly Node[];
+  /**
+   * A tap outside the dialog closes it: only for a dialog that holds nothing typed (a confirmation, a view
+   * of a code or a list). Any other dialog closes by its buttons, Escape or the system back alone, so a
+   * stray tap never throws away what was typed.
+   */
+  lightDismiss?: boolean;
   /** The form was submitted (Enter or a submit button); the dialog stays open unless this closes it. */
   onSubmit?: () => void;
-  /** The dialog closed, however it was closed (Escape, the backdrop, a button, `close`). */
+  /** The dialog closed, however it was closed (Escape, the system back, a tap beside it where allowed, a button, `close`). */
   onClose?: () => void;
   /** Ends the dialog's listeners (the feature's own signal). */
   signal?: AbortSignal;
 }
 
+/** `closedby`: a tap outside, Escape and the system back close the dialog, or only the last two. */
+const lightDismissed = 'any';
+const closedOnRequest = 'closerequest';
+
 /**
  * Closes a modal dialog when a press began and ended on its backdrop (the dialog box itself has no
- * padding, so only the backdrop hits the dialog element). A drag that starts in a field and ends outside
+ * padding, so only the backdrop hits the dialog element), while its `closedby` lets a tap outside close
+ * it; the platform does the same where it knows `closedby`. A drag that starts in a field and ends outside
  * does not close it.
  */
 function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void, signal?: AbortSignal): void {
@@ -41,36 +56,16 @@ function closeOnBackdrop(dialog: HTMLDialogElement, close: () => void, signal?: 
     pressedOutside = event.target === dialog;
   }, { signal });
   dialog.addEventListener('click', (event) => {
-    if (event.target === dialog && pressedOutside) close();
+    if (event.target === dialog && pressedOutside && dialog.getAttribute('closedby') === lightDismissed) close();
     pressedOutside = false;
   }, { signal });
 }
 
-const focusable = 'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])';
-
-/**
- * Keeps the keyboard inside an open modal: Tab from its last control goes to the first, Shift+Tab from
- * the first to the last. Chromium's modal dialog would let the focus leave the page there, which in a
- * full-screen WebView leaves the user nowhere.
- */
+/** Keeps the keyboard inside an open modal. */
 export function keepFocusInside(dialog: HTMLDialogElement, signal?: AbortSignal): void {
-  dialog.addEventListener('keydown', (event) => {
-    if (event.key !== 'Tab' || !dialog.open) return;
-    const controls = [...dialog.querySelectorAll<HTMLElement>(focusable)]
-      .filter((control) => !(control as HTMLButtonElement).disabled && control.checkVisibility());
-    const first = controls[0];
-    const last = controls[controls.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !dialog.contains(active))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !dialog.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
-  }, { signal });
+  keepTabWithin(dialog, () => reachableControls(dialog), () => dialog.open, signal);
 }
+
 
 const modalListeners = new Set<() => void>();
 
@@ -96,8 +91,13 @@ export function onModalChange(listener: () => void): { dispose(): void } {
 /** Builds a modal dialog with one form, appended to the page. */
 export function createModal(options: ModalOptions): Modal {
   const form = el('form', { class: 'dialog-body', method: 'dialog', novalidate: true }, ...options.content);
-  const dialog = el('dialog', { class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy, closedby: 'any' }, form);
+  const dialog = el('dialog', {
+    class: 'dialog', id: options.id, 'aria-labelledby': options.labelledBy,
+    closedby: options.lightDismiss ? lightDismissed : closedOnRequest,
+  }, form);
   document.body.append(dialog);
+  /** The control the dialog was opened from, which takes the focus back when it closes. */
+  let opener: Opener | null = null;
   const close = (): void => {
     if (!dialog.open) return;
     dialog.close();
@@ -112,22 +112,28 @@ export function createModal(options: ModalOptions): Modal {
     event.preventDefault();
     if (dialog.open) options.onSubmit?.();
   }, { signal });
-  // Escape and the backdrop close the dialog without `close`; the event comes a task later either way.
+  // Escape and a tap beside it close the dialog without `close`; the event comes a task later either way.
   dialog.addEventListener('close', () => {
     if (dialog.open) return;
     options.onClose?.();
     modalChanged();
+    const from = opener;
+    opener = null;
+    if (from) returnFocus(from);
   }, { signal });
   return {
     dialog,
     form,
     open: () => {
       if (dialog.open) return;
+      opener = openerNow(dialog);
+      endFocusReturn();
       dialog.showModal();
       modalChanged();
     },
     close,
     isOpen: () => dialog.open,
+    setLightDismiss: (on) => attr(dialog, 'closedby', on ? lightDismissed : closedOnRequest),
   };
 }
 
@@ -176,8 +182,9 @@ function build(): ValueDialog {
   });
   const unit = el('span', { class: 'dialog-unit', id: 'modal-unit' });
   const caption = el('div', { class: 'dialog-caption', id: 'modal-caption' });
+  const { minus, plus } = numberStepper(input, { minusId: 'modal-minus', plusId: 'modal-plus' });
   const fieldRow = el('div', { class: 'dialog-field', id: 'modal-field' },
-    el('label', { class: 'dialog-input-row' }, input, unit), caption);
+    el('div', { class: 'dialog-input-row' }, minus, input, plus, unit), caption);
   const cancel = el('button', { class: 'button', type: 'button', id: 'modal-cancel', text: 'Отмена' });
   const submit = el('button', { class: 'button primary', type: 'submit', id: 'modal-confirm', text: 'Подтвердить' });
   const modal = createModal({
@@ -200,11 +207,6 @@ function build(): ValueDialog {
   return { modal, title, text, fieldRow, input, unit, caption };
 }
 
-/** The number as a field value: plain decimal notation, which every number input takes. */
-function fieldText(value: number): string {
-  return String(Math.round(value * 1e6) / 1e6);
-}
-
 /** Opens the dialog with a title, a text and, optionally, a value field; replaces a dialog already open. */
 export function showDialog(options: DialogOptions): void {
   built ??= build();
@@ -215,6 +217,8 @@ export function showDialog(options: DialogOptions): void {
   show(text, sourceText(options.text) !== '');
   const field = options.field ?? null;
   show(fieldRow, field !== null);
+  // A typed value is never lost to a stray tap beside the dialog; a plain confirmation may be dismissed so.
+  modal.setLightDismiss(field === null);
   input.setCustomValidity('');
   if (field) {
     input.required = true;

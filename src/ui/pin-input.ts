@@ -1,8 +1,8 @@
 // The password fields of the service, diagnostics and access forms, built and checked one way, and the
 // password form with its repeat that the service and diagnostics pages share.
 import { pinField, pinFieldMessage, type PinFormState, type PinSubmit } from '../domain/pin';
-import type { Text } from '../i18n/text';
-import { el, enable, set, show, validity } from './dom';
+import { isEmptyText, type Text } from '../i18n/text';
+import { attr, el, enable, set, show, validity } from './dom';
 
 /**
  * A password field by the shared rule. It has no name, so a password can never become part of a
@@ -67,8 +67,12 @@ export function createPinForm(options: PinFormOptions): PinForm {
   const confirmRow = el('label', { class: 'page-field', id: ids.confirm, for: ids.again },
     el('span', { class: 'page-field-label', text: 'Повторите пароль' }), again);
   const submit = el('button', { class: 'button primary', type: 'submit', id: ids.submit, disabled: true, text: options.submitText });
+  // The rule stands under the fields before the first try, and the fields are described by it.
+  const rule = el('p', { class: 'pin-rule', id: `${ids.form}-rule`, hidden: true });
+  for (const field of [pin, again]) attr(field, 'aria-describedby', rule.id);
   const form = el('form', { class: `page-form ${options.className}`, id: ids.form, hidden: true, novalidate: true, autocomplete: 'off' },
     el('div', { class: `page-fields ${options.fieldsClassName ?? ''}`.trim() }, el('label', { class: 'page-field', for: ids.pin }, label, pin), confirmRow),
+    rule,
     el('div', { class: 'actions' }, submit));
 
   function clear(): void {
@@ -103,6 +107,8 @@ export function createPinForm(options: PinFormOptions): PinForm {
     draw(state) {
       show(form, state.visible);
       set(label, state.pinLabel);
+      set(rule, state.rule);
+      show(rule, !isEmptyText(state.rule));
       show(confirmRow, state.confirmVisible);
       if (again.required !== state.confirmRequired) again.required = state.confirmRequired;
       set(submit, state.open.label);

@@ -231,7 +231,8 @@ describe('the bench host', () => {
     await p.page.uncheck('#echo-command');
     await p.page.click('#switches button[type=submit]');
     await context.expect.poll(() => host.state().switches.echoCommand).toBe(false);
-    expect(await text(p, '#board')).toContain('без команды, как у старых прошивок');
+    // The page shows the board's state as it next reads it, which a busy machine may delay.
+    await context.expect.poll(() => text(p, '#board'), { timeout: 10_000 }).toContain('без команды, как у старых прошивок');
     expect(p.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The calendar page, its rule editor and the keeping of the controller's clock, through the test host and
 // in demo mode.
 import { describe, expect, it } from 'vitest';
-import { enabled, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { choose, chosen, enabled, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -124,16 +124,22 @@ describe('write discipline', () => {
 });
 
 describe('the rule editor', () => {
-  type Step = { days?: string[]; date?: string; source?: string; all?: boolean; from?: string; until?: string };
+  type Step = {
+    days?: string[]; date?: string; dayAndMonth?: [number, number]; source?: string; all?: boolean; from?: string; until?: string;
+  };
 
   async function edit(p: OpenPanel, add: '#week-add' | '#date-add', step: Step): Promise<void> {
     await p.page.click(add);
     for (const day of step.days ?? []) await p.page.locator('#schedule-days label', { hasText: day }).click();
-    if (step.date !== undefined) await p.page.fill('#schedule-date', step.date);
+    if (step.date !== undefined) await choose(p, '#schedule-date', step.date);
     if (step.source !== undefined) await p.page.selectOption('#schedule-source', step.source);
     if (step.all) await p.page.check('#schedule-all');
-    if (step.from !== undefined) await p.page.fill('#schedule-from', step.from);
-    if (step.until !== undefined) await p.page.fill('#schedule-until', step.until);
+    if (step.dayAndMonth !== undefined) {
+      await p.page.selectOption('#schedule-date-month', String(step.dayAndMonth[1]));
+      await p.page.selectOption('#schedule-date-day', String(step.dayAndMonth[0]));
+    }
+    if (step.from !== undefined) await choose(p, '#schedule-from', step.from);
+    if (step.until !== undefined) await choose(p, '#schedule-until', step.until);
     await p.page.click('#schedule-save');
   }
 
@@ -143,8 +149,8 @@ describe('the rule editor', () => {
     expect(await editorOpen(p)).toBe(true);
     expect(await text(p, '#schedule-editor-title')).toBe('Недельное окно');
     expect(await p.page.inputValue('#schedule-source')).toBe('1');
-    expect(await p.page.inputValue('#schedule-from')).toBe('06:00');
-    expect(await p.page.inputValue('#schedule-until')).toBe('22:00');
+    expect(await chosen(p, '#schedule-from')).toBe('06:00');
+    expect(await chosen(p, '#schedule-until')).toBe('22:00');
     expect(await p.page.locator('#schedule-days input:checked').count()).toBe(0);
     expect(await p.page.isChecked('#schedule-all')).toBe(false);
     expect(await visible(p, '#schedule-delete')).toBe(false);
@@ -184,7 +190,7 @@ describe('the rule editor', () => {
     ['a date exception without a date', '#date-add', { from: '08:00', until: '12:00' }, 'Выберите дату.'],
     ['a date window across midnight', '#date-add', { date: '2026-12-31', from: '20:00', until: '02:00' }, 'Проверьте начало и конец окна.'],
     ['equal times that are not a whole day', '#week-add', { days: ['Вт'], from: '08:00', until: '08:00' }, 'Проверьте начало и конец окна.'],
-    ['an emptied time', '#week-add', { days: ['Вт'], from: '' }, 'Проверьте начало и конец окна.'],
+    ['a date without its year', '#date-add', { dayAndMonth: [31, 12], from: '08:00', until: '12:00' }, 'Выберите дату.'],
   ])('refuses %s and keeps the editor open', async (_name, add, step, message) => {
     const p = await calendarPage();
     await edit(p, add, step);
@@ -207,7 +213,7 @@ describe('the rule editor', () => {
     await p.page.check('#schedule-all');
     expect(await visible(p, '#schedule-all-row')).toBe(true);
     expect(await visible(p, '#schedule-times')).toBe(false);
-    expect(await p.page.locator('#schedule-from').evaluate((i) => (i as HTMLInputElement).required)).toBe(false);
+    expect(await p.page.locator('#schedule-from-hours').evaluate((i) => (i as HTMLSelectElement).required)).toBe(false);
   });
 
   it('opens a filled slot with its values, keeps them against new snapshots and deletes it once accepted', async () => {
@@ -215,10 +221,10 @@ describe('the rule editor', () => {
     await p.page.locator('#week-list .slot-edit').nth(1).click();
     expect(await p.page.locator('#schedule-days input:checked').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['1']);
     expect(await p.page.inputValue('#schedule-source')).toBe('2');
-    expect([await p.page.inputValue('#schedule-from'), await p.page.inputValue('#schedule-until')]).toEqual(['22:00', '06:00']);
-    await p.page.fill('#schedule-until', '07:00');
+    expect([await chosen(p, '#schedule-from'), await chosen(p, '#schedule-until')]).toEqual(['22:00', '06:00']);
+    await choose(p, '#schedule-until', '07:00');
     await p.snapshot(snapshotOf({ ...schedule, weekly: [weekly[0], [1, 1320, 300, 2], emptySlot, emptySlot] }));
-    expect(await p.page.inputValue('#schedule-until')).toBe('07:00');
+    expect(await chosen(p, '#schedule-until')).toBe('07:00');
     await p.page.click('#schedule-delete');
     expect((await p.sent()).filter((line) => line.startsWith('SCHEDULE'))).toEqual(['SCHEDULE W 1 0 0 0 0']);
     await p.reply(true);
@@ -228,7 +234,7 @@ describe('the rule editor', () => {
   it('stays open with the controller\'s message when it refuses the rule', async () => {
     const p = await calendarPage();
     await p.page.locator('#date-list .slot-edit').first().click();
-    expect(await p.page.inputValue('#schedule-date')).toBe('2026-12-24');
+    expect(await chosen(p, '#schedule-date')).toBe('2026-12-24');
     expect(await visible(p, '#schedule-days')).toBe(false);
     await p.page.click('#schedule-save');
     expect(await p.page.locator('#schedule-save').isEnabled()).toBe(false);
@@ -259,9 +265,9 @@ describe('the rule editor', () => {
     await p.page.click('#week-add');
     const box = await p.page.locator('#schedule-editor').boundingBox();
     expect(box && box.y >= 0 && box.y + box.height <= portrait.height && box.width <= portrait.width).toBe(true);
-    for (const id of ['#schedule-days label >> nth=6', '#schedule-source', '#schedule-from', '#schedule-save']) {
+    for (const id of ['#schedule-days label >> nth=6', '#schedule-source', '#schedule-from-hours', '#schedule-from-minutes', '#schedule-save']) {
       const target = await p.page.locator(id).boundingBox();
-      expect(target && target.height >= 44).toBe(true);
+      expect(target && target.height >= 48).toBe(true);
     }
     await p.page.locator('#schedule-days label', { hasText: 'Вс' }).click();
     await p.page.click('#schedule-save');
@@ -358,21 +364,22 @@ describe('in demo mode', () => {
     const p = await demoCalendar();
     expect(await visible(p, '#calendar-sync')).toBe(false);
     expect(await visible(p, '#calendar-demo-clock')).toBe(true);
-    expect(await p.page.inputValue('#calendar-demo-time')).toBe('12:00');
+    expect(await chosen(p, '#calendar-demo-time')).toBe('12:00');
     // The simulator's rule for the electric boiler runs from 22:00 to 06:00.
     await p.page.click('#calendar-enable');
     await p.page.waitForFunction(() => document.getElementById('calendar-enable')?.textContent === 'Выключить расписание');
-    await p.page.fill('#calendar-demo-date', '2026-03-02');
-    await p.page.fill('#calendar-demo-time', '23:30');
+    await choose(p, '#calendar-demo-date', '2026-03-02');
+    await choose(p, '#calendar-demo-time', '23:30');
     await p.page.click('#calendar-demo-set');
     expect(await text(p, '#calendar-clock')).toBe('02.03.2026 · 23:30');
     expect(await text(p, '#calendar-status')).toBe('Электрокотёл');
-    await p.page.fill('#calendar-demo-date', '2026-03-03');
-    await p.page.fill('#calendar-demo-time', '06:00');
+    await choose(p, '#calendar-demo-date', '2026-03-03');
+    await choose(p, '#calendar-demo-time', '06:00');
     await p.page.click('#calendar-demo-set');
     expect(await text(p, '#calendar-status')).toBe('Пеллетная горелка');
     await p.page.waitForTimeout(1200);
-    expect(await requests(p)).toEqual([]);
+    // No clock line goes anywhere; the only request is the hopper forecast's, which the simulator answers.
+    expect(await requests(p)).toEqual(['FUEL LOG 1 0']);
     expect(await p.sent()).toEqual([]);
     expect(p.errors).toEqual([]);
   });
@@ -381,7 +388,7 @@ describe('in demo mode', () => {
     const p = await demoCalendar();
     const addDate = async (date: string) => {
       await p.page.click('#date-add');
-      await p.page.fill('#schedule-date', date);
+      await choose(p, '#schedule-date', date);
       await p.page.click('#schedule-save');
       await p.page.waitForFunction(() => window.vorlenaPanel?.session.pending === null);
     };

@@ -1,7 +1,7 @@
 // Demo mode in Chromium: the way in and out, the toolbar, and whole journeys against the simulated controller.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { enabled, landscape, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { enabled, landscape, openDemoTools, openPanel, portrait, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -100,6 +100,7 @@ describe('a journey through demo mode', () => {
     expect(await modelField(p, 'cal')).toBe(0);
 
     // The simulated link off: no controller on any page, the scenario list disabled; and back.
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'offline');
     expect(await text(p, '#link-status')).toBe('Демо · нет связи');
     expect(await enabled(p, '#demo-scenario')).toBe(false);
@@ -153,6 +154,7 @@ describe('a journey through demo mode', () => {
 
   it('"Заново" clears the forms, builds a fresh installation and puts the link back online', async () => {
     const p = await demoPanel();
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'wifi-down');
     await p.page.selectOption('#demo-scenario', 'probe');
     await p.page.evaluate(() => { (document.getElementById('mass') as HTMLInputElement).value = '1234'; });
@@ -330,9 +332,15 @@ describe('the toolbar on screen', () => {
     ['light', portrait],
   ])('fits in the %s theme at %o', async (theme, viewport) => {
     const p = await demoPanel({ viewport, storage: { 'vorlena-tablet-theme': theme } });
-    // One row in landscape, two in portrait, while only "Заново" is offered.
-    const plain = await p.page.locator('#demo-toolbar').boundingBox();
-    expect(plain?.height ?? 0).toBeLessThan(viewport.width > viewport.height ? 100 : 180);
+    // Folded, one short row in either orientation; open, a second row for the link and "Заново".
+    const folded = await p.page.locator('#demo-toolbar').boundingBox();
+    expect(folded?.height ?? 0).toBeLessThan(80);
+    expect(await visible(p, '#demo-link')).toBe(false);
+    await openDemoTools(p);
+    expect(await p.page.locator('#demo-fold').getAttribute('aria-expanded')).toBe('true');
+    expect(await visible(p, '#demo-link')).toBe(true);
+    const open = await p.page.locator('#demo-toolbar').boundingBox();
+    expect(open?.height ?? 0).toBeLessThan(140);
     await p.page.selectOption('#demo-scenario', 'flame-loss-cycle');
     const overflowing = await p.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#demo-toolbar, #demo-toolbar *')]
       .filter((e) => e.offsetParent !== null && e.scrollWidth > e.clientWidth + 1 && e.tagName !== 'SELECT').map((e) => e.id || e.className));
@@ -354,5 +362,32 @@ describe('the toolbar on screen', () => {
     mkdirSync(`${folder}/screenshots`, { recursive: true });
     await p.page.screenshot({ path: `${folder}/screenshots/demo-toolbar-${theme}-${viewport.width}x${viewport.height}.png` });
     expect(p.errors).toEqual([]);
+  });
+});
+
+describe('the simulated readings', () => {
+  const reading = (p: OpenPanel, key: string) => modelField(p, `temps.${key}`) as Promise<number>;
+
+  it('cools the flue gas after a failed ignition and warms it with heating again', async () => {
+    const p = await demoPanel();
+    await p.page.selectOption('#demo-scenario', 'failed-ignition');
+    const cold = await reading(p, 'flue');
+    expect(cold).toBeLessThan(40);
+    await p.page.selectOption('#demo-scenario', '2');
+    // It climbs towards what the power gives, a share of the way every second, from where it was (no jump back).
+    expect(await reading(p, 'flue')).toBeLessThan(cold + 5);
+    await p.page.waitForFunction((start) => (window.vorlenaPanel?.session.model?.temps?.flue ?? 0) > start + 2, cold, { timeout: 8000 });
+  });
+
+  it('starts the live chart where the seeded day ends, without a jump', async () => {
+    const p = await demoPanel();
+    const seam = await p.page.evaluate(() => {
+      const history = window.vorlenaPanel?.session.history ?? [];
+      const model = window.vorlenaPanel?.session.model;
+      const last = history.filter((point) => point.time < Date.now() - 20_000).at(-1);
+      return { flue: Math.abs((last?.flue ?? 0) - (model?.temps?.flue ?? 0)), water: Math.abs((last?.water ?? 0) - (model?.temps?.water ?? 0)) };
+    });
+    expect(seam.flue).toBeLessThan(1);
+    expect(seam.water).toBeLessThan(1);
   });
 });

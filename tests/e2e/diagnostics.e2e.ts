@@ -233,6 +233,9 @@ describe('an open diagnostics mode is closed on every way out', () => {
     ['the panel unloading', (p: OpenPanel) => host(p, 'unload')],
   ])('%s while a command is pending sends DIAG CLOSE with the first snapshot after its answer that still shows it open', async (_name, leave) => {
     const p = await diagnosticsPage({ testSupply: 1 });
+    // Only the snapshot the test sends may follow the answer: the host's repeated one would close the mode
+    // before the test looks, whenever a busy machine lets a second pass in between.
+    await p.keepAlive(false);
     await p.page.click('#diagnostic-stop');
     await leave(p);
     expect(await sentCommands(p)).toEqual(['DIAG STOP']);

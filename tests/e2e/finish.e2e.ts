@@ -4,7 +4,7 @@
 // overview's cards keep their texts together.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { landscape, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
+import { landscape, openDemoTools, openPanel, portrait, snapshotOf, useBrowser, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 const themes = ['dark', 'light'] as const;
@@ -103,6 +103,7 @@ describe('disabled controls', () => {
 
   it.each(themes)('the demo toolbar\'s disabled list meets 4.5:1 in the %s theme', async (theme) => {
     const p = await openPanel(browser(), { standaloneDemo: true, storage: { 'vorlena-tablet-theme': theme } });
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'offline');
     expect(await p.page.locator('#demo-scenario').isDisabled()).toBe(true);
     const [found] = await contrasts(p, '#demo-scenario');
@@ -149,6 +150,7 @@ describe('the header and touch targets', () => {
 
   it('gives the version label, the header buttons and the tabs a 48 px target', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
+    await openDemoTools(p);
     const heights = await p.page.evaluate(() => ['#app-version-label', '#demo-toggle', '#demo-reset', '#demo-scenario']
       .map((selector) => [selector, Math.round((document.querySelector(selector) as HTMLElement).getBoundingClientRect().height)]));
     for (const [selector, height] of heights) expect(height, String(selector)).toBeGreaterThanOrEqual(48);
@@ -160,26 +162,56 @@ describe('the header and touch targets', () => {
 
 describe('the overview\'s cards', () => {
   /** Vertical room, px, between the scale's bottom and the setpoint row, and above the reading. */
-  const waterRoom = (p: OpenPanel) => p.page.evaluate(() => {
+  /** Where the water card's parts stand, and the state chip against the title. */
+  const waterLayout = (p: OpenPanel) => p.page.evaluate(() => {
     const box = (selector: string) => (document.querySelector(selector) as HTMLElement).getBoundingClientRect();
     return {
-      aboveReading: box('#water-card .big-reading').top - box('#water-card .card-head').bottom,
-      belowScale: box('#water-card .setpoint-row').top - box('#water-card .level').bottom,
+      headToReading: box('#water-card .big-reading').top - box('#water-card .card-head').bottom,
+      readingToScale: box('#water-card .level').top - box('#water-card .big-reading').bottom,
+      scaleToSetpoint: box('#water-card .setpoint-row').top - box('#water-card .level').bottom,
+      chipTop: box('#state').top - box('#water-card-title').top,
+      chipRight: box('#water-card .card-head').right - box('#state').right,
       waterCard: box('#water-card').height,
       burnerCard: box('#burner-card').height,
     };
   });
 
   it.each([['landscape', landscape], ['portrait', portrait]] as const)(
-    'shares the room of a taller burner card above and below the water reading in %s', async (_name, viewport) => {
+    'anchors the water card\'s content to the top, with its chip in one place for every state, in %s', async (_name, viewport) => {
       const p = await openPanel(browser(), { viewport });
       await p.connection('online', 'VORLENA-4711', 'board-1');
-      await p.snapshot(snapshotOf({ state: 5, error: 1, relight: [0, 0, 1], faultReset: 2, fill: [1, 0], stopReason: 0 }));
-      const room = await waterRoom(p);
-      expect(room.waterCard).toBe(room.burnerCard);
-      // No single empty block: the free room is split on both sides of the reading and its scale.
-      expect(Math.abs(room.aboveReading - room.belowScale)).toBeLessThan(40);
+      const layouts = [];
+      for (const state of [2, 0]) {
+        await p.snapshot(snapshotOf({ state, error: 0, fill: [1, 0], stopReason: 1 }));
+        layouts.push(await waterLayout(p));
+      }
+      for (const layout of layouts) {
+        // One part under the other at the card's gap, with no empty block around the reading.
+        expect(layout.headToReading).toBeLessThanOrEqual(16);
+        expect(layout.readingToScale).toBeLessThanOrEqual(16);
+        expect(layout.scaleToSetpoint).toBeLessThanOrEqual(16);
+        // The chip stands top right, level with the title.
+        expect(Math.abs(layout.chipTop)).toBeLessThanOrEqual(4);
+        expect(layout.chipRight).toBeLessThanOrEqual(1);
+      }
+      // "Нагрев" and "Ожидание" put it in the same place.
+      expect(layouts[0]?.chipTop).toBe(layouts[1]?.chipTop);
     });
+
+  it('shows no lone dash in the burner card\'s head, and a long stage line on a line of its own under the title', async () => {
+    const p = await openPanel(browser(), { viewport: landscape });
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.snapshot(snapshotOf({ state: 0, regulator: [2, 8, 25, 8, 30, 65, 6, 1, 4130, 1620, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 467, 1] }));
+    expect(await p.page.locator('#stage').isVisible()).toBe(false);
+    await p.snapshot(snapshotOf({ state: 5, error: 2, electricSource: 3, electricRelay: 0 }));
+    const head = await p.page.evaluate(() => {
+      const stage = (document.getElementById('stage') as HTMLElement).getBoundingClientRect();
+      const title = (document.getElementById('burner-card-title') as HTMLElement).getBoundingClientRect();
+      return { below: stage.top >= title.bottom - 1, left: Math.abs(stage.left - title.left), lines: Math.round(stage.height / 20) };
+    });
+    expect(await p.page.locator('#stage').innerText()).toBe('Электрокотёл · ожидание · Резерв после ошибки');
+    expect(head).toEqual({ below: true, left: 0, lines: 1 });
+  });
 
   it('sets a long fault as its name in bold red and what to do in plain text', async () => {
     const p = await openPanel(browser(), { viewport: portrait });
@@ -197,15 +229,33 @@ describe('the overview\'s cards', () => {
     expect(parts[1]?.colour).not.toBe(parts[0]?.colour);
   });
 
-  it.each([['landscape', landscape], ['portrait', portrait]] as const)('never parts the flame\'s amount from its dash in %s', async (_name, viewport) => {
+  it.each([['landscape', landscape], ['portrait', portrait]] as const)('keeps the flame\'s word with its dash and the amount with its unit in %s', async (_name, viewport) => {
     const p = await openPanel(browser(), { viewport });
     await p.connection('online', 'VORLENA-4711', 'board-1');
     await p.snapshot(snapshotOf({ state: 2, flame: 0.2, flamePresent: 0 }));
     expect(await p.page.locator('#flame').innerText()).toBe('Отсутствует — 0,2 %');
-    const amount = await p.page.locator('#flame .flame-amount').evaluate((element) => ({
-      text: element.textContent, lines: element.getClientRects().length,
-    }));
-    expect(amount).toEqual({ text: '— 0,2 %', lines: 1 });
+    const parts = await p.page.locator('#flame').evaluate((element) => {
+      const piece = (selector: string) => {
+        const found = element.querySelector(selector) as HTMLElement;
+        // The lines a piece takes: the distinct tops of its boxes (a box of each inner part stands on a line).
+        return { text: found.textContent, lines: new Set([...found.getClientRects()].map((rect) => Math.round(rect.top))).size };
+      };
+      return { head: piece('.flame-head'), amount: piece('.flame-amount') };
+    });
+    // A line never begins with the dash: a narrow box breaks after it.
+    expect(parts).toEqual({ head: { text: 'Отсутствует —', lines: 1 }, amount: { text: '0,2 %', lines: 1 } });
+  });
+
+  it.each([['landscape', landscape], ['portrait', portrait]] as const)('reads "Среднее — 67 %" on one line in %s', async (_name, viewport) => {
+    const p = await openPanel(browser(), { viewport });
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.snapshot(snapshotOf({ state: 2, flame: 67, flamePresent: 1 }));
+    const lines = await p.page.locator('#flame').evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
   });
 });
 
@@ -222,5 +272,45 @@ describe('the demo toolbar', () => {
       return { widest: Math.ceil(widest), room: Math.floor(room) };
     });
     expect(fit.room).toBeGreaterThanOrEqual(fit.widest);
+  });
+});
+
+describe('captions and tiles that keep their shape', () => {
+  /** The lines a caption takes: the distinct tops of its text's boxes. */
+  const captionLines = (p: OpenPanel, selector: string) => p.page.evaluate((wanted) =>
+    [...document.querySelectorAll<HTMLElement>(wanted)].filter((element) => element.offsetParent !== null).map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return { text: element.textContent, lines: new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size };
+    }), selector);
+
+  const orientations = [['landscape', landscape], ['portrait', portrait]] as const;
+  it.each(['ru', 'de', 'fr', 'pl'].flatMap((language) => orientations.map(([name, viewport]) => [language, name, viewport] as const)))(
+    'wraps no caption of the power page\'s buttons inside its button in "%s", %s', async (language, _name, viewport) => {
+      const p = await openPanel(browser(), {
+        viewport, standaloneDemo: true, address: '#power', storage: { 'vorlena-interface-language-v1': language },
+      });
+      await p.page.waitForFunction((key) => document.documentElement.lang === key, language);
+      await p.page.locator('#power-edit-limits').waitFor({ state: 'visible' });
+      const summary = await captionLines(p, '#power .actions .button');
+      await p.page.click('#power-start-setup');
+      await p.page.locator('#power-fuel-next').waitFor({ state: 'visible' });
+      const fuel = await captionLines(p, '#power-fuel-step .actions .button');
+      for (const caption of [...summary, ...fuel]) expect(caption, caption.text ?? '').toMatchObject({ lines: 1 });
+    });
+
+  it.each([['landscape', landscape], ['portrait', portrait]] as const)('leaves no tile of the update card alone on a row in %s', async (_name, viewport) => {
+    const p = await openPanel(browser(), { viewport, standaloneDemo: true, address: '#settings' });
+    await p.page.evaluate(() => document.querySelector<HTMLElement>('[data-group="Обновление"]')?.click());
+    await p.page.locator('#firmware-settings').waitFor({ state: 'visible' });
+    const rows = await p.page.evaluate(() => {
+      const tops = [...document.querySelectorAll<HTMLElement>('#firmware-settings .firmware-reading')]
+        .filter((tile) => !tile.hidden).map((tile) => Math.round(tile.getBoundingClientRect().top));
+      const counts = new Map<number, number>();
+      for (const top of tops) counts.set(top, (counts.get(top) ?? 0) + 1);
+      return { tiles: tops.length, perRow: [...counts.values()] };
+    });
+    expect(rows.tiles).toBeGreaterThanOrEqual(3);
+    if (rows.perRow.length > 1) expect(Math.min(...rows.perRow)).toBeGreaterThan(1);
   });
 });

@@ -2,7 +2,7 @@
 // transfer, the wait reasons and the demo preview.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { enabled, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
+import { enabled, openDemoTools, openPanel, snapshotMutations, snapshotOf, text, useBrowser, visible, type HostConfig, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -313,6 +313,7 @@ describe('the demo preview', () => {
     expect(await text(p, '#firmware-current')).toBe('792');
     expect(await visible(p, '#firmware-banner')).toBe(false);
 
+    await openDemoTools(p);
     await p.page.click('#demo-reset');
     expect(await text(p, '#firmware-current')).toBe('780');
     expect(await text(p, '#firmware-status')).toBe('Есть обновление');

@@ -157,11 +157,49 @@ export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, 
 
 // Reading the page, the way every browser test does.
 
+/** Resolves once the page has drawn a frame after everything done so far (layout observers included). */
+export const painted = (p: OpenPanel): Promise<void> =>
+  p.page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 export const text = async (p: OpenPanel, selector: string): Promise<string> => (await settled(p.page), p.page.locator(selector).innerText());
 export const visible = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isVisible());
 export const enabled = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isEnabled());
 export const checked = async (p: OpenPanel, selector: string): Promise<boolean> => (await settled(p.page), p.page.locator(selector).isChecked());
 export const value = async (p: OpenPanel, selector: string): Promise<string> => (await settled(p.page), p.page.inputValue(selector));
+
+/**
+ * Sets one of the panel's own date fields ("YYYY-MM-DD") or time fields ("HH:MM") through its lists, as a
+ * user chooses: the year and the month before the day, which follows the month's length.
+ */
+export async function choose(p: OpenPanel, selector: string, wanted: string): Promise<void> {
+  const id = selector.replace(/^#/, '');
+  const date = /^(\d{4})-(\d{2})-(\d{2})$/.exec(wanted);
+  if (date) {
+    await p.page.selectOption(`#${id}-year`, String(Number(date[1])));
+    await p.page.selectOption(`#${id}-month`, String(Number(date[2])));
+    await p.page.selectOption(`#${id}-day`, String(Number(date[3])));
+    return;
+  }
+  const time = /^(\d{2}):(\d{2})$/.exec(wanted);
+  if (!time) throw new Error(`Not a date or a time: ${wanted}`);
+  await p.page.selectOption(`#${id}-hours`, String(Number(time[1])));
+  await p.page.selectOption(`#${id}-minutes`, String(Number(time[2])));
+}
+
+/** What a date or time field of the panel's own shows, as the platform's field would give it ("" for a date not chosen whole). */
+export function chosen(p: OpenPanel, selector: string): Promise<string> {
+  return p.page.locator(selector).evaluate((group) => {
+    const part = (name: string) => (group.querySelector(`[id$="-${name}"]`) as HTMLSelectElement | null)?.value ?? '';
+    const two = (text: string) => text.padStart(2, '0');
+    if (group.querySelector('[id$="-hours"]')) return `${two(part('hours'))}:${two(part('minutes'))}`;
+    const [day, month, year] = [part('day'), part('month'), part('year')];
+    return day && month && year ? `${year}-${two(month)}-${two(day)}` : '';
+  });
+}
+
+/** Opens the folded demo toolbar onto its link condition and "Заново" (nothing when it is open). */
+export async function openDemoTools(p: OpenPanel): Promise<void> {
+  if (await p.page.locator('#demo-fold').getAttribute('aria-expanded') !== 'true') await p.page.click('#demo-fold');
+}
 
 /** Whether the native dialog with this id is open (the panel's one shared modal by default). */
 export const dialogOpen = async (p: OpenPanel, id = 'modal'): Promise<boolean> => {
@@ -169,9 +207,12 @@ export const dialogOpen = async (p: OpenPanel, id = 'modal'): Promise<boolean> =
   return p.page.evaluate((i) => (document.getElementById(i) as HTMLDialogElement | null)?.open ?? false, id);
 };
 
-/** The lines sent so far, without the journal's page requests that open service access brings along. */
+/**
+ * The lines sent so far, without the direct requests the panel makes on its own: the journal's page that
+ * opening service access brings along, and the newest fuel log page the hopper's forecast asks for.
+ */
 export async function sentCommands(p: OpenPanel): Promise<string[]> {
-  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line));
+  return (await p.sent()).filter((line) => !/^JOURNAL \d+$/.test(line) && !/^FUEL LOG \d+ 0$/.test(line));
 }
 
 /** How many changes the page's document sees while the panel draws this snapshot frame. */

@@ -1,7 +1,7 @@
 // The hopper level, the refill dialog and the fuel history dialog, through the test host and in demo mode.
 import { describe, expect, it } from 'vitest';
 import { freezeTime } from './frozen-time';
-import { dialogOpen, enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
+import { dialogOpen, enabled, openPanel, sentCommands, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -23,6 +23,12 @@ async function newLines(p: OpenPanel, seen: { count: number }): Promise<string[]
 
 function answer(request: number, extra: Record<string, unknown> = {}): string {
   return `H ${JSON.stringify({ request, page: 0, pages: 1, saved: 1, active: null, items: [], ...extra })}`;
+}
+
+/** The request number of the last `FUEL LOG` line the panel sent. */
+async function lastRequest(p: OpenPanel): Promise<number> {
+  const line = (await p.sent()).filter((sent) => sent.startsWith('FUEL LOG ')).at(-1) ?? '';
+  return Number(line.split(' ')[2]);
 }
 
 describe('the hopper level', () => {
@@ -80,7 +86,7 @@ describe('the refill dialog', () => {
     expect(await text(p, '#hopper-result')).toBe('30 кг');
     await p.page.click('#hopper-submit');
     expect(await dialogOpen(p, 'hopper-dialog')).toBe(false);
-    expect(await p.sent()).toEqual(['HOPPER 3 2 15 1']);
+    expect(await sentCommands(p)).toEqual(['HOPPER 3 2 15 1']);
     await p.reply(true);
     expect(await text(p, '#notice')).toBe('Засыпка записана.');
     expect(p.errors).toEqual([]);
@@ -108,7 +114,7 @@ describe('the refill dialog', () => {
     // Enter submits the form: it reports the field and sends nothing.
     await p.page.press('#hopper-count', 'Enter');
     expect(await dialogOpen(p, 'hopper-dialog')).toBe(true);
-    expect(await p.sent()).toEqual([]);
+    expect(await sentCommands(p)).toEqual([]);
   });
 
   it('closes when a snapshot brings another revision, and follows the controls while open', async () => {
@@ -198,11 +204,12 @@ describe('the fuel history', () => {
     const now = Math.floor(await p.page.evaluate(() => Date.now()) / 1000);
     // Negative starts count back from now; others are seconds since 1970 as an unset clock gives them.
     const items = sessions.map(([number, start, grams]) => session(number ?? 0, (start ?? 0) < 0 ? now + (start ?? 0) : start ?? 0, 600, grams ?? 0));
-    await p.frame(answer(1, { pages: 2, items }));
+    // The forecast beside the level asked at connection; the dialog's request has the next number.
+    await p.frame(answer(await lastRequest(p), { pages: 2, items }));
     expect(await text(p, '#fuel-history-forecast')).toBe(line);
     // An older page lacks the sessions since, so it shows no forecast.
     await p.page.click('#fuel-history-next');
-    await p.frame(answer(2, { page: 1, pages: 2, items }));
+    await p.frame(answer(await lastRequest(p), { page: 1, pages: 2, items }));
     expect(await text(p, '#fuel-history-position')).toBe('2 из 2');
     expect(await visible(p, '#fuel-history-forecast')).toBe(false);
   });
@@ -240,6 +247,77 @@ describe('the fuel history', () => {
   });
 });
 
+describe('the forecast beside the level', () => {
+  const day = 86_400;
+  /** Three daily 4 kg sessions before the page's time, as the log's newest page. */
+  async function threeDays(p: OpenPanel, request: number): Promise<string> {
+    const now = Math.floor(await p.page.evaluate(() => Date.now()) / 1000);
+    return answer(request, { items: [[9, now - day, 3600, 4000], [8, now - 2 * day, 3600, 4000], [7, now - 3 * day, 3600, 4000]] });
+  }
+
+  it('asks for the newest page at connection, shows how long the level lasts, and asks again after a refill only', async () => {
+    const p = await online({ hopper: [40, 3, 1, 50] });
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0']);
+    expect(await visible(p, '#hopper-forecast')).toBe(false);
+    await p.frame(await threeDays(p, 1));
+    expect(await text(p, '#hopper-forecast')).toBe('Запаса хватит примерно на 10 сут.');
+    // More snapshots of the same hopper ask nothing more (at most once an hour).
+    await p.snapshot(snapshotOf({ hopper: [39, 3, 1, 50] }));
+    await p.snapshot(snapshotOf({ hopper: [39, 3, 1, 50] }));
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0']);
+    // A refill moves the revision on: the forecast asks again at once.
+    await p.snapshot(snapshotOf({ hopper: [69, 4, 1, 50] }));
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0', 'FUEL LOG 2 0']);
+    await p.frame(await threeDays(p, 2));
+    expect(await text(p, '#hopper-forecast')).toBe('Запаса хватит примерно на 17 сут.');
+    await p.page.click('#nav-statistics');
+    expect(await text(p, '#hopper-stat-forecast')).toBe('Запаса хватит примерно на 17 сут.');
+    expect(p.errors).toEqual([]);
+  });
+
+  it('asks again once an hour has passed', async () => {
+    const p = await online({ hopper: [40, 3, 1, 50] });
+    // The hour passes without snapshots (the link goes stale meanwhile); the next snapshot finds it passed.
+    await p.keepAlive(false);
+    await freezeTime(p);
+    await p.frame(await threeDays(p, 1));
+    await p.page.clock.runFor(59 * 60_000);
+    await p.snapshot(snapshotOf({ hopper: [40, 3, 1, 50] }));
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0']);
+    // Past the hour, with a margin for the moments the test itself takes between its steps.
+    await p.page.clock.runFor(2 * 60_000);
+    await p.snapshot(snapshotOf({ hopper: [40, 3, 1, 50] }));
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0', 'FUEL LOG 2 0']);
+  });
+
+  it('says when a forecast will come from too little of a log, and leaves the dialog its own answers', async () => {
+    const p = await online({ hopper: [40, 3, 1, 50] }, { address: '#statistics' });
+    await p.frame(answer(1, { items: [[9, Math.floor(Date.now() / 1000) - 3600, 3600, 4000]] }));
+    expect(await text(p, '#hopper-stat-forecast')).toBe('Прогноз запаса появится после суток работы горелки.');
+    await p.page.click('#fuel-history-open');
+    expect(await lastRequest(p)).toBe(2);
+    // A late answer to the forecast's request is not the dialog's.
+    await p.frame(answer(1, { items: [[1, 0, 60, 10]] }));
+    expect(await text(p, '#fuel-history-status')).toBe('Загружаем сеансы…');
+    await p.frame(await threeDays(p, 2));
+    expect(await visible(p, '#fuel-history-table')).toBe(true);
+    // The dialog's newest page serves the forecast too.
+    await p.page.click('#fuel-history-close');
+    expect(await text(p, '#hopper-stat-forecast')).toBe('Запаса хватит примерно на 10 сут.');
+  });
+
+  it('asks nothing without a recorded level, and asks afresh on a new connection', async () => {
+    const p = await online({ hopper: [null, 3, 1, 50] });
+    expect(await p.sent()).toEqual([]);
+    expect(await visible(p, '#hopper-forecast')).toBe(false);
+    await p.keepAlive(false);
+    await p.connection('offline');
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.snapshot(snapshotOf({ hopper: [30, 4, 1, 50] }));
+    expect(await p.sent()).toEqual(['FUEL LOG 1 0']);
+  });
+});
+
 describe('in demo mode', () => {
   /** The hours and minutes of a start, whatever form the date around it takes. */
   const clockOf = (row: string): string => /(\d\d):(\d\d)/.exec(row)?.[0] ?? '';
@@ -262,8 +340,9 @@ describe('in demo mode', () => {
     });
     expect(await text(p, '#fuel-history-current')).toMatch(/^Сейчас идёт нагрев · \d+ мин \d+ с · 0,6 кг$/);
     expect(await visible(p, '#fuel-history-nav')).toBe(false);
-    // The three sessions cover less than a day: no forecast from them.
+    // The three sessions cover less than a day: no forecast from them, and the level's line says when one comes.
     expect(await text(p, '#fuel-history-forecast')).toBe('Средний расход за сутки · —');
+    expect(await text(p, '#hopper-stat-forecast')).toBe('Прогноз запаса появится после суток работы горелки.');
     await p.page.click('#fuel-history-close');
     expect(await dialogOpen(p, 'fuel-history')).toBe(false);
 
@@ -273,6 +352,14 @@ describe('in demo mode', () => {
     expect(await p.page.locator('#fuel-history-table tbody tr').count()).toBe(3);
     expect(await visible(p, '#fuel-history-current')).toBe(false);
     expect(p.errors).toEqual([]);
+  });
+
+  it('asks the simulated controller through its own link, never through the host\'s bridge', async () => {
+    // The standalone demo with a host's bridge beside it: the forecast's request goes to the simulator.
+    const p = await openPanel(browser(), { standaloneDemo: true });
+    await p.page.waitForFunction(() => document.getElementById('hopper-forecast')?.hidden === false);
+    expect(await text(p, '#hopper-forecast')).toBe('Прогноз запаса появится после суток работы горелки.');
+    expect(await p.sent()).toEqual([]);
   });
 
   it('records a refill in the simulated controller', async () => {

@@ -591,7 +591,8 @@ describe('in demo mode', () => {
     await p.page.waitForFunction(() => document.querySelectorAll('#wifi-ssid option').length === 5);
     expect(await p.page.evaluate(() => (window as unknown as { __notes: string[] }).__notes)).toEqual(['ESP32 ищет сети…', 'В списке сети, обнаруженные ESP32.']);
     expect(await options(p)).toEqual(['Оставить текущую сеть', 'Ввести имя вручную', 'Котельная 2.4G · -42 дБм', 'Дом · -58 дБм', 'Мастерская · -71 дБм']);
-    expect(await p.page.evaluate(() => (window as unknown as { __lines: string[] }).__lines)).toEqual(['SCAN']);
+    // The scan, beside the hopper forecast's request at the simulator's first snapshot.
+    expect(await p.page.evaluate(() => (window as unknown as { __lines: string[] }).__lines)).toEqual(['FUEL LOG 1 0', 'SCAN']);
     expect(await p.sent()).toEqual([]);
   });
 

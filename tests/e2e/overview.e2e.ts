@@ -66,6 +66,63 @@ describe('without data', () => {
   });
 });
 
+describe('the link card', () => {
+  const hostCalls = (p: OpenPanel) => p.page.evaluate(() => (window as unknown as { testHost: { calls: { name: string }[] } }).testHost.calls.map((c) => c.name));
+  const card = async (p: OpenPanel) => ({
+    shown: await visible(p, '#link-card'),
+    title: await text(p, '#link-card-title'),
+    action: await visible(p, '#link-card-action') ? await text(p, '#link-card-action') : null,
+  });
+
+  it('says what to check without a controller, connects from its button, waits while connecting and goes with the first snapshot', async () => {
+    const p = await openPanel(browser());
+    expect(await card(p)).toEqual({ shown: true, title: 'Нет связи с контроллером', action: 'Подключить' });
+    expect(await text(p, '#link-card-text')).toMatch(/Bluetooth на планшете включён/);
+    // The values below keep drawing as without data.
+    expect(await text(p, '#water')).toBe('—');
+    await p.page.click('#link-card-action');
+    expect(await hostCalls(p)).toContain('connect');
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    expect(await card(p)).toEqual({ shown: true, title: 'Подключение к контроллеру', action: null });
+    await p.snapshot(snapshotOf());
+    expect(await visible(p, '#link-card')).toBe(false);
+    await p.page.waitForFunction(() => document.getElementById('link-card')?.hidden === false, undefined, { timeout: 9000 });
+    expect(await card(p)).toEqual({ shown: true, title: 'Данные не поступают', action: null });
+    expect(p.errors).toEqual([]);
+  });
+
+  it('offers demo mode in a browser without the host, and leads into it', async () => {
+    const p = await openPanel(browser(), { host: { noBridge: true } });
+    expect(await card(p)).toEqual({ shown: true, title: 'Нет связи с контроллером', action: 'Включить деморежим' });
+    expect(await text(p, '#link-card-text')).toBe('Связь с контроллером доступна в Android-приложении. В браузере панель работает с имитацией контроллера в деморежиме.');
+    await p.page.click('#link-card-action');
+    expect(await visible(p, '#demo-toolbar')).toBe(true);
+    await p.page.waitForFunction(() => document.getElementById('water')?.textContent !== '—');
+    expect(await visible(p, '#link-card')).toBe(false);
+  });
+
+  it('leads back into the standalone demo after "Выйти из демо"', async () => {
+    const p = await openPanel(browser(), { standaloneDemo: true, host: { noBridge: true } });
+    await p.page.click('#demo-toggle');
+    expect(await card(p)).toEqual({ shown: true, title: 'Нет связи с контроллером', action: 'Включить деморежим' });
+    await p.page.click('#link-card-action');
+    expect(await visible(p, '#demo-toggle')).toBe(true);
+    expect(await text(p, '#link-status')).toBe('Деморежим');
+    expect(await visible(p, '#link-card')).toBe(false);
+  });
+
+  it('in demo mode with the simulated link off, switches it on again', async () => {
+    const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo' });
+    expect(await visible(p, '#link-card')).toBe(false);
+    await p.page.selectOption('#demo-link', 'offline');
+    expect(await card(p)).toEqual({ shown: true, title: 'Демо · нет связи', action: 'Восстановить связь' });
+    await p.page.click('#link-card-action');
+    expect(await p.page.locator('#demo-link').inputValue()).toBe('online');
+    expect(await visible(p, '#link-card')).toBe(false);
+    expect(await text(p, '#state')).toBe('Нагрев');
+  });
+});
+
 describe('water card', () => {
   it('shows the reading, the level bar, the setpoint marker and the setpoint', async () => {
     const p = await online(fullSnapshot());
@@ -236,6 +293,72 @@ describe('electric boiler button', () => {
     expect(await dialogOpen(p)).toBe(false);
     expect(await text(p, '#notice')).toBe('Соединение потеряно');
     expect(await p.sent()).toEqual([]);
+  });
+});
+
+describe('what a disabled button says', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    // (Diagnostics left open behind the overview is closed by the panel at once, so it is not among them here.)
+    ['the feed measurement runs', { cal: 2, state: 8 }, 'Недоступно во время замера подачи.'],
+    ['the service holds the heating', { standby: [1, 0, 0] }, 'Нагрев запрещён в сервисном меню.'],
+  ])('the electric boiler says why it waits while %s, on a line under it', async (_name, extra, reason) => {
+    const p = await online(fullSnapshot(extra));
+    expect(await enabled(p, '#electric')).toBe(false);
+    expect(await visible(p, '#electric-reason')).toBe(true);
+    expect(await text(p, '#electric-reason')).toBe(reason);
+    expect(await p.page.locator('#electric').getAttribute('aria-describedby')).toBe('electric-reason');
+    const place = await p.page.evaluate(() => {
+      const button = (document.getElementById('electric') as HTMLElement).getBoundingClientRect();
+      const line = (document.getElementById('electric-reason') as HTMLElement).getBoundingClientRect();
+      return { under: line.top >= button.bottom, left: Math.abs(line.left - button.left) < 1 };
+    });
+    expect(place).toEqual({ under: true, left: true });
+    // Free again: the line goes.
+    await p.snapshot(fullSnapshot());
+    expect(await visible(p, '#electric-reason')).toBe(false);
+  });
+
+  it('the water setpoint says why it waits during the service heating hold, and no other setpoint waits', async () => {
+    const p = await online(fullSnapshot({ standby: [1, 0, 0] }));
+    expect(await enabled(p, '#water-edit')).toBe(false);
+    expect(await text(p, '#water-edit-reason')).toBe('Нагрев запрещён в сервисном меню.');
+    expect(await enabled(p, '#zone-edit-zone1')).toBe(true);
+    await p.snapshot(fullSnapshot());
+    expect(await visible(p, '#water-edit-reason')).toBe(false);
+  });
+});
+
+describe('tones', () => {
+  const colours = (p: OpenPanel, selector: string) => p.page.evaluate((wanted) => {
+    const element = document.querySelector(wanted) as HTMLElement;
+    const probe = document.createElement('span');
+    document.body.append(probe);
+    const tone = (name: string) => {
+      probe.style.color = `var(--${name})`;
+      return getComputedStyle(probe).color;
+    };
+    const style = getComputedStyle(element);
+    const result = { border: style.borderLeftColor, colour: style.color, green: tone('green'), amber: tone('amber'), red: tone('red') };
+    probe.remove();
+    return result;
+  }, selector);
+
+  it.each<[string, Record<string, unknown>, 'green' | 'amber']>([
+    ['good news: the conditions for a manual reset are met', { state: 5, error: 2, faultReset: 1 }, 'green'],
+    ['what still has to happen: the water must cool', { state: 5, error: 5, faultReset: 4 }, 'amber'],
+  ])('sets the fault reset hint for %s, never red', async (_name, extra, tone) => {
+    const p = await online(fullSnapshot(extra));
+    expect(await visible(p, '#fault-reset-hint')).toBe(true);
+    const seen = await colours(p, '#fault-reset-hint');
+    expect(seen.border).toBe(seen[tone]);
+    expect(seen.border).not.toBe(seen.red);
+  });
+
+  it('warns of a low hopper in amber', async () => {
+    const p = await online(fullSnapshot({ hopper: [20, 3, 1, 50] }));
+    expect(await visible(p, '#hopper-warning')).toBe(true);
+    const seen = await colours(p, '#hopper-warning');
+    expect(seen.colour).toBe(seen.amber);
   });
 });
 

@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { report } from '../../tools/service/report';
-import { capture } from '../../tools/service/test-io';
+import { capture } from '../../tools/test-io';
 import { freezeTime } from './frozen-time';
 import { enabled, openPanel, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 

@@ -641,3 +641,85 @@ describe('the demo previews of the service page', () => {
     await p.page.waitForFunction(() => document.getElementById('power-check-step')?.textContent?.startsWith('Минимум завершён'));
   });
 });
+
+describe('the combustion check in the default demo', () => {
+  it('runs both points: the countdown and its progress stay beside the buttons, and the maximum has its reserve', { timeout: 60_000 }, async () => {
+    const p = await demoPanel();
+    await openDemoService(p);
+    await p.page.locator('#power-test-low:enabled').waitFor();
+    expect(await visible(p, '#power-test-low-reason')).toBe(false);
+    await p.page.click('#power-test-low');
+    await p.page.locator('#power-check-progress').waitFor({ state: 'visible' });
+    expect(await text(p, '#power-check-progress-text')).toMatch(/^Минимум · \d+ с$/);
+    const place = await p.page.evaluate(() => {
+      const progress = (document.getElementById('power-check-progress') as HTMLElement).getBoundingClientRect();
+      const stop = (document.getElementById('power-test-stop') as HTMLElement).getBoundingClientRect();
+      return { above: progress.bottom <= stop.top, near: stop.top - progress.bottom < 40 };
+    });
+    expect(place).toEqual({ above: true, near: true });
+    const bar = p.page.locator('#power-check-progress-bar');
+    expect(Number(await bar.getAttribute('max'))).toBeGreaterThan(0);
+    // Stabilising, then the measurement, skipped by the demo's button; then the confirmation.
+    await p.page.click('#power-test-demo-next');
+    await p.page.waitForFunction(() => /^Минимум · 180 с$|^Минимум · 1[0-9]{2} с$/.test(document.getElementById('power-check-progress-text')?.textContent ?? ''));
+    expect(await bar.getAttribute('max')).toBe('180');
+    await p.page.click('#power-test-demo-next');
+    await p.page.locator('#power-test-accept:enabled').waitFor();
+    expect(await visible(p, '#power-check-progress')).toBe(false);
+    await p.page.click('#power-test-accept');
+    // The water settles 6 °C below the setpoint, so the maximum may follow at once.
+    await p.page.locator('#power-test-high:enabled').waitFor();
+    expect(await visible(p, '#power-test-high-reason')).toBe(false);
+    await p.page.click('#power-test-high');
+    await p.page.waitForFunction(() => /^Максимум · \d+ с$/.test(document.getElementById('power-check-progress-text')?.textContent ?? ''));
+    expect(p.errors).toEqual([]);
+  });
+
+  it('says under the start why it waits while the burner does not heat', async () => {
+    const p = await demoPanel();
+    await openDemoService(p);
+    await p.page.selectOption('#demo-scenario', '0');
+    await p.page.locator('#power-test-low-reason').waitFor({ state: 'visible' });
+    expect(await text(p, '#power-test-low-reason')).toBe('Дождитесь стабильного нагрева и запаса свыше 2 °C до уставки');
+  });
+});
+
+describe('the index and the password rules', () => {
+  it('states the rule of a first password before the first try, and of an existing one', async () => {
+    const p = await servicePage({ service: 0, serviceSet: 0 });
+    expect(await text(p, '#service-form-rule')).toBe('Задайте пароль из 6–16 цифр. Пароли «Сервиса» и «Диагностики» должны различаться.');
+    expect(await p.page.locator('#service-pin').getAttribute('aria-describedby')).toBe('service-form-rule');
+    await p.snapshot(serviceSnapshot({ service: 0, serviceSet: 1 }));
+    expect(await text(p, '#service-form-rule')).toBe('Введите от 6 до 16 цифр.');
+    expect(await visible(p, '#service-index')).toBe(false);
+  });
+
+  it('leads from its index at the top of the open page to each section shown, and leaves out the hidden ones', async () => {
+    const p = await servicePage();
+    expect(await visible(p, '#service-index')).toBe(true);
+    const links = await p.page.locator('#service-index a:visible').allInnerTexts();
+    expect(links).toContain('Журнал событий');
+    expect(links).toContain('Датчик пламени');
+    // A section the page does not show has no link.
+    const hidden = await p.page.evaluate(() => [...document.querySelectorAll<HTMLAnchorElement>('#service-index a')]
+      .filter((link) => document.getElementById(link.getAttribute('href')?.slice(1) ?? '')?.hidden)
+      .map((link) => (link.closest('li') as HTMLElement).hidden));
+    expect(hidden.every(Boolean)).toBe(true);
+    await p.page.click('#service-index a[href="#flame-service"]');
+    await p.page.waitForFunction(() => {
+      const section = (document.getElementById('flame-service') as HTMLElement).getBoundingClientRect();
+      const header = (document.querySelector('.header') as HTMLElement).getBoundingClientRect();
+      return section.top >= header.bottom - 1 && section.top < header.bottom + 40;
+    });
+    // The page stays the service page; the address does not change.
+    expect(await text(p, '#page-title')).toBe('Сервис');
+    expect(await p.page.evaluate(() => location.hash)).toBe('');
+  });
+
+  it('says under the standby-only buttons why they wait while the burner heats', async () => {
+    const p = await servicePage({ state: 2, flamePresent: 1 });
+    expect(await enabled(p, '#apply-rating')).toBe(false);
+    expect(await text(p, '#apply-rating-reason')).toBe('Доступно только в режиме «Ожидание».');
+    expect(await text(p, '#retry-approve-reason')).toBe('Сначала подтвердите стартовую навеску.');
+  });
+});

@@ -172,11 +172,16 @@ describe('value dialog', () => {
     expect(await p.page.locator('#setting-zone1').isEnabled()).toBe(true);
   });
 
-  it('submits with the Enter key and closes on the backdrop without sending', async () => {
+  it('submits with the Enter key, and closes by Escape without sending but never by a tap beside it', async () => {
     const p = await settingsPage();
     await p.page.click('#setting-zone1');
+    await p.page.fill('#modal-input', '23');
     await p.page.mouse.click(5, 5);
-    expect(await dialogOpen(p)).toBe(false);
+    expect(await dialogOpen(p)).toBe(true);
+    expect(await p.page.inputValue('#modal-input')).toBe('23');
+    await p.page.keyboard.press('Escape');
+    await p.page.waitForFunction(() => !(document.getElementById('modal') as HTMLDialogElement).open);
+    expect(await p.sent()).toEqual([]);
     await p.page.click('#setting-zone1');
     await p.page.fill('#modal-input', '24');
     await p.page.keyboard.press('Enter');

@@ -2,7 +2,7 @@
 // host and in demo mode.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { dialogOpen, openPanel, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
+import { dialogOpen, openPanel, painted, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -290,7 +290,7 @@ describe('the cursor of the expanded view', () => {
     await p.page.click('#chart-expand');
     await p.page.locator('#chart-cursor').waitFor({ state: 'visible' });
     // The view's size settles in the frame after the opening; from then on the bitmap must stay as it is.
-    await p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await painted(p);
     const before = await chartBitmap(p);
     for (const value of ['0', '900', '1234', '2700', '3600']) {
       await p.page.locator('#chart-slider').fill(value);

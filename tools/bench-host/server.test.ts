@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { restartText, startBenchHost, type BenchHost, type BenchHostOptions } from './server';
 
@@ -263,5 +263,18 @@ describe('a link that breaks the WebSocket rules', () => {
     panel.send({ op: 'send', line: 'SET water 69' });
     await panel.until((m) => m.line?.startsWith('A {"ok":true') === true);
     expect((host.snapshot()?.settings as Record<string, number>).water).toBe(69);
+  });
+});
+
+describe('a start that fails', () => {
+  it('names the port in use and leaves no timer running', async () => {
+    const port = Number(new URL((await bench()).url).port);
+    vi.useFakeTimers({ toFake: ['setInterval', 'setTimeout'] });
+    try {
+      await expect(startBenchHost({ folder, port })).rejects.toThrow(`port ${port} is in use; set PORT or --port`);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -238,11 +238,6 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
     }
   }
 
-  const ticker = setInterval(() => {
-    const snapshot = current.tick();
-    if (snapshot !== null) broadcast([snapshot]);
-  }, 1000);
-
   function state(): BenchState {
     return {
       switches: { ...switches },
@@ -363,6 +358,12 @@ export async function startBenchHost(options: BenchHostOptions): Promise<BenchHo
       ws.on('close', () => links.delete(link));
     });
   });
+
+  // The board lives once the host listens, so a start that fails leaves nothing running.
+  const ticker = setInterval(() => {
+    const snapshot = current.tick();
+    if (snapshot !== null) broadcast([snapshot]);
+  }, 1000);
 
   return {
     url: site.url,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeBackup } from '../../src/protocol/backup-code';
 import { fullBackup } from '../../src/protocol/backup-code.fixture';
 import { report } from './report';
-import { capture } from './test-io';
+import { capture } from '../test-io';
 
 const backup = fullBackup;
 const code = encodeBackup(backup);

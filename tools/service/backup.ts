@@ -4,7 +4,7 @@
 import { backupListing, backupSummary, readBackupCode, takenText, type BackupContents } from '../../src/features/backup/model';
 import { sourceText } from '../../src/i18n/text';
 import { backupFormatVersion } from '../../src/protocol/backup-code';
-import { ToolError, type ToolIo } from './io';
+import { ToolError, type ToolIo } from '../io';
 
 /** The backup as people read it: where and when it was taken, then one line per value, titles in a column. */
 export function backupText(backup: BackupContents, timeZone?: string): string {

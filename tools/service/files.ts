@@ -1,7 +1,7 @@
 // File and key handling shared by the service tools: reading with clear errors, P-256 keys from PEM files.
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { ToolError } from './io';
+import { ToolError } from '../io';
 
 const reasons: Record<string, string> = {
   ENOENT: 'no such file',

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firmwareManifest, readManifest, signFields } from './firmware-manifest';
-import { capture } from './test-io';
+import { capture } from '../test-io';
 
 let folder: string;
 let imagePath: string;

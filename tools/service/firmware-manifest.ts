@@ -4,7 +4,7 @@
 // the check of an image against it.
 import { createHash, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import { parse, runTool, ToolError, type ToolIo } from './io';
+import { parse, runTool, ToolError, type ToolIo } from '../io';
 import { readBytes, readPrivateKey, readPublicKey } from './files';
 
 export const manifestHelp = `Usage:

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { report } from './report';
-import { capture } from './test-io';
+import { capture } from '../test-io';
 import { seal, type SealedPage } from '../../src/protocol/sealed-report';
 
 const page: SealedPage = {

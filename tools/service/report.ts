@@ -8,7 +8,7 @@ import { sourceText } from '../../src/i18n/text';
 import {
   SealedCodeError, importRecipientKey, open, publicKeyToBase64, type OpenedPage,
 } from '../../src/protocol/sealed-report';
-import { parse, runTool, ToolError, type ToolIo } from './io';
+import { parse, runTool, ToolError, type ToolIo } from '../io';
 import { readPrivateKey } from './files';
 import { showBackup } from './backup';
 

@@ -20,6 +20,12 @@ export const demoAnswerDelayMs = 140;
 /** The simulator advances once per this many ms. */
 export const demoTickMs = 1000;
 
+/**
+ * The simulated heating water settles this far below its setpoint, where the rooms' demand holds the
+ * burner at part load: a reserve the combustion check needs (more than 5 °C to go to maximum), °C.
+ */
+export const demoWaterBelowSetpoint = 6;
+
 /** Seconds the simulated burner waits for a lost flame to return before it purges. */
 export const demoLossWaitSeconds = 120;
 

@@ -29,6 +29,29 @@ describe('demoHistory', () => {
     expect(Object.keys(p ?? {})).toEqual(['time', 'water', 'boiler', 'flue', 'zone1', 'zone2']);
   });
 
+  it('bends each wave over its last two hours to meet the reading the installation starts with, without a jump', () => {
+    const end = { water: 67.4, boiler: 53.7, flue: 105.5, zone1: 21.6, zone2: 22.1 };
+    const met = demoHistory(now, end);
+    // Older than two hours, the day is the plain wave.
+    expect(met[2879 - 240]).toEqual(history[2879 - 240]);
+    for (const series of ['water', 'boiler', 'flue', 'zone1', 'zone2'] as const) {
+      const values = [...met.map((p) => p[series] ?? Number.NaN), end[series]];
+      const steps = values.slice(1).map((value, i) => Math.abs(value - (values[i] ?? 0)));
+      // From the last seeded point to the live reading is one step of the wave, no larger than its steps before.
+      const seam = steps.at(-1) ?? Number.NaN;
+      expect(seam, series).toBeLessThanOrEqual(Math.max(...steps.slice(-120, -1)) + 0.01);
+      expect(Math.max(...steps), series).toBeLessThan(1);
+    }
+    // The plain wave's flue ends some 12 °C below 105.5 °C: that was the jump.
+    expect(Math.abs((history[2879]?.flue ?? 0) - 105.5)).toBeGreaterThan(5);
+  });
+
+  it('leaves a series without a starting reading as its wave', () => {
+    const met = demoHistory(now, { water: 67.4, flue: null });
+    expect(met.map((p) => p.flue)).toEqual(history.map((p) => p.flue));
+    expect(met[2879]?.water).not.toBe(history[2879]?.water);
+  });
+
   it('keeps its first point, exactly 24 hours old, when the first snapshot is sampled at once', () => {
     const model = acceptSnapshot({ v: 1, temps: { water: 60 }, settings: {} });
     if (!model) throw new Error('snapshot refused');
@@ -50,6 +73,8 @@ describe('resetDemo', () => {
     expect(reset.snapshot?.calendar).toEqual([0, 1, 1, 20250106, 720]);
     expect(acceptSnapshot(reset.snapshot)).not.toBeNull();
     expect(reset.history).toHaveLength(2880);
+    // The seeded day ends where the first snapshot starts, one step of its wave before it.
+    expect(Math.abs((reset.history[2879]?.flue ?? 0) - Number(reset.snapshot?.temps?.flue))).toBeLessThan(0.5);
     expect(reset.events.map((e) => e.text)).toEqual(['Нагрев · PID', 'Нагрев', 'Розжиг']);
   });
 

@@ -17,21 +17,45 @@ export type DemoHistoryPoint = HistoryPoint;
 /** A session event: wall-clock time in ms and its text. */
 export type DemoEvent = SessionEvent;
 
+/** The series of the chart history. */
+type HistorySeries = 'water' | 'boiler' | 'flue' | 'zone1' | 'zone2';
+
+/** Each series of a fresh demo's day: a smooth wave around a plausible reading, by the point's index. */
+const historyWaves: Readonly<Record<HistorySeries, (i: number) => number>> = {
+  water: (i) => 62 + 7 * Math.sin(i / 90),
+  boiler: (i) => 51 + 6 * Math.sin(i / 144),
+  flue: (i) => 112 + 28 * Math.cos(i / 60),
+  zone1: (i) => 21 + 1.4 * Math.sin(i / 110),
+  zone2: (i) => 23 + 1.6 * Math.cos(i / 120),
+};
+
+/** The last points over which each wave bends towards the reading the live line starts from: two hours. */
+export const demoHistoryBlendPoints = 240;
+
 /**
- * The chart history of a fresh demo: 2880 points, one per 30 s, over the 24 hours before `now` (epoch
- * ms), in time order; each series a smooth wave around a plausible reading.
+ * The chart history of a fresh demo: `points` points, one per `interval` ms, over the time before `now`
+ * (epoch ms), in time order; each series a smooth wave around a plausible reading. Where `end` gives the
+ * reading the installation starts with, the wave bends towards it over the last two hours, so the seeded
+ * day meets the live line without a jump.
  */
-export function demoHistory(now: number, points = demoHistoryPoints, interval = demoHistoryIntervalMs): DemoHistoryPoint[] {
+export function demoHistory(
+  now: number, end: Partial<Record<HistorySeries, number | null>> = {}, points = demoHistoryPoints, interval = demoHistoryIntervalMs,
+): DemoHistoryPoint[] {
+  /** What the wave of a series at index i is moved by to meet its reading: 0 until the last two hours. */
+  const offset = (series: HistorySeries): number => {
+    const reading = end[series];
+    return typeof reading === 'number' && Number.isFinite(reading) ? reading - historyWaves[series](points) : 0;
+  };
+  const offsets: Readonly<Record<HistorySeries, number>> = {
+    water: offset('water'), boiler: offset('boiler'), flue: offset('flue'), zone1: offset('zone1'), zone2: offset('zone2'),
+  };
   const history: DemoHistoryPoint[] = [];
   for (let i = 0; i < points; i += 1) {
-    history.push({
-      time: now - (points - i) * interval,
-      water: 62 + 7 * Math.sin(i / 90),
-      boiler: 51 + 6 * Math.sin(i / 144),
-      flue: 112 + 28 * Math.cos(i / 60),
-      zone1: 21 + 1.4 * Math.sin(i / 110),
-      zone2: 23 + 1.6 * Math.cos(i / 120),
-    });
+    // Rising smoothly from 0 two hours back to 1 at the live reading (index `points`, one interval after the last).
+    const share = Math.min(1, Math.max(0, (i - (points - demoHistoryBlendPoints)) / demoHistoryBlendPoints));
+    const bend = share * share * (3 - 2 * share);
+    const at = (series: HistorySeries): number => historyWaves[series](i) + offsets[series] * bend;
+    history.push({ time: now - (points - i) * interval, water: at('water'), boiler: at('boiler'), flue: at('flue'), zone1: at('zone1'), zone2: at('zone2') });
   }
   return history;
 }
@@ -43,6 +67,17 @@ export function demoEvents(now: number): DemoEvent[] {
     { time: now - 7 * 60_000, text: 'Нагрев' },
     { time: now - 10 * 60_000, text: 'Розжиг' },
   ];
+}
+
+/** The readings of a published snapshot, where the seeded day should end. */
+function temperaturesOf(snapshot: Snapshot | null): Partial<Record<HistorySeries, number | null>> {
+  const temps = snapshot?.temps;
+  if (typeof temps !== 'object' || temps === null) return {};
+  const read = (key: HistorySeries): number | null => {
+    const value = (temps as Record<string, unknown>)[key];
+    return typeof value === 'number' ? value : null;
+  };
+  return { water: read('water'), boiler: read('boiler'), flue: read('flue'), zone1: read('zone1'), zone2: read('zone2') };
 }
 
 export interface DemoReset {
@@ -70,7 +105,7 @@ export function resetDemo(now: number, offsetMinutes: number, start: DemoScenari
   return {
     world: publication.world,
     snapshot: publication.snapshot,
-    history: demoHistory(now),
+    history: demoHistory(now, temperaturesOf(publication.snapshot)),
     events: demoEvents(now),
     clockFields: demoClockFields(clock),
   };

@@ -157,13 +157,21 @@ describe('demoMode', () => {
     expect(r.temps.burner).toBeNull();
   });
 
-  it('returns the readings of a scene to the standard picture', () => {
+  it('returns the readings a scene took away or fixed to the standard picture', () => {
     const r = build('0', build('sensor-fault'));
     expect(r.temps.zone1).toBe(21.6);
     expect(r.temps.flue).toBe(105.5);
     expect(r.sensorFaults).toBe(0);
     const fromBurnerHot = build('3', build('burner-hot'));
     expect(fromBurnerHot.temps.burner).toBe(36.2);
+    expect(build('2', build('flue-hot')).temps.flue).toBe(105.5);
+  });
+
+  it('keeps the readings that moved on their own when a scene ends, so none jumps back', () => {
+    const cooled = build('failed-ignition');
+    const cooledDown = { ...cooled, temps: { ...cooled.temps, flue: 27.4, burner: 25.1, outside: -4.6 } };
+    const r = build('0', cooledDown);
+    expect([r.temps.flue, r.temps.burner, r.temps.outside]).toEqual([27.4, 25.1, -4.6]);
   });
 
   it.each([
@@ -203,9 +211,10 @@ describe('demoMode', () => {
     expect(r.demoTemperatureScene).toBe(scenario);
   });
 
-  it('builds the failed ignition with its refill offer', () => {
+  it('builds the failed ignition with its refill offer, the flue gas and the burner near the room\'s temperature', () => {
     const r = build('failed-ignition', build('6'));
     expect([r.state, r.error, r.electric, r.warnings, r.temps.water]).toEqual([5, 1, 0, 0, 30]);
+    expect([r.temps.flue, r.temps.burner]).toEqual([30, 27]);
     expect(r.relight).toEqual([0, 0, 1]);
     expect(r.fill).toEqual([1, 0]);
   });

@@ -7,6 +7,7 @@ import {
   cloneRecord, demoStandardTemps, intOf, numberOrNull, sceneOf, settingOf,
   type DemoRecord, type DemoTempKey,
 } from './demo-state';
+import { demoPinnedReadings, demoRoomTemp } from './sensors';
 
 /** The outputs one plain operating mode sets. */
 export interface DemoModeRow {
@@ -207,14 +208,17 @@ export function demoMode(record: DemoRecord, scenario: DemoScenario, context: De
   result.sensorFaults = scenario === 'probe' ? 1 : 0;
   if (scene === 'flame-loss-cycle' || scene === 'failed-ignition') result.flameWait = 0;
 
-  // Temperatures: a water fault's reading comes back at 72 °C; a scene's fixed picture is undone.
+  // Temperatures: a water fault's reading comes back at 72 °C; a scene's fixed picture is undone (the
+  // readings it took away or fixed return to the standard), while readings that moved on their own keep
+  // where they are, so nothing jumps back.
   const temps = { ...record.temps };
   if (scenario === 'overheat') temps.water = 92;
   else if (scenario === 'probe') temps.water = null;
   else if (error === 3 || error === 5) temps.water = 72;
   if (scene !== '') {
+    const pinned = demoPinnedReadings[scene] ?? [];
     for (const key of Object.keys(demoStandardTemps) as DemoTempKey[]) {
-      if (key !== 'water') temps[key] = demoStandardTemps[key];
+      if (key !== 'water' && (temps[key] === null || pinned.includes(key))) temps[key] = demoStandardTemps[key];
     }
   }
   result.temps = temps;
@@ -249,7 +253,10 @@ export function demoMode(record: DemoRecord, scenario: DemoScenario, context: De
       calm(result, 5);
       result.error = 1;
       result.relight = [0, 0, 1];
+      // No flame came: the flue gas and the burner stand near the boiler room's temperature.
       result.temps.water = 30;
+      if (result.temps.flue !== null) result.temps.flue = demoRoomTemp + 6;
+      if (result.temps.burner !== null) result.temps.burner = demoRoomTemp + 3;
       result.fill = [1, 0];
       setScene();
       return result;

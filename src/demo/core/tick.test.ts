@@ -93,22 +93,32 @@ describe('tickDemo', () => {
     expect(fans[19]).toBe(60);
   });
 
-  it('heats: counts seconds, runs the auger two of five seconds and moves the water towards the setpoint', () => {
+  it('heats: counts seconds, runs the auger two of five seconds and moves the water towards where it settles', () => {
     const start = world(build('2'));
     const augers: number[] = [];
     const end = ticks(start, 10, (w) => augers.push(record(w).auger as number));
     expect(augers).toEqual([1, 0, 0, 0, 1, 1, 0, 0, 0, 1]);
     const r = record(end);
     expect(r.heatSeconds).toBe(10);
-    expect(r.temps.water).toBe(68.2);
+    // 67.4 °C against a setpoint of 72 °C: down 0.08 °C a second towards 66 °C.
+    expect(r.temps.water).toBe(66.6);
     expect([r.active, r.session]).toEqual([57892, 1450]);
   });
 
-  it('holds the water at the setpoint less 2 °C', () => {
-    const near = { ...build('2'), temps: { ...build('2').temps, water: 69.95 } };
-    expect(record(tick(world(near))).temps.water).toBe(70);
+  it('holds the water at the setpoint less 6 °C', () => {
+    const near = { ...build('2'), temps: { ...build('2').temps, water: 66.05 } };
+    expect(record(tick(world(near))).temps.water).toBe(66);
     const above = { ...build('2'), temps: { ...build('2').temps, water: 80 } };
     expect(record(tick(world(above))).temps.water).toBe(79.92);
+    const below = { ...build('2'), temps: { ...build('2').temps, water: 50 } };
+    expect(record(tick(world(below))).temps.water).toBe(50.08);
+  });
+
+  it('leaves the combustion check its reserve: after an hour of heating the water is more than 5 °C below the setpoint', () => {
+    // Less than the working time before the planned cleaning, so the burner stays in heating.
+    const end = record(ticks(world(build('modulation')), 3600));
+    expect(end.state).toBe(2);
+    expect((end.settings.water ?? 0) - (end.temps.water ?? 0)).toBeGreaterThan(5);
   });
 
   it('feeds pellets from the hopper while the auger runs', () => {

@@ -1,14 +1,15 @@
 // The simulated controller's one-second tick: the clock, the processes that change by themselves
 // (heating, fuel use, counters, countdowns of tests, fills, measurements, sensor losses, the flame-loss
-// timeline) and the publication of the result.
+// timeline, the flue gas, burner and outside temperatures) and the publication of the result.
 
 import { advanceDemoCombustion } from './combustion';
 import { regulatorIndex } from '../../domain/power';
-import { demoCalFeedSeconds, demoTickMs } from './demo-config';
+import { demoCalFeedSeconds, demoTickMs, demoWaterBelowSetpoint } from './demo-config';
 import { cloneRecord, intOf, numberOrNull, sceneOf, settingOf, type DemoRecord } from './demo-state';
 import type { DemoWorld } from './demo-world';
 import { showOwnedDemoState, type DemoPublication } from './publish';
 import { demoFlameLossAt, demoMode, demoSearchAir, type DemoModeContext } from './scenarios';
+import { demoSensorsAfterSecond } from './sensors';
 
 /**
  * The next phase of the feed measurement: preparation gives way to 600 s of feeding with the auger on,
@@ -137,7 +138,7 @@ export function tickDemo(world: DemoWorld): DemoPublication | null {
     r.heatSeconds = intOf(r.heatSeconds) + 1;
     r.auger = seconds % 5 < 2 ? 1 : 0;
     const water = numberOrNull(r.temps.water);
-    if (water !== null) r.temps.water = approach(water, settingOf(r, 'water') - 2, 0.08);
+    if (water !== null) r.temps.water = approach(water, settingOf(r, 'water') - demoWaterBelowSetpoint, 0.08);
     if (scene === '' && r.heatSeconds >= settingOf(r, 'workMinutes') * 60) r = demoMode(r, 'purge-time', context);
   }
 
@@ -163,6 +164,8 @@ export function tickDemo(world: DemoWorld): DemoPublication | null {
   }
 
   if (sceneOf(r) === 'flame-loss-cycle' && r.state !== 5) r = demoFlameLossAt(r, intOf(r.demoLossSeconds) + 1);
+
+  r.temps = demoSensorsAfterSecond(r, sceneOf(r), next.demoClock);
 
   // `r` is this tick's own working copy, so it is published without another one.
   return showOwnedDemoState(next, r);

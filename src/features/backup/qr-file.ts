@@ -4,7 +4,7 @@
 // panel never imports it.
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { qrEncoderFile } from './qr';
+import { qrEncoderFile } from './qr.ts';
 
 const entry = fileURLToPath(new URL('qr-encoder.ts', import.meta.url));
 

@@ -95,6 +95,8 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
   const exportModal = createModal({
     id: 'backup-export-dialog',
     labelledBy: 'backup-export-title',
+    // A code to read, copy or scan, nothing typed: a tap beside it may close it.
+    lightDismiss: true,
     content: [
       el('h2', { class: 'dialog-title', id: 'backup-export-title', text: backupTexts.title }),
       summary,
@@ -148,7 +150,7 @@ export function installBackup(panel: Panel, host: FeatureHost): FeatureParts {
       el('div', { class: 'dialog-actions' }, stop, apply, restoreClose),
     ],
     onSubmit: () => checkTyped(),
-    // Closed by any means (also Escape or the backdrop), a running restore stops.
+    // Closed by any means (also Escape or the system back), a running restore stops.
     onClose: () => {
       halt(stopTexts.user);
       panel.render();

@@ -154,7 +154,7 @@ describe('rule lists', () => {
 
 describe('opening the rule editor', () => {
   it('opens a new weekly slot with pellets 06:00–22:00, nothing ticked and no "Удалить"', () => {
-    const editor = scheduleEditor(snap(), 'W', 2);
+    const editor = scheduleEditor(snap(), 'W', 2, 2031);
     expect(editor).toMatchObject({
       edit: { type: 'W', index: 2 },
       title: 'Недельное окно',
@@ -172,14 +172,14 @@ describe('opening the rule editor', () => {
   });
 
   it('opens a filled weekly window across midnight with its days and times', () => {
-    expect(scheduleEditor(snap(), 'W', 1)).toMatchObject({
+    expect(scheduleEditor(snap(), 'W', 1, 2031)).toMatchObject({
       deleteVisible: true,
       draft: { days: 31, source: 2, allDay: false, from: '22:00', until: '06:00' },
     });
   });
 
   it('opens a date slot with its date field, heating off offered', () => {
-    const editor = scheduleEditor(snap(), 'D', 0);
+    const editor = scheduleEditor(snap(), 'D', 0, 2031);
     expect(editor).toMatchObject({
       title: 'Исключение по дате',
       daysVisible: false,
@@ -189,7 +189,15 @@ describe('opening the rule editor', () => {
       draft: { days: 0, date: '2024-03-08', source: 0, allDay: true, from: '00:00', until: '00:00' },
     });
     expect(editor?.sourceOptions.every((option) => !option.hidden)).toBe(true);
-    expect(scheduleEditor(snap(), 'D', 1)?.draft).toMatchObject({ date: '', source: 1, from: '06:00', until: '22:00' });
+    expect(scheduleEditor(snap(), 'D', 1, 2031)?.draft).toMatchObject({ date: '', source: 1, from: '06:00', until: '22:00' });
+  });
+
+  it.each<[string, Snapshot, number]>([
+    ['a filled date slot offers the years around its own', snap(), 2024],
+    ['a new date starts near the controller\'s year', snap({ calendar: [1, 1, 1, 20270101, 600], dated: [[0, 0, 0, 0]] }), 2027],
+    ['a controller without a set clock leaves the tablet\'s year', snap({ calendar: [1, 0, 1, 20270101, 600], dated: [[0, 0, 0, 0]] }), 2031],
+  ])('%s', (_name, model, year) => {
+    expect(scheduleEditor(model, 'D', 0, 2031)?.yearAround).toBe(year);
   });
 
   it.each<[string, Snapshot | null, 'W' | 'D', number]>([
@@ -198,7 +206,7 @@ describe('opening the rule editor', () => {
     ['a malformed slot', snap({ weekly: [[127, 0]] }), 'W', 0],
     ['no snapshot', null, 'W', 0],
   ])('opens nothing for %s', (_name, model, type, index) => {
-    expect(scheduleEditor(model, type, index)).toBeNull();
+    expect(scheduleEditor(model, type, index, 2031)).toBeNull();
   });
 
   it.each<[number, boolean, { allDayVisible: boolean; timesVisible: boolean; timesRequired: boolean }]>([
@@ -260,7 +268,7 @@ describe('saving a rule', () => {
   });
 
   it('writes back the slot it was opened on, whatever snapshots came since', () => {
-    const editor = scheduleEditor(snap(), 'W', 1);
+    const editor = scheduleEditor(snap(), 'W', 1, 2031);
     if (!editor) throw new Error('no editor');
     expect(scheduleSave(editor.edit, { ...editor.draft, source: 1 }, true)).toEqual({
       kind: 'send', command: 'SCHEDULE W 1 31 1320 360 1',

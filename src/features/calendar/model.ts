@@ -163,6 +163,14 @@ export interface ScheduleEditorView {
   readonly deleteVisible: boolean;
   /** The fields' first values. */
   readonly draft: ScheduleDraft;
+  /** The years the date field offers lie around this one: the slot's, else the controller's, else the tablet's. */
+  readonly yearAround: number;
+}
+
+/** The year of the controller's date, while its clock is set. */
+function controllerYear(model: Snapshot | null | undefined): number | undefined {
+  const calendar = calendarOf(model);
+  return calendar?.known ? Math.floor(calendar.date / 10000) : undefined;
 }
 
 /** The weekday boxes with the values they carry, Monday to Sunday. */
@@ -175,8 +183,11 @@ export const newSlotDraft: Readonly<Pick<ScheduleDraft, 'source' | 'from' | 'unt
   source: 1, from: '06:00', until: '22:00',
 });
 
-/** The editor on slot `index` of list `type`, or null when the snapshot has no such slot (then nothing opens). */
-export function scheduleEditor(model: Snapshot | null | undefined, type: ScheduleType, index: number): ScheduleEditorView | null {
+/**
+ * The editor on slot `index` of list `type`, or null when the snapshot has no such slot (then nothing
+ * opens). `tabletYear` is the present year on the tablet, for a controller whose clock is not set.
+ */
+export function scheduleEditor(model: Snapshot | null | undefined, type: ScheduleType, index: number, tabletYear: number): ScheduleEditorView | null {
   const slot = slotAt(model?.weekly, model?.dated, type, index);
   if (slot === undefined) return null;
   const first = type === 'W' ? (slot as WeeklySlot).days : (slot as DatedSlot).date;
@@ -198,6 +209,7 @@ export function scheduleEditor(model: Snapshot | null | undefined, type: Schedul
     sourceOptions: [1, 2, 0].map((value) => ({ value, label: heatSources[value] ?? dash, hidden: value === 0 && type === 'W' })),
     deleteVisible: filled,
     draft,
+    yearAround: type === 'D' && filled ? Math.floor(first / 10000) : controllerYear(model) ?? tabletYear,
   };
 }
 

@@ -15,6 +15,7 @@ import { demoService, scheduleEditorService } from '../../app/services';
 import { pieces } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
 import { attr, el, enable, set, show, status } from '../../ui/dom';
+import { createDateField, createTimeField } from '../../ui/date-time-field';
 import { createModal } from '../../ui/modal';
 import './calendar.css';
 
@@ -25,6 +26,11 @@ const editorHeading = 'Правило расписания';
 
 function field(label: string, control: HTMLElement, id?: string): HTMLElement {
   return el('label', { class: 'calendar-field', id }, el('span', { class: 'calendar-field-label', text: label }), control);
+}
+
+/** A field of several lists (a date, a time): its caption names the group, as a label cannot. */
+function partsField(label: string, control: { element: HTMLElement }, captionId: string, id?: string): HTMLElement {
+  return el('div', { class: 'calendar-field', id }, el('span', { class: 'calendar-field-label', id: captionId, text: label }), control.element);
 }
 
 export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
@@ -39,10 +45,12 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
   const hint = el('p', { class: 'calendar-hint', id: 'calendar-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
   const enableButton = el('button', { class: 'button primary', type: 'button', id: 'calendar-enable', disabled: true, text: 'Включить расписание' });
   const syncButton = el('button', { class: 'button', type: 'button', id: 'calendar-sync', disabled: true, text: 'Синхронизировать часы' });
-  const demoDate = el('input', { class: 'calendar-input', id: 'calendar-demo-date', type: 'date', required: true });
-  const demoTime = el('input', { class: 'calendar-input', id: 'calendar-demo-time', type: 'time', step: 60, required: true });
+  const demoDate = createDateField({ id: 'calendar-demo-date', labelledBy: 'calendar-demo-date-label', signal });
+  const demoTime = createTimeField({ id: 'calendar-demo-time', labelledBy: 'calendar-demo-time-label', signal });
+  demoDate.required = true;
+  demoTime.required = true;
   const demoForm = el('form', { class: 'calendar-demo-clock', id: 'calendar-demo-clock', hidden: true },
-    field('Дата демо', demoDate), field('Время демо', demoTime),
+    partsField('Дата демо', demoDate, 'calendar-demo-date-label'), partsField('Время демо', demoTime, 'calendar-demo-time-label'),
     el('button', { class: 'button', type: 'submit', id: 'calendar-demo-set', text: 'Установить время демо' }));
   const scheduleCard = el('article', { class: 'card calendar-card', id: 'calendar-card', 'aria-labelledby': 'calendar-card-title' },
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'calendar-card-title', text: 'Расписание отопления' }), chip),
@@ -74,14 +82,15 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
     el('legend', { class: 'calendar-field-label', text: 'Дни недели' }),
     el('div', { class: 'day-boxes' }, ...weekdayBoxes.map((box, index) =>
       el('label', { class: 'day-box', for: `schedule-day-${box.value}` }, dayBoxes[index] as HTMLInputElement, el('span', { text: box.label })))));
-  const date = el('input', { class: 'calendar-input', id: 'schedule-date', type: 'date' });
-  const dateRow = field('Дата', date, 'schedule-date-row');
-  const source = el('select', { class: 'calendar-input', id: 'schedule-source' });
+  const date = createDateField({ id: 'schedule-date', labelledBy: 'schedule-date-label', signal });
+  const dateRow = partsField('Дата', date, 'schedule-date-label', 'schedule-date-row');
+  const source = el('select', { id: 'schedule-source' });
   const all = el('input', { type: 'checkbox', id: 'schedule-all' });
   const allRow = el('label', { class: 'check-row', id: 'schedule-all-row', for: 'schedule-all' }, all, el('span', { text: 'Весь день' }));
-  const from = el('input', { class: 'calendar-input', id: 'schedule-from', type: 'time', step: 60 });
-  const until = el('input', { class: 'calendar-input', id: 'schedule-until', type: 'time', step: 60 });
-  const times = el('div', { class: 'schedule-times', id: 'schedule-times' }, field('С', from), field('До', until));
+  const from = createTimeField({ id: 'schedule-from', labelledBy: 'schedule-from-label', signal });
+  const until = createTimeField({ id: 'schedule-until', labelledBy: 'schedule-until-label', signal });
+  const times = el('div', { class: 'schedule-times', id: 'schedule-times' },
+    partsField('С', from, 'schedule-from-label'), partsField('До', until, 'schedule-until-label'));
   const error = el('p', { class: 'dialog-error', id: 'schedule-error', role: 'alert', hidden: true });
   const remove = el('button', { class: 'button danger', type: 'button', id: 'schedule-delete', text: 'Удалить' });
   const cancel = el('button', { class: 'button', type: 'button', id: 'schedule-cancel', text: 'Отмена' });
@@ -129,13 +138,14 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
   }
 
   function openEditor(type: ScheduleType, index: number): void {
-    const view = scheduleEditor(panel.live().model, type, index);
+    const view = scheduleEditor(panel.live().model, type, index, new Date(platform.clock.now()).getFullYear());
     if (!view) return;
     editing = view.edit;
     set(heading, view.title);
     show(days, view.daysVisible);
     show(dateRow, view.dateVisible);
     date.required = view.dateRequired;
+    date.offerYearsAround(view.yearAround);
     date.value = view.draft.date;
     source.replaceChildren(...view.sourceOptions.map((option) =>
       el('option', { value: option.value, hidden: option.hidden, disabled: option.hidden, text: option.label })));
@@ -200,7 +210,8 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
   }, { signal });
 
   function slotRow(row: SlotRow): HTMLElement {
-    const edit = el('button', { class: 'button slot-edit', type: 'button', text: 'Изменить', disabled: !row.editEnabled });
+    // The id names the slot, so the focus comes back to its button once the list is rebuilt.
+    const edit = el('button', { class: 'button slot-edit', type: 'button', id: `slot-edit-${row.type}${row.index}`, text: 'Изменить', disabled: !row.editEnabled });
     attr(edit, 'aria-label', pieces('Изменить', row.title));
     edit.addEventListener('click', () => {
       if (panel.live().controls) openEditor(row.type, row.index);
@@ -235,6 +246,8 @@ export function installCalendar(panel: Panel, host: FeatureHost): FeatureParts {
     show(syncButton, sync.visible);
     enable(syncButton, sync.enabled);
     show(demoForm, demoClockFormVisible(demoMode));
+    demoDate.relabel();
+    date.relabel();
     enable(weekAdd, slotAdd(model, controls, 'W').enabled);
     enable(dateAdd, slotAdd(model, controls, 'D').enabled);
     const next = calendarSignature(model, controls);

@@ -133,6 +133,23 @@ describe('starting the measurement', () => {
     expect(calStartAction(snap({ ...ready, error: 1 }), true).enabled).toBe(false);
   });
 
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['the service heating hold', { standby: [1, 0, 0], error: 1 }, 'Нагрев запрещён в сервисном меню.'],
+    ['open diagnostics', { diag: 1 }, 'Недоступно во время диагностики.'],
+    ['a fault', { error: 1 }, 'Недоступно при активной ошибке.'],
+    ['the flame on', { flamePresent: 1 }, 'Дождитесь, пока погаснет пламя.'],
+    ['a wait for the water sensor', { waterWait: 12 }, 'Дождитесь показаний датчика теплоносителя.'],
+    // Outside standby the page's own text asks for standby.
+    ['heating', { state: 2, flamePresent: 1 }, undefined],
+    ['nothing in the way', {}, undefined],
+  ])('says under the start what keeps it, with %s', (_name, change, reason) => {
+    expect(calStartAction(snap({ ...ready, ...change }), true).reason).toBe(reason);
+  });
+
+  it('gives no reason without the controls', () => {
+    expect(calStartAction(snap({ ...ready, error: 1 }), false).reason).toBeUndefined();
+  });
+
   it('cancels at once with CAL STOP while measuring', () => {
     expect(calStopAction(snap({ cal: 1, state: 8 }), true)).toEqual({ label: 'Отменить', enabled: true, confirm: null, command: 'CAL STOP' });
     expect(calStopAction(snap({ cal: 3, state: 8 }), true).enabled).toBe(true);

@@ -3,9 +3,10 @@
 import { hasBuild, isSimulated } from '../../protocol/capabilities';
 import { calSaveCommand, calStartCommand, calStopCommand, fillCommand } from '../../protocol/commands';
 import { dash, hhmm, number, valueWithUnit } from '../../i18n/format';
-import { confirmed, immediate, type Action } from '../../domain/action';
+import { confirmed, firstReason, immediate, reasons, withReason, type Action } from '../../domain/action';
 import { settingText } from '../../domain/settings';
 import { pieces } from '../../i18n/text';
+import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, intAt, isSet, setting } from '../../protocol/snapshot';
 import type { Tone } from '../../domain/tone';
 import { estimatedPrimeSeconds, ratedPower, regulation } from '../../domain/power';
@@ -173,12 +174,27 @@ export function massFieldError(value: string | number | null | undefined): strin
 
 // What the buttons send.
 
-/** "Начать замер": asks first, then sends `CAL START`. */
+/** Why "Начать замер" waits in standby (outside standby the page's text already asks for it). */
+export const calStartReasons = Object.freeze({
+  flame: 'Дождитесь, пока погаснет пламя.',
+  water: 'Дождитесь показаний датчика теплоносителя.',
+});
+
+/** "Начать замер": asks first, then sends `CAL START`; while it waits, it says why. */
 export function calStartAction(model: Snapshot | null | undefined, controls: boolean): Action {
-  return confirmed('Начать замер', calStartEnabled(model, controls), {
+  const action = confirmed('Начать замер', calStartEnabled(model, controls), {
     title: 'Запустить замер?',
     text: 'Убедитесь, что горелка в ожидании и ёмкость для сбора пеллет установлена.',
   }, calStartCommand());
+  if (!controls || !model) return action;
+  return withReason(action, firstReason(
+    [isSet(intAt(model.standby, 0)), replyMessage('standby_hold')],
+    [isSet(model.diag), reasons.diagnostics],
+    [isSet(model.error), reasons.fault],
+    [model.state !== 0, ''],
+    [isSet(model.flamePresent), calStartReasons.flame],
+    [isSet(model.waterWait), calStartReasons.water],
+  ));
 }
 
 /** "Отменить": `CAL STOP` at once, without a confirmation. */

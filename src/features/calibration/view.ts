@@ -11,7 +11,7 @@ import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
 import { demoService } from '../../app/services';
-import { bindAction } from '../../ui/action';
+import { bindAction, drawAction, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import './calibration.css';
 
@@ -24,7 +24,7 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
   const copy = el('p', { class: 'cal-copy', id: 'cal-copy', text: 'Подключите панель, чтобы проверить готовность горелки к замеру.' });
   const time = el('span', { class: 'cal-time', id: 'cal-time', text: '00:00' });
-  const progress = el('progress', { class: 'cal-progress', id: 'cal-progress', max: 600, value: 0, 'aria-labelledby': 'cal-time' });
+  const progress = el('progress', { class: 'progress cal-progress', id: 'cal-progress', max: 600, value: 0, 'aria-labelledby': 'cal-time' });
   // The simulated controller's skip of the countdown.
   const advance = el('button', { class: 'button', type: 'button', id: 'demo-cal-advance', hidden: true, text: 'Пропустить отсчёт' });
   const run = el('div', { class: 'cal-run', id: 'cal-run', hidden: true }, time, progress, advance);
@@ -45,7 +45,7 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
     el('article', { class: 'card cal-card', 'aria-labelledby': 'cal-card-title' },
       el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'cal-card-title', text: 'Подача за 10 минут' }), chip),
       copy, run, form,
-      el('div', { class: 'actions' }, start, stop)),
+      el('div', { class: 'actions' }, withReasonLine(start), stop)),
     el('article', { class: 'card cal-card', 'aria-labelledby': 'cal-steps-title' },
       el('h2', { class: 'card-title', id: 'cal-steps-title', text: 'Порядок замера' }),
       el('ol', { class: 'cal-steps' },
@@ -93,7 +93,7 @@ export function installCalibration(panel: Panel, host: FeatureHost): FeaturePart
       status(chip, value.text, value.tone);
       set(copy, calCopy(model));
       show(start, calStartVisible(model));
-      enable(start, calStartAction(model, controls).enabled);
+      drawAction(start, calStartAction(model, controls));
       show(stop, calStopVisible(model));
       enable(stop, calStopAction(model, controls).enabled);
       show(run, calRunVisible(model));

@@ -49,6 +49,12 @@ describe('password form', () => {
     expect(pinForm(model, true)).toMatchObject({ visible, pinLabel, confirmVisible, confirmRequired, open: { label, enabled } });
   });
 
+  it('says before the first try that a new password must differ from the service password (the hint gives its digits)', () => {
+    expect(pinForm(snap({ diagSet: 0 }), true).rule).toBe('Пароли «Сервиса» и «Диагностики» должны различаться.');
+    expect(diagnosticsHint(snap({ diagSet: 0 }))).toBe('Задайте пароль из 6–16 цифр.');
+    expect(pinForm(snap(), true).rule).toBe('Введите от 6 до 16 цифр.');
+  });
+
   it.each<[string, Record<string, unknown>, string, string, unknown]>([
     ['a first password', { diagSet: 0 }, '654321', '654321', { kind: 'send', command: 'DIAG SET 654321' }],
     ['different new passwords', { diagSet: 0 }, '654321', '654320', { kind: 'mismatch', notice: 'Пароли должны совпадать.' }],

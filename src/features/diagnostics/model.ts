@@ -2,13 +2,14 @@
 // the timed output tests, with every rule of when each control may be used, and the rule that the
 // diagnostics mode lives only while the page is shown.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
-import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
+import { type PinFormState, type PinSubmit, newPinRule, pinFieldMessage, pinMismatchNotice } from '../../domain/pin';
 import type { Tone } from '../../domain/tone';
 import { hasBuild, hasTestSupply } from '../../protocol/capabilities';
 import {
   diagCloseCommand, diagFanCommand, diagOpenCommand, diagSetCommand, diagStopCommand, diagSupplyCommand, diagTestCommand,
   fixedTimeDiagOutputs, isPin,
 } from '../../protocol/commands';
+import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, intAt, isSet } from '../../protocol/snapshot';
 import { dash, number, valueWithUnit } from '../../i18n/format';
 import { type Text, pieces, sentences } from '../../i18n/text';
@@ -102,7 +103,7 @@ export function diagnosticsHint(model: Model): string {
   if (open) return 'Проверки ограничены по времени. Одновременно доступен один тест.';
   if (diagBlocked(model)) return 'Дождитесь ожидания при температуре теплоносителя ниже 80 °C и отсутствии пламени.';
   if (isSet(model.diagSet)) return 'Введите пароль диагностики.';
-  return 'Задайте пароль из 6–16 цифр.';
+  return newPinRule;
 }
 
 // The password form.
@@ -118,6 +119,8 @@ export function pinForm(model: Model, controls: boolean): PinFormState {
   return {
     visible,
     pinLabel: set ? 'Пароль диагностики' : 'Новый пароль диагностики',
+    // The hint above already asks for 6 to 16 digits for a new password; it must also differ from the service one.
+    rule: set ? pinFieldMessage : replyMessage('pin_distinct'),
     confirmVisible: !set,
     confirmRequired: !!model && !set,
     open: { label: set ? 'Открыть' : 'Сохранить и открыть', visible, enabled: controls && !diagBlocked(model) },

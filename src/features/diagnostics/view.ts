@@ -9,7 +9,7 @@ import type { RenderContext } from '../../app/render';
 import type { TimerHandle } from '../../platform/types';
 import { bindAction, drawAction, pressAction } from '../../ui/action';
 import { noAction } from '../../domain/action';
-import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { attr, el, enable, fillSlider, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
   diagnosticOutputs, diagnosticsHint, diagnosticsStatus, exitAction, fanRelease, fanSlider, fanSliderState, fanValueText,
@@ -57,6 +57,7 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
     class: 'diag-slider', id: 'diagnostic-fan', type: 'range', min: fanSlider.min, max: fanSlider.max, step: 1,
     value: fanSlider.initial, disabled: true, 'aria-labelledby': 'diagnostic-fan-title',
   });
+  fillSlider(fan);
   const supplyPanelElement = el('div', { class: 'diag-supply', id: 'diagnostic-supply-panel', hidden: true },
     el('div', { class: 'diag-setting' },
       el('div', { class: 'diag-setting-text' }, el('span', { class: 'diag-setting-title', text: 'Реле блока питания' }), supplyHint),
@@ -106,7 +107,10 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
   let byKey = false;
   fan.addEventListener('pointerdown', () => { byKey = false; }, { signal });
   fan.addEventListener('keydown', () => { byKey = true; }, { signal });
-  fan.addEventListener('input', () => set(fanValue, fanValueText(Number(fan.value))), { signal });
+  fan.addEventListener('input', () => {
+    set(fanValue, fanValueText(Number(fan.value)));
+    fillSlider(fan);
+  }, { signal });
   fan.addEventListener('change', () => {
     if (byKey) return;
     fan.blur();
@@ -238,6 +242,7 @@ export function installDiagnostics(panel: Panel, host: FeatureHost): FeaturePart
     enable(fan, slider.enabled);
     if (slider.value !== null) {
       if (fan.value !== String(slider.value)) fan.value = String(slider.value);
+      fillSlider(fan);
       set(fanValue, fanValueText(slider.value));
     }
     const timeRow = testTimeRow(model, controls);

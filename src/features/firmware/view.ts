@@ -54,7 +54,7 @@ export function installFirmware(panel: Panel, host: FeatureHost): FeatureParts {
   const boilerRow = reading('Насос бойлера по команде ESP32', boilerPump, 'firmware-boiler-row');
   boilerRow.hidden = true;
   const hint = el('p', { class: 'firmware-hint', id: 'firmware-hint', text: 'Подключитесь к ESP32 по Bluetooth.' });
-  const progress = el('progress', { class: 'firmware-progress', id: 'firmware-progress', max: 100, value: 0, hidden: true, 'aria-label': 'Передача прошивки' });
+  const progress = el('progress', { class: 'progress firmware-progress', id: 'firmware-progress', max: 100, value: 0, hidden: true, 'aria-label': 'Передача прошивки' });
   const retry = el('button', { class: 'button primary', type: 'button', id: 'firmware-retry', hidden: true, disabled: true, text: 'Обновить ESP32' });
   const cancelRepeat = el('button', { class: 'button', type: 'button', id: 'firmware-cancel-repeat', hidden: true, text: 'Отменить повтор' });
   const preview = el('button', { class: 'button', type: 'button', id: 'firmware-preview', hidden: true, text: 'Показать обновление' });

@@ -4,7 +4,7 @@
 // only; the panel never imports it.
 import { create, toBuffer } from 'qrcode';
 import type { Plugin } from 'vite';
-import { cabinetAppAddress, cabinetQrFile, cabinetQrSize } from './cabinet';
+import { cabinetAppAddress, cabinetQrFile, cabinetQrSize } from './cabinet.ts';
 
 /** The light border around the code, in modules: what the QR standard asks of a reader's surroundings. */
 export const quietZone = 4;

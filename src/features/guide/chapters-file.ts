@@ -2,9 +2,9 @@
 // chapters are a long text read only on the guide page, so they are loaded when that page opens instead
 // of weighing on every start. Runs in the build only; the panel never imports it.
 import type { Plugin } from 'vite';
-import { russianChapters } from '../../i18n/guides/ru-chapters';
-import { dataFileScript } from '../../platform/script-data';
-import { chaptersFile, chaptersList } from './model';
+import { russianChapters } from '../../i18n/guides/ru-chapters.ts';
+import { dataFileScript } from '../../platform/script-data.ts';
+import { chaptersFile, chaptersList } from './model.ts';
 
 /** Vite plugin that writes `guide/ru-chapters.js`. */
 export function guideChapters(): Plugin {

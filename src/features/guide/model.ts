@@ -1,7 +1,7 @@
 // The guide page's rules: the two chapters and their switch, the two localized notes, the short form of the
 // online account's address, and the settings tables built from the settings catalogue with a description
 // of each setting.
-import { serviceSettingIds, settingEntry, settingGroups, type SettingEntry, type SettingId } from '../../domain/settings';
+import { serviceSettingIds, settingEntry, settingGroups, type SettingEntry, type SettingId } from '../../domain/settings.ts';
 
 /** The two chapters: for the owner and for the technician. */
 export type ChapterName = 'user' | 'pro';

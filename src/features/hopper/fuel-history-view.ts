@@ -12,7 +12,7 @@ import {
   closeFuelHistory, fuelHistoryForecast, fuelHistoryRefreshEnabled, fuelHistoryTexts, fuelHistoryTimedOut,
   fuelHistoryTimeoutMs, fuelHistoryView, hopperLevel, initialFuelHistory, newerFuelHistory, olderFuelHistory,
   openFuelHistory, receiveFuelHistory, refreshFuelHistory,
-  type FuelHistoryContext, type FuelHistoryRow, type FuelHistoryState, type FuelHistoryStep,
+  type FuelHistoryContext, type FuelHistoryRow, type FuelHistoryState, type FuelHistoryStep, type FuelLogPage,
 } from './model';
 
 export interface FuelHistoryView {
@@ -20,10 +20,15 @@ export interface FuelHistoryView {
   open(): void;
   /** Redraws the open dialog from its state and the live snapshot. */
   draw(): void;
-  /** An `H ` frame. */
-  receive(payload: unknown): void;
+  /** An `H ` frame; the answer when the dialog took it, else null. */
+  receive(payload: unknown): FuelLogPage | null;
   /** Closes the dialog (its wait stops). */
   close(): void;
+  isOpen(): boolean;
+  /** The dialog's record, whose request counter the forecast beside the level shares. */
+  state(): FuelHistoryState;
+  /** Takes over the record the forecast's request left (its counter moved on; the dialog is closed then). */
+  setState(next: FuelHistoryState): void;
 }
 
 function rowSignature(rows: readonly FuelHistoryRow[]): string {
@@ -55,6 +60,8 @@ export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHi
   const modal = createModal({
     id: 'fuel-history',
     labelledBy: 'fuel-history-title',
+    // A list to read, nothing typed: a tap beside it may close it.
+    lightDismiss: true,
     content: [
       el('h2', { class: 'dialog-title', id: 'fuel-history-title', text: fuelHistoryTexts.title }),
       el('p', { class: 'dialog-text muted', text: fuelHistoryTexts.hint }),
@@ -135,12 +142,13 @@ export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHi
     if (step.line !== null) session.request(step.line);
   }
 
-  function receive(payload: unknown): void {
+  function receive(payload: unknown): FuelLogPage | null {
     const answer = receiveFuelHistory(state, payload);
-    if (!answer.accepted) return;
+    if (!answer.accepted) return null;
     stopWait();
     state = answer.state;
     draw();
+    return state.shown;
   }
 
   function open(): void {
@@ -164,5 +172,8 @@ export function createFuelHistoryView(panel: Panel, signal: AbortSignal): FuelHi
       state = closeFuelHistory(state);
       modal.close();
     },
+    isOpen: () => modal.isOpen(),
+    state: () => state,
+    setState: (next) => { state = next; },
   };
 }

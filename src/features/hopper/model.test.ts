@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { simulated } from '../../../tests/unit/simulated';
 import {
-  closeFuelHistory, emptyRefillInput, forecastKey, forecastLine, fuelForecast, fuelHistoryForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut,
+  askForecast, closeFuelHistory, emptyRefillInput, forecastDue, forecastFromDialog, forecastKey, forecastLine, forecastPendingText,
+  forecastRefreshMs, forecastTimedOut, fuelForecast, fuelHistoryForecast, fuelHistoryRefreshEnabled, fuelHistoryTimedOut, hopperForecastLine,
+  initialForecastSource, receiveForecast, type ForecastContext, type ForecastSource, type FuelLogPage,
   fuelHistoryView, hopperCard, hopperLevel, hopperThreshold, initialFuelHistory, newerFuelHistory, olderFuelHistory,
   openFuelHistory, readFuelLog, receiveFuelHistory, refillCommand, refillCount, refillDialogFate, refillForm,
   refreshFuelHistory, requestFuelHistory, sessionStartText,
@@ -418,6 +420,87 @@ describe('how long the hopper lasts', () => {
     const older = receiveFuelHistory({ ...newest, request: 2 }, { request: 2, page: 1, pages: 2, saved: 1, active: null, items }).state;
     expect(fuelHistoryForecast(older, 40, now)).toBeNull();
     expect(fuelHistoryForecast(initialFuelHistory, 40, now)).toBeNull();
+  });
+});
+
+describe('the forecast beside the level', () => {
+  const day = 86_400;
+  const now = Date.UTC(2025, 2, 11, 12) / 1000;
+  const ms = 5_000_000;
+  const model = snap({ fw: 810, hopper: [40, 3, 1, 50] });
+  const due = (source: ForecastSource, changes: Partial<ForecastContext> = {}) =>
+    forecastDue(source, { model, ready: true, firmwareBusy: false, dialogOpen: false, now: ms, ...changes });
+  const page = (request: number, starts: number[], extra: Record<string, unknown> = {}) => ({
+    request, page: 0, pages: 1, saved: 1, active: null, items: starts.map((ago, i) => [9 - i, now - ago, 3600, 4000]), ...extra,
+  });
+
+  it.each<[string, Partial<ForecastContext>, boolean]>([
+    ['at the first snapshot of a link', {}, true],
+    ['not before a snapshot', { model: null, ready: false }, false],
+    ['not from a controller without the log', { model: snap({ fw: 798, hopper: [40, 3, 1, 50] }) }, false],
+    ['not while a firmware update runs', { firmwareBusy: true }, false],
+    ['not while the dialog is open (its own answers serve)', { dialogOpen: true }, false],
+    ['not without hopper accounting', { model: snap({ fw: 810 }) }, false],
+    ['not before a level is recorded', { model: snap({ fw: 810, hopper: [null, 3, 1, 50] }) }, false],
+  ])('asks %s', (_name, changes, expected) => {
+    expect(due(initialForecastSource, changes)).toBe(expected);
+  });
+
+  it('asks again after a refill, and otherwise once an hour, never while its answer is awaited', () => {
+    const asked = askForecast(initialFuelHistory, initialForecastSource, model, ms);
+    expect(due(asked.source)).toBe(false);
+    const answered: ForecastSource = { ...asked.source, request: 0 };
+    expect(due(answered)).toBe(false);
+    expect(due(answered, { now: ms + forecastRefreshMs - 1 })).toBe(false);
+    expect(due(answered, { now: ms + forecastRefreshMs })).toBe(true);
+    expect(due(answered, { model: snap({ fw: 810, hopper: [70, 4, 1, 50] }) })).toBe(true);
+  });
+
+  it('takes its number from the dialog\'s counter, so neither takes the other\'s answer', () => {
+    const asked = askForecast({ ...initialFuelHistory, request: 32767 }, initialForecastSource, model, ms);
+    expect([asked.history.request, asked.source.request, asked.line]).toEqual([1, 1, 'FUEL LOG 1 0']);
+    expect(asked.source).toMatchObject({ askedAt: ms, revision: 3, page: null });
+    const opened = openFuelHistory(asked.history, { model, ready: true, firmwareBusy: false });
+    expect(opened.line).toBe('FUEL LOG 2 0');
+    // The forecast's answer: the dialog leaves it, the forecast takes it.
+    expect(receiveFuelHistory(opened.state, page(1, [2 * day])).accepted).toBe(false);
+    expect(receiveForecast(asked.source, page(1, [2 * day]))?.page?.items).toHaveLength(1);
+    // The dialog's answer is not the forecast's.
+    expect(receiveForecast(asked.source, page(2, [2 * day]))).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['another request', page(7, [day])],
+    ['another page', { ...page(1, [day]), page: 1 }],
+    ['an unreadable answer', { request: 1, page: 0 }],
+  ])('drops %s', (_name, payload) => {
+    const { source } = askForecast(initialFuelHistory, initialForecastSource, model, ms);
+    expect(receiveForecast(source, payload)).toBeNull();
+  });
+
+  it('drops a late answer once its wait ran out, and takes the newest page the dialog showed', () => {
+    const { source } = askForecast(initialFuelHistory, initialForecastSource, model, ms);
+    const late = forecastTimedOut(source);
+    expect(late.request).toBe(0);
+    expect(receiveForecast(late, page(1, [day]))).toBeNull();
+    const shown = { request: 5, page: 0, pages: 2, saved: true, active: null, items: [] } satisfies FuelLogPage;
+    expect(forecastFromDialog(late, shown).page).toBe(shown);
+    expect(forecastFromDialog(late, { ...shown, page: 1 })).toBe(late);
+  });
+
+  it.each<[string, number[], number | null, string | null]>([
+    ['how long the level lasts', [day, 2 * day, 3 * day], 40, 'Запаса хватит примерно на 10 сут.'],
+    ['when it will come, from less than a day of sessions (as the demo\'s page is)', [23800, 48900, 66400], 48, forecastPendingText],
+    ['when it will come, from two sessions', [day, 2 * day], 40, forecastPendingText],
+    ['nothing without a recorded level', [day, 2 * day, 3 * day], null, null],
+  ])('says %s', (_name, starts, kg, line) => {
+    const read = readFuelLog(page(1, starts));
+    const shown = hopperForecastLine(read, kg, now);
+    expect(shown === null ? null : sourceText(shown)).toBe(line);
+  });
+
+  it('says nothing before a page was answered', () => {
+    expect(hopperForecastLine(null, 40, now)).toBeNull();
   });
 });
 

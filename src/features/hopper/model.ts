@@ -541,6 +541,98 @@ export function fuelHistoryView(state: FuelHistoryState, clock: ClockFormat): Fu
 
 // --- how long the hopper lasts -------------------------------------------------------------------------
 
+/** Said beside the level while the newest page has too little for a forecast (fewer sessions than three or less than a day). */
+export const forecastPendingText = 'Прогноз запаса появится после суток работы горелки.';
+
+/**
+ * The forecast line beside the hopper level: how long the level lasts from the newest page of the log, or
+ * when a forecast will come while the page holds too little. Null hides the line: no page asked and
+ * answered yet, or no level recorded.
+ */
+export function hopperForecastLine(page: FuelLogPage | null, kg: number | null, nowSeconds: number): Text | null {
+  if (page === null || kg === null) return null;
+  const forecast = fuelForecast(page.items, page.active, kg, nowSeconds);
+  return forecast.days === null ? forecastPendingText : forecast.line;
+}
+
+// --- the forecast's own request ------------------------------------------------------------------------
+
+/**
+ * The newest page of the log the forecast beside the level works from, and its own request for it. The
+ * request numbers come from the dialog's counter, so an answer meant for one is never taken by the other.
+ */
+export interface ForecastSource {
+  /** The number of the forecast's request whose answer is awaited; 0 while none is. */
+  readonly request: number;
+  /** The newest page answered, by the forecast's request or the dialog's; null before the first. */
+  readonly page: FuelLogPage | null;
+  /** When the forecast last asked, monotonic ms; null before the first request on this link. */
+  readonly askedAt: number | null;
+  /** The hopper record's revision when it last asked: a refill moves it on. */
+  readonly revision: number | null;
+}
+
+/** Nothing asked on this link yet: the first snapshot asks. */
+export const initialForecastSource: ForecastSource = Object.freeze({ request: 0, page: null, askedAt: null, revision: null });
+
+/** The forecast asks again at most this often while the hopper is not refilled, ms. */
+export const forecastRefreshMs = 3_600_000;
+
+/** What decides whether the forecast asks now, beside its own record. */
+export interface ForecastContext extends FuelHistoryContext {
+  /** The fuel history dialog is open: its own answers of the newest page serve the forecast. */
+  readonly dialogOpen: boolean;
+  /** Monotonic ms. */
+  readonly now: number;
+}
+
+/**
+ * Whether the forecast asks for the newest page now: once the log can be read and there is a level to
+ * forecast (hopper accounting with a recorded level), at the first snapshot of a link (nothing asked yet),
+ * after a refill (the hopper's revision moved on), and otherwise at most once an hour; never while its
+ * last request awaits its answer, while a firmware update runs or while the dialog is open.
+ */
+export function forecastDue(source: ForecastSource, context: ForecastContext): boolean {
+  if (!fuelHistoryRefreshEnabled(context) || context.dialogOpen || source.request !== 0) return false;
+  if (hopperLevel(context.model).kg === null) return false;
+  if (source.askedAt === null) return true;
+  if (hopperLevel(context.model).revision !== source.revision) return true;
+  return context.now - source.askedAt >= forecastRefreshMs;
+}
+
+/**
+ * The forecast's request: the next number of the dialog's counter (the dialog is closed, so no answer of
+ * its own is awaited), and the `FUEL LOG` line for the newest page.
+ */
+export function askForecast(history: FuelHistoryState, source: ForecastSource, model: Model, now: number):
+  { history: FuelHistoryState; source: ForecastSource; line: string } {
+  const request = nextFuelLogRequest(history.request);
+  return {
+    history: { ...history, request },
+    source: { ...source, request, askedAt: now, revision: hopperLevel(model).revision },
+    // The counter gives 1 … 32767 only, which the line always takes.
+    line: fuelLogCommand(request, 0) ?? '',
+  };
+}
+
+/** An `H ` frame: the forecast takes it when it answers its awaited request with the newest page; else null. */
+export function receiveForecast(source: ForecastSource, payload: unknown): ForecastSource | null {
+  if (source.request === 0) return null;
+  const answer = readFuelLog(payload);
+  if (answer === null || answer.request !== source.request || answer.page !== 0) return null;
+  return { ...source, request: 0, page: answer };
+}
+
+/** The forecast's wait for its answer ran out: a late answer is dropped, the next hour asks again. */
+export function forecastTimedOut(source: ForecastSource): ForecastSource {
+  return source.request === 0 ? source : { ...source, request: 0 };
+}
+
+/** An answer the dialog showed: its newest page serves the forecast too. */
+export function forecastFromDialog(source: ForecastSource, answer: FuelLogPage): ForecastSource {
+  return answer.page === 0 ? { ...source, page: answer } : source;
+}
+
 /** The forecast needs at least this many finished sessions with a credible start. */
 export const forecastMinSessions = 3;
 

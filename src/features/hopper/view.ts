@@ -1,17 +1,23 @@
-// The hopper level on the overview's burner card and at the top of the statistics page, its warning, and
-// the refill dialog `hopper-dialog` with its live readings and its `HOPPER` line; the fuel history dialog
-// is built beside it and opens from its button beside the statistics page's pellet counter. All three
-// stand in places their pages keep for them.
+// The hopper level on the overview's burner card and at the top of the statistics page, with its warning
+// and the forecast of how long it lasts, and the refill dialog `hopper-dialog` with its live readings and
+// its `HOPPER` line; the fuel history dialog is built beside it and opens from its button beside the
+// statistics page's pellet counter. All three stand in places their pages keep for them. The forecast
+// asks the controller for the newest page of its log at connection, after a refill and at most once an
+// hour, through the link's direct request (the simulator answers through its own link).
 import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
+import type { TimerHandle } from '../../platform/types';
+import { isEmptyText } from '../../i18n/text';
 import { attr, el, enable, set, show, validity } from '../../ui/dom';
 import { createModal } from '../../ui/modal';
+import { numberStepper } from '../../ui/stepper';
 import { createFuelHistoryView } from './fuel-history-view';
 import {
-  bagLabel, fuelHistoryTexts, hopperBagSizes, hopperCard, hopperCountMax, hopperCountMin, hopperLevel, hopperTexts,
-  hopperUnit, refillBagMessage, refillCommand, refillCount, refillCountMessage, refillDialogFate, refillForm,
-  refillRecordedNotice, refillTexts, type RefillInput,
+  askForecast, bagLabel, forecastDue, forecastFromDialog, forecastTimedOut, fuelHistoryTexts, fuelHistoryTimeoutMs,
+  hopperBagSizes, hopperCard, hopperCountMax, hopperCountMin, hopperForecastLine, hopperLevel, hopperTexts, hopperUnit,
+  initialForecastSource, receiveForecast, refillBagMessage, refillCommand, refillCount, refillCountMessage,
+  refillDialogFate, refillForm, refillRecordedNotice, refillTexts, type ForecastSource, type RefillInput,
 } from './model';
 import './hopper.css';
 
@@ -22,26 +28,29 @@ function levelParts(massId: string, unitId: string): { mass: HTMLElement; unit: 
 }
 
 export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
-  const { session } = panel;
+  const { session, platform } = panel;
   const { signal } = host;
 
   // The overview's section, below the burner card's buttons; shown only with hopper accounting.
   const main = levelParts('hopper-main-mass', 'hopper-main-unit');
+  const mainForecast = el('p', { class: 'hopper-forecast', id: 'hopper-forecast', hidden: true });
   const mainRefill = el('button', { class: 'button primary hopper-refill', type: 'button', id: 'hopper-refill-main', disabled: true, text: hopperTexts.refill });
   const warning = el('div', { class: 'hopper-warning', id: 'hopper-warning', role: 'alert', hidden: true },
     el('span', { class: 'hopper-warning-text', text: hopperTexts.warning }), mainRefill);
   const overviewSection = el('section', { class: 'hopper-card', id: 'hopper-card', hidden: true, 'aria-labelledby': 'hopper-card-title' },
     el('div', { class: 'hopper-head' }, el('h3', { class: 'hopper-title', id: 'hopper-card-title', text: hopperTexts.title }), main.box),
+    mainForecast,
     warning);
   host.place(places.overviewHopper).append(overviewSection);
 
   // The statistics page's first card.
   const stat = levelParts('hopper-stat', 'hopper-stat-unit');
   const note = el('p', { class: 'hopper-note', id: 'hopper-stat-note', text: 'Подключитесь к контроллеру.' });
+  const statForecast = el('p', { class: 'hopper-forecast', id: 'hopper-stat-forecast', hidden: true });
   const statRefill = el('button', { class: 'button primary hopper-refill', type: 'button', id: 'hopper-refill-stat', disabled: true, text: hopperTexts.refill });
   const statCard = el('article', { class: 'card hopper-stat-card', id: 'hopper-stat-card', 'aria-labelledby': 'hopper-stat-title' },
     el('div', { class: 'hopper-stat-main' },
-      el('h2', { class: 'card-title', id: 'hopper-stat-title', text: hopperTexts.title }), stat.box, note),
+      el('h2', { class: 'card-title', id: 'hopper-stat-title', text: hopperTexts.title }), stat.box, note, statForecast),
     statRefill);
   host.place(places.statisticsHopper).append(statCard);
 
@@ -50,6 +59,7 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
     class: 'dialog-input', id: 'hopper-count', name: 'hopper-count', type: 'number', inputmode: 'numeric', required: true,
     min: hopperCountMin, max: hopperCountMax, step: 1, autocomplete: 'off',
   });
+  const countStepper = numberStepper(count, { minusId: 'hopper-count-minus', plusId: 'hopper-count-plus', signal });
   const bags = hopperBagSizes.map((kg) => el('input', { type: 'radio', name: 'hopper-bag', id: `hopper-bag-${kg}`, value: kg, required: true }));
   const bagChoices = el('fieldset', { class: 'choices bag-choices', id: 'hopper-bags' },
     el('legend', { class: 'dialog-field-label', text: refillTexts.bag }),
@@ -100,7 +110,7 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
       el('p', { class: 'dialog-text', text: refillTexts.prompt }),
       el('div', { class: 'dialog-field' },
         el('label', { class: 'dialog-field-label', for: 'hopper-count', text: refillTexts.count }),
-        el('div', { class: 'dialog-input-row' }, count, el('span', { class: 'dialog-unit', text: refillTexts.countUnit }))),
+        el('div', { class: 'dialog-input-row' }, countStepper.minus, count, countStepper.plus, el('span', { class: 'dialog-unit', text: refillTexts.countUnit }))),
       bagChoices,
       el('div', { class: 'dialog-field' }, empty, emptyNote),
       el('dl', { class: 'refill-readings' }, current.box, added.box, result.box),
@@ -157,6 +167,43 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
   openHistory.addEventListener('click', () => history.open(), { signal });
   host.place(places.pelletCounter).append(openHistory);
 
+  // The forecast's own request for the newest page of the log.
+  let forecast: ForecastSource = initialForecastSource;
+  let forecastTimer: TimerHandle | null = null;
+  const stopForecastWait = (): void => {
+    platform.timers.clearTimeout(forecastTimer);
+    forecastTimer = null;
+  };
+  function askForecastWhenDue(): void {
+    const { model, online } = panel.live();
+    const now = platform.clock.monotonic();
+    if (!forecastDue(forecast, { model, ready: online, firmwareBusy: session.blocked(), dialogOpen: history.isOpen(), now })) return;
+    const asked = askForecast(history.state(), forecast, model, now);
+    history.setState(asked.history);
+    forecast = asked.source;
+    stopForecastWait();
+    forecastTimer = platform.timers.setTimeout(() => {
+      forecastTimer = null;
+      forecast = forecastTimedOut(forecast);
+    }, fuelHistoryTimeoutMs);
+    // The simulated controller answers at once, inside this call.
+    if (asked.line !== '') session.request(asked.line);
+  }
+  function receiveFuelLog(payload: unknown): void {
+    const shown = history.receive(payload);
+    const next = shown !== null ? forecastFromDialog(forecast, shown) : receiveForecast(forecast, payload);
+    if (next === null || next === forecast) return;
+    if (shown === null) stopForecastWait();
+    forecast = next;
+    panel.render();
+  }
+  /** Another link or controller, or the link lost: the forecast asks afresh with the next snapshot. */
+  function forgetForecast(): void {
+    stopForecastWait();
+    forecast = initialForecastSource;
+  }
+  host.store.add({ dispose: stopForecastWait });
+
   return {
     draw: ({ model, controls }) => {
       const card = hopperCard(model, controls);
@@ -167,6 +214,11 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
         show(parts.unit, card.unitVisible);
       }
       set(note, card.note);
+      const line = card.overviewVisible ? hopperForecastLine(forecast.page, hopperLevel(model).kg, platform.clock.now() / 1000) : null;
+      for (const element of [mainForecast, statForecast]) {
+        if (line !== null) set(element, line);
+        show(element, line !== null && !isEmptyText(line));
+      }
       enable(mainRefill, card.refillEnabled);
       enable(statRefill, card.refillEnabled);
       if (modal.isOpen()) {
@@ -175,9 +227,14 @@ export function installHopper(panel: Panel, host: FeatureHost): FeatureParts {
       }
       history.draw();
     },
-    frames: { fuelHistory: history.receive },
+    frames: { fuelHistory: receiveFuelLog },
+    onDidAcceptSnapshot: askForecastWhenDue,
     onLinkReport: () => history.close(),
-    onDidChangeController: () => history.close(),
+    onDidLoseLink: forgetForecast,
+    onDidChangeController: () => {
+      history.close();
+      forgetForecast();
+    },
     closeEditors: () => {
       modal.close();
       history.close();

@@ -84,7 +84,7 @@ export function installNetwork(panel: Panel, host: FeatureHost): FeatureParts {
   const jump = el('button', { class: 'button', type: 'button', id: 'access-jump', text: 'Логин и пароль Blynk' });
 
   // The network form.
-  const ssidSelect = el('select', { class: 'network-input', id: 'wifi-ssid', disabled: true });
+  const ssidSelect = el('select', { class: 'network-select', id: 'wifi-ssid', disabled: true });
   const scanButton = el('button', { class: 'button', type: 'button', id: 'wifi-scan', disabled: true, text: 'Обновить список' });
   const ssid = el('input', { class: 'network-input', id: 'ssid', type: 'text', maxlength: networkFields.ssidMaxLength, ...secretField, ...outside });
   const manualRow = el('div', { class: 'network-row', id: 'wifi-manual', hidden: true }, field('Имя сети', ssid));

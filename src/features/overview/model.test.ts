@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useLocale } from '../../i18n/locale';
-import { burnerReadings, electricButton, inspectionButton, sensorCards, waterCard, zoneCards } from './model';
+import { burnerReadings, electricButton, inspectionButton, linkCard, linkCardTexts, sensorCards, waterCard, zoneCards, type LinkCardInput } from './model';
 import { flameReading, flueAbsent, radioQuality, sensorList, sensorReading, sensorVisible, zoneList } from '../../domain/readings';
 import type { Snapshot, TempKey } from '../../protocol/snapshot';
 import { shown } from '../../../tests/unit/texts';
@@ -229,6 +229,19 @@ describe('buttons', () => {
   });
 
   it.each([
+    ['the service heating ban', { standby: [1, 0, 0], diag: 1 }, 'Нагрев запрещён в сервисном меню.'],
+    ['diagnostics', { diag: 1, cal: 2 }, 'Недоступно во время диагностики.'],
+    ['the feed measurement', { cal: 1 }, 'Недоступно во время замера подачи.'],
+  ])('electric button names %s that blocks it, the first cause first', (_name, fields, reason) => {
+    expect(electricButton(snap(fields), true).reason).toBe(reason);
+  });
+
+  it('electric button gives no reason while it may be pressed, nor without the controls (the header tells why)', () => {
+    expect(electricButton(snap({}), true).reason).toBeUndefined();
+    expect(electricButton(snap({ diag: 1 }), false).reason).toBeUndefined();
+  });
+
+  it.each([
     [{ electric: 1 }, 'Электрокотёл · вручную', 'ELECTRIC 0', 'Выключить режим электрокотла?'],
     [{ electric: 0 }, 'Электрокотёл', 'ELECTRIC 1', 'Включить режим электрокотла?'],
   ])('electric button for %j', (fields, text, command, title) => {
@@ -273,5 +286,44 @@ describe('robustness', () => {
     const model = { v: 1 } as unknown as Snapshot;
     expect(waterCard(model)).toMatchObject({ reading: '—', marker: null });
     expect(sensorCards(model).map((card) => card.reading)).toEqual(['Датчик отсутствует', '—', '—']);
+  });
+});
+
+describe('the link card', () => {
+  const input = (changes: Partial<LinkCardInput>): LinkCardInput => ({
+    online: false, demoMode: false, demoLinkOff: false, bridgePresent: true, connectionState: 'offline', ...changes,
+  });
+
+  it.each<[string, Partial<LinkCardInput>, string | null, string | null]>([
+    ['offline with the host', {}, linkCardTexts.noLink, 'connect'],
+    ['connecting', { connectionState: 'connecting' }, linkCardTexts.connecting, null],
+    ['stale', { connectionState: 'stale' }, 'Данные не поступают', null],
+    ['another state the host reported', { connectionState: 'error' }, linkCardTexts.noLink, null],
+    ['without the host (a browser, the standalone demo after leaving it)', { bridgePresent: false }, linkCardTexts.noLink, 'demo'],
+    ['in demo mode with the simulated link off', { demoMode: true, demoLinkOff: true }, 'Демо · нет связи', 'demo-link'],
+  ])('%s: says what is wrong and offers its one action', (_name, changes, title, action) => {
+    const card = linkCard(input(changes));
+    expect(card.visible).toBe(true);
+    expect(card.title).toBe(title);
+    expect(card.action?.kind ?? null).toBe(action);
+    expect(shown(card.text)).not.toBe('');
+  });
+
+  it.each<[string, Partial<LinkCardInput>]>([
+    ['online', { online: true }],
+    ['online in demo mode', { online: true, demoMode: true }],
+    ['in demo mode with the simulated link on (between a reset and its first snapshot)', { demoMode: true }],
+  ])('is hidden %s', (_name, changes) => {
+    expect(linkCard(input(changes)).visible).toBe(false);
+  });
+
+  it('names the buttons by what they do: connect through the host, enter demo mode, switch the simulated link on', () => {
+    expect(linkCard(input({})).action?.label).toBe('Подключить');
+    expect(linkCard(input({ bridgePresent: false })).action?.label).toBe('Включить деморежим');
+    expect(linkCard(input({ demoMode: true, demoLinkOff: true })).action?.label).toBe('Восстановить связь');
+  });
+
+  it('tells a browser without the host that the connection needs the Android app', () => {
+    expect(shown(linkCard(input({ bridgePresent: false })).text)).toMatch(/^Связь с контроллером доступна в Android-приложении\. В браузере/);
   });
 });

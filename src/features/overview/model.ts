@@ -1,7 +1,7 @@
 // The overview's cards: the water card, the burner card's readings and buttons, the zone cards and the
 // sensor cards, each computed from the snapshot so that the overview view only places the results.
 // Without a snapshot every reading is "—" and every button is disabled.
-import { confirmed, type Action } from '../../domain/action';
+import { confirmed, firstReason, reasons, withReason, type Action } from '../../domain/action';
 import {
   flameReading, flueAbsent, flueUnstable, int, radioQuality, sensorFault, sensorList, sensorReading, sensorVisible, signalLost, waterScaleTop,
   zoneList, type ReadingStyle, type SensorId, type SensorRow, type ZoneId, type ZoneRow,
@@ -10,6 +10,7 @@ import type { Tone } from '../../domain/tone';
 import { dash, number, percent, valueWithUnit } from '../../i18n/format';
 import { pieces, sentences, type Text } from '../../i18n/text';
 import { electricCommand, relightInspectedCommand } from '../../protocol/commands';
+import { replyMessage } from '../../protocol/replies';
 import { intAt, isSet, numAt, setting, temp, type Snapshot } from '../../protocol/snapshot';
 
 type Model = Snapshot | null | undefined;
@@ -174,15 +175,26 @@ export function burnerReadings(model: Model): BurnerReadings {
   };
 }
 
-/** The electric boiler button `electric`: blocked by the service ban, diagnostics and the feed measurement. */
+/**
+ * The electric boiler button `electric`: blocked by the service ban, diagnostics and the feed measurement,
+ * each of which it names under itself.
+ */
 export function electricButton(model: Model, controls: boolean): Action {
   const on = isSet(model?.electric);
   const cal = int(model?.cal);
-  const blocked = isSet(intAt(model?.standby, 0)) || isSet(model?.diag) || cal === 1 || cal === 2;
-  return confirmed(on ? 'Электрокотёл · вручную' : 'Электрокотёл', !!model && controls && !blocked, {
+  const held = isSet(intAt(model?.standby, 0));
+  const diagnostics = isSet(model?.diag);
+  const measuring = cal === 1 || cal === 2;
+  const action = confirmed(on ? 'Электрокотёл · вручную' : 'Электрокотёл', !!model && controls && !held && !diagnostics && !measuring, {
     title: on ? 'Выключить режим электрокотла?' : 'Включить режим электрокотла?',
     text: 'Контроллер применит команду с учётом текущего режима горелки.',
   }, electricCommand(!on));
+  // Without the controls (no link, a command on its way) the header and the notice say why.
+  return withReason(action, !controls ? '' : firstReason(
+    [held, replyMessage('standby_hold')],
+    [diagnostics, reasons.diagnostics],
+    [measuring, reasons.measurement],
+  ));
 }
 
 /** The inspection button: an action that is shown only while the burner awaits inspection. */
@@ -199,5 +211,81 @@ export function inspectionButton(model: Model, controls: boolean): InspectionBut
       text: 'Подтвердите, что вы осмотрели остывшую горелку, привод очистки закрыт и скопления несгоревших пеллет нет. При запросе тепла контроллер начнёт штатный розжиг.',
     }, relightInspectedCommand()),
     visible,
+  };
+}
+
+// --- the link card -----------------------------------------------------------------------------------
+
+/** What the link card reads besides the render pass's values. */
+export interface LinkCardInput {
+  /** The render pass's `online`: a snapshot is held and the link is online. */
+  readonly online: boolean;
+  readonly demoMode: boolean;
+  /** The demo toolbar's link is switched off. */
+  readonly demoLinkOff: boolean;
+  /** The host's bridge `AndroidPanel` is there. */
+  readonly bridgePresent: boolean;
+  /** The session's link state: "offline", "connecting", "online", "stale" or what the host reported. */
+  readonly connectionState: string;
+}
+
+/** The card's one button: connect through the bridge, enter demo mode, or switch the simulated link on again. */
+export type LinkCardAction = 'connect' | 'demo' | 'demo-link';
+
+/** The card above the overview's cards while no controller is shown: what is wrong, what to check, what to press. */
+export interface LinkCard {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly text: Text;
+  /** The button, or null for none (the link is being made, or returns by itself). */
+  readonly action: { readonly kind: LinkCardAction; readonly label: string } | null;
+}
+
+export const linkCardTexts = Object.freeze({
+  noLink: 'Нет связи с контроллером',
+  check: 'Проверьте, что контроллер включён, Bluetooth на планшете включён и планшет стоит рядом с котлом.',
+  connecting: 'Подключение к контроллеру',
+  connectingText: 'Панель ждёт первые данные от контроллера. Если ожидание затянулось, проверьте питание контроллера и Bluetooth на планшете.',
+  stale: 'Данные не поступают',
+  staleText: 'Контроллер перестал присылать данные. Проверьте его питание и расстояние до планшета: связь восстановится сама.',
+  browser: 'Связь с контроллером доступна в Android-приложении.',
+  browserDemo: 'В браузере панель работает с имитацией контроллера в деморежиме.',
+  enterDemo: 'Включить деморежим',
+  demoOff: 'Демо · нет связи',
+  demoOffText: 'В панели демо выбрано «Bluetooth отключён»: так панель выглядит без связи с контроллером.',
+  restore: 'Восстановить связь',
+  connect: 'Подключить',
+});
+
+const noLinkCard: LinkCard = Object.freeze({ visible: false, title: '', text: '', action: null });
+
+/**
+ * The link card, shown only while no controller is shown (the values below keep drawing as they do without
+ * data). In demo mode it shows only while the toolbar's link is off; without the host's bridge (a plain
+ * browser, the standalone demo after "Выйти из демо") it offers the way into demo mode instead of a
+ * connection that cannot be made there.
+ */
+export function linkCard(input: LinkCardInput): LinkCard {
+  if (input.online) return noLinkCard;
+  if (input.demoMode) {
+    return input.demoLinkOff
+      ? { visible: true, title: linkCardTexts.demoOff, text: linkCardTexts.demoOffText, action: { kind: 'demo-link', label: linkCardTexts.restore } }
+      : noLinkCard;
+  }
+  if (!input.bridgePresent) {
+    return {
+      visible: true, title: linkCardTexts.noLink, text: sentences(linkCardTexts.browser, linkCardTexts.browserDemo),
+      action: { kind: 'demo', label: linkCardTexts.enterDemo },
+    };
+  }
+  if (input.connectionState === 'connecting') {
+    return { visible: true, title: linkCardTexts.connecting, text: linkCardTexts.connectingText, action: null };
+  }
+  if (input.connectionState === 'stale') {
+    return { visible: true, title: linkCardTexts.stale, text: linkCardTexts.staleText, action: null };
+  }
+  return {
+    visible: true, title: linkCardTexts.noLink, text: linkCardTexts.check,
+    action: input.connectionState === 'offline' ? { kind: 'connect', label: linkCardTexts.connect } : null,
   };
 }

@@ -1,6 +1,6 @@
-// The overview ("Главный экран"): the water card with the state chip, the burner card with its status
-// texts, readings and action buttons, the sensor cards and the zone cards, and the temperature warning
-// line above every page. The structure is built once; the drawings only update it through the
+// The overview ("Главный экран"): the link card while no controller is shown, the water card with the
+// state chip, the burner card with its status texts, readings and action buttons, the sensor cards and
+// the zone cards, and the temperature warning line above every page. The structure is built once; the drawings only update it through the
 // write-skipping helpers, so a pass over an unchanged snapshot touches nothing. The burner card and the
 // top of the page hold places that other features fill (their notes, buttons and the hopper section).
 import { describeFault, purgeDetail, renderFaultReset, stageLine, stateChip, stopNote, temperatureWarningLine } from '../../domain/burner-status';
@@ -10,11 +10,15 @@ import type { Snapshot } from '../../protocol/snapshot';
 import type { FeatureHost, FeatureParts } from '../../app/feature';
 import { places } from '../../app/places';
 import type { Panel } from '../../app/panel';
+import { connectionService, demoService } from '../../app/services';
+import { dash } from '../../i18n/format';
 import { isEmptyText, pieces, sentences, type Text } from '../../i18n/text';
-import { bindAction, drawAction } from '../../ui/action';
+import { bindAction, drawAction, reasonLine, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
-import { burnerReadings, electricButton, inspectionButton, sensorCards, waterCard, zoneCards } from './model';
+import {
+  burnerReadings, electricButton, inspectionButton, linkCard, sensorCards, waterCard, zoneCards, type LinkCardAction,
+} from './model';
 import './overview.css';
 
 function style(element: HTMLElement, value: ReadingStyle): void {
@@ -33,10 +37,13 @@ function faultParts(text: Text): { title: Text; detail: Text } {
   return { title, detail: sentences(...rest) };
 }
 
-/** The flame reading "Среднее — 67 %" as the level and the amount with its dash, which never part. */
+/**
+ * The flame reading "Среднее — 67 %" as the level word and the amount. As Russian typesetting wants it, the
+ * dash stays with the word before it and never begins a line: a narrow box breaks after it.
+ */
 function flameParts(text: string): { level: string; amount: string } {
   const at = text.indexOf(' — ');
-  return at < 0 ? { level: text, amount: '' } : { level: text.slice(0, at), amount: `— ${text.slice(at + 3)}` };
+  return at < 0 ? { level: text, amount: '' } : { level: text.slice(0, at), amount: text.slice(at + 3) };
 }
 
 function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
@@ -48,6 +55,19 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const section = host.page();
   const { signal } = host;
 
+  // The link card: while no controller is shown, what is wrong, what to check and the one thing to press.
+  const linkTitle = el('h2', { class: 'card-title', id: 'link-card-title' });
+  const linkText = el('p', { class: 'link-card-text', id: 'link-card-text' });
+  const linkButton = el('button', { class: 'button primary', type: 'button', id: 'link-card-action', hidden: true });
+  const linkCardElement = el('section', { class: 'card link-card', id: 'link-card', role: 'status', hidden: true, 'aria-labelledby': 'link-card-title' },
+    el('div', { class: 'link-card-body' }, linkTitle, linkText), linkButton);
+  let linkAction: LinkCardAction | null = null;
+  linkButton.addEventListener('click', () => {
+    if (linkAction === 'connect') panel.services.get(connectionService)?.press();
+    else if (linkAction === 'demo') panel.services.get(demoService)?.enter();
+    else if (linkAction === 'demo-link') panel.services.get(demoService)?.restoreLink();
+  }, { signal });
+
   // Water card.
   const chip = el('span', { class: 'chip', id: 'state', role: 'status' },
     el('span', { class: 'dot', 'aria-hidden': 'true' }), el('span', { class: 'label', text: 'Нет данных' }));
@@ -57,6 +77,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const levelFill = el('div', { class: 'level-fill', id: 'water-level' });
   const marker = el('div', { class: 'level-marker', id: 'water-marker', hidden: true, title: 'Уставка теплоносителя' });
   const waterSetpoint = el('strong', { class: 'setpoint-value', id: 'water-setpoint', text: '—' });
+  const waterEdit = settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: pieces('Изменить', 'Уставка теплоносителя') });
   const waterCardElement = el('article', { class: 'card overview-card water-card', id: 'water-card', 'aria-labelledby': 'water-card-title' },
     el('header', { class: 'card-head' },
       el('h2', { class: 'card-title', id: 'water-card-title', text: 'Температура теплоносителя' }), chip),
@@ -67,10 +88,10 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
       el('div', { class: 'level-labels', 'aria-hidden': 'true' }, el('span', { text: '0 °C' }), el('span', { text: '90 °C' }))),
     el('div', { class: 'setpoint-row' },
       el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка теплоносителя' }), waterSetpoint),
-      settingButton('water', { caption: 'Изменить', id: 'water-edit', ariaLabel: pieces('Изменить', 'Уставка теплоносителя') })));
+      waterEdit, reasonLine(waterEdit)));
 
   // Burner card.
-  const stage = el('span', { class: 'stage', id: 'stage', text: '—' });
+  const stage = el('p', { class: 'stage', id: 'stage', hidden: true, text: '—' });
   const faultTitle = el('strong', { class: 'burner-fault-title' });
   const faultDetail = el('span', { class: 'burner-fault-detail' });
   const fault = el('p', { class: 'burner-fault', id: 'burner-fault', role: 'alert', hidden: true }, faultTitle, ' ', faultDetail);
@@ -86,18 +107,20 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const hopperPlace = el('div', { class: 'hopper-place', id: 'overview-hopper' });
   const flame = reading('Пламя', 'flame');
   const flameLevel = el('span', { class: 'flame-level', text: '—' });
+  const flameDash = el('span', { class: 'flame-dash', hidden: true, text: ' —' });
   const flameAmount = el('span', { class: 'flame-amount' });
-  flame.value.replaceChildren(flameLevel, ' ', flameAmount);
+  // The word and its dash keep together; the line may break only after the dash.
+  flame.value.replaceChildren(el('span', { class: 'flame-head' }, flameLevel, flameDash), ' ', flameAmount);
   const power = reading('Мощность по топливу', 'overview-power');
   const fan = reading('Вентилятор', 'fan');
   const auger = reading('Шнек', 'auger');
   const burnerCard = el('article', { class: 'card overview-card burner-card', id: 'burner-card', 'aria-labelledby': 'burner-card-title' },
-    el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'burner-card-title', text: 'Горелка' }), stage),
+    el('header', { class: 'burner-head' }, el('h2', { class: 'card-title', id: 'burner-card-title', text: 'Горелка' }), stage),
     fault, stop, purge,
     el('dl', { class: 'readings' }, flame.box, power.box, fan.box, auger.box),
     notesPlace,
     fillPlace,
-    el('div', { class: 'actions' }, electric, inspected, faultButton),
+    el('div', { class: 'actions' }, withReasonLine(electric), inspected, faultButton),
     hopperPlace,
     hint);
 
@@ -131,6 +154,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
 
   section.replaceChildren(
     warningsPlace,
+    linkCardElement,
     el('div', { class: 'overview-main' }, waterCardElement, burnerCard),
     el('div', { class: 'overview-row sensor-row', id: 'sensor-cards' }, ...sensorParts.map((s) => s.card)),
     zoneRow);
@@ -154,6 +178,22 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
     show(warning, line.shown);
   }
 
+  function drawLinkCard(online: boolean, demoMode: boolean): void {
+    const card = linkCard({
+      online,
+      demoMode,
+      demoLinkOff: panel.services.get(demoService)?.linkOff() ?? false,
+      bridgePresent: panel.platform.bridge.present(),
+      connectionState: panel.session.connectionState,
+    });
+    show(linkCardElement, card.visible);
+    set(linkTitle, card.title);
+    set(linkText, card.text);
+    linkAction = card.action?.kind ?? null;
+    show(linkButton, card.action !== null);
+    set(linkButton, card.action?.label ?? '');
+  }
+
   function drawWaterCard(model: Snapshot | null): void {
     const value = stateChip(model);
     status(chip, value.text, value.tone);
@@ -173,7 +213,10 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   }
 
   function drawBurnerCard(model: Snapshot | null, controls: boolean): void {
-    set(stage, stageLine(model));
+    // A stage line with nothing to say ("—") is left out of the head rather than shown as a lone dash.
+    const stageText = stageLine(model);
+    set(stage, stageText);
+    show(stage, stageText !== dash);
     const texts: [HTMLElement, Text][] = [[stop, stopNote(model)], [purge, purgeDetail(model)]];
     for (const [element, text] of texts) {
       set(element, text);
@@ -188,6 +231,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
     const values = burnerReadings(model);
     const { level, amount } = flameParts(values.flame);
     set(flameLevel, level);
+    show(flameDash, amount !== '');
     set(flameAmount, amount);
     set(power.value, values.power);
     set(fan.value, values.fan);
@@ -201,6 +245,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
     const reset = renderFaultReset(model, controls);
     drawAction(faultButton, reset);
     set(hint, reset.hint);
+    attr(hint, 'data-tone', reset.hintTone);
     show(hint, !isEmptyText(reset.hint));
   }
 
@@ -232,7 +277,8 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   }
 
   return {
-    draw: ({ model, controls }) => {
+    draw: ({ model, controls, online, demoMode }) => {
+      drawLinkCard(online, demoMode);
       drawWaterCard(model);
       drawBurnerCard(model, controls);
       drawZoneCards(model);

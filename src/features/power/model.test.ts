@@ -90,6 +90,12 @@ describe('summary card', () => {
   ])('"Изменить мощности" with %s', (_name, fields, controls, visible, enabled) => {
     expect(powerSummary(initialPowerPage, snap(fields), controls).editLimits).toMatchObject({ visible, enabled });
   });
+
+  it('"Изменить мощности" says while heating that mode and limits change in standby', () => {
+    expect(powerSummary(initialPowerPage, snap({ ...active, standby: 0 }), true).editLimits.reason).toBe('Режим и пределы меняются в ожидании.');
+    expect(powerSummary(initialPowerPage, snap(active), true).editLimits.reason).toBeUndefined();
+    expect(powerSummary(initialPowerPage, snap({ ...active, standby: 0 }), false).editLimits.reason).toBeUndefined();
+  });
 });
 
 describe('wizard steps', () => {
@@ -221,6 +227,7 @@ describe('step 2: weighing', () => {
     const step = weighStep(snap(staged(), { cal }), controls);
     expect(step.cancel).toMatchObject({ enabled, command: 'POWER CANCEL' });
     expect(step.goWeigh.enabled).toBe(controls);
+    expect(step.cancel.reason).toBe(controls && !enabled ? 'Недоступно во время замера подачи.' : undefined);
   });
 });
 

@@ -2,7 +2,7 @@
 // regulator and limits) and the limits editor of an active profile. The page keeps one small state
 // record (which editors are open and what the forms hold); everything it shows is computed here from
 // that record and the snapshot, and every transition returns a new record.
-import { type Action, type Control, confirmed } from '../../domain/action';
+import { type Action, type Control, confirmed, reasons, withReason } from '../../domain/action';
 import {
   type Regulation, fuelLabel, kwhFromKcal, powerConfigured, ratedPower, regulation, resetsPowerEditors,
 } from '../../domain/power';
@@ -14,7 +14,7 @@ import { dash, number, valueWithUnit } from '../../i18n/format';
 import { type Text, pieces } from '../../i18n/text';
 import { type FuelDraft, chooseFuel, fuelDraftFor, fuelHint, fuelNextAction } from './fuel-model';
 import {
-  type LimitsCheck, type LimitsDraft, type LimitsKind, boilerHint, capacityText, checkLimits, emptyLimits, filledLimits,
+  type LimitsCheck, type LimitsDraft, type LimitsKind, activeLimitsHint, boilerHint, capacityText, checkLimits, emptyLimits, filledLimits,
   limitsApplyAction, limitsCapacity, limitsContext, limitsHint, limitsKind,
 } from './limits-model';
 
@@ -180,11 +180,12 @@ export function powerSummary(state: PowerPageState, model: Model, controls: bool
       visible: !(r && r.owner !== 0) && !state.fuelEditorOpen,
       enabled: controls && r !== undefined,
     },
-    editLimits: {
+    editLimits: withReason({
       label: 'Изменить мощности',
       visible: limitsEditable,
       enabled: limitsEditable && controls && r?.standby === 1,
-    },
+    // The controller takes a new mode and new limits only in standby: the limits form's own hint says so too.
+    }, controls ? activeLimitsHint : ''),
   };
 }
 
@@ -273,7 +274,7 @@ export function weighStep(model: Model, controls: boolean): WeighStep {
       ? 'Соберите пеллеты за 10 минут работы шнека и введите массу без ёмкости.'
       : 'Дождитесь режима «Ожидание», затем запустите замер подачи.',
     goWeigh: { label: 'Перейти к замеру', visible: true, enabled: controls },
-    cancel: setupCancelAction('Отменить настройку', controls && !measuring),
+    cancel: withReason(setupCancelAction('Отменить настройку', controls && !measuring), controls ? reasons.measurement : ''),
   };
 }
 

@@ -9,7 +9,7 @@ import { places } from '../../app/places';
 import type { Effect, RenderContext } from '../../app/render';
 import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
-import { bindAction, drawAction, drawControl, pressAction } from '../../ui/action';
+import { bindAction, drawAction, drawControl, pressAction, withReasonLine } from '../../ui/action';
 import { noAction } from '../../domain/action';
 import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
@@ -27,7 +27,7 @@ function reading(label: string, id: string): { box: HTMLElement; value: HTMLElem
 }
 
 function select(id: string, options: readonly { value: number; label: string }[]): HTMLSelectElement {
-  return el('select', { class: 'page-input', id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
+  return el('select', { id }, ...options.map((row) => el('option', { value: row.value, text: row.label })));
 }
 
 function numberInput(id: string, props: Record<string, string | number | boolean>): HTMLInputElement {
@@ -74,7 +74,7 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
     el('header', { class: 'card-head' }, el('h2', { class: 'card-title', id: 'power-summary-title', text: 'Регулирование горелки' }), chip),
     el('dl', { class: 'readings power-readings' }, request.box, estimate.box, fan.box, flue.box),
     summaryHint,
-    el('div', { class: 'actions' }, startSetup, editLimitsButton));
+    el('div', { class: 'actions' }, startSetup, withReasonLine(editLimitsButton)));
 
   // Step 1: the fuel.
   const diameter = select('power-diameter', diameterChoices);
@@ -102,12 +102,12 @@ export function installPower(panel: Panel, host: FeatureHost): FeatureParts {
       el('h2', { class: 'card-title', id: 'power-weigh-title', text: 'Замер подачи' }),
       el('span', { class: 'power-step', text: 'Шаг 2 из 3' })),
     weighCopy,
-    el('div', { class: 'actions' }, goWeigh, cancelSetup));
+    el('div', { class: 'actions' }, goWeigh, withReasonLine(cancelSetup)));
 
   // Step 3 and the limits editor.
   const caption = el('span', { class: 'power-step', id: 'power-limit-caption' });
   const capacity = el('p', { class: 'power-copy', id: 'power-capacity' });
-  const mode = el('select', { class: 'page-input', id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
+  const mode = el('select', { id: 'power-mode' }, ...modeChoices.map((row) => el('option', { value: row.value, text: row.label })));
   const min = numberInput('power-min', { inputmode: 'numeric', step: 1, required: true });
   const max = numberInput('power-max', { inputmode: 'numeric', step: 1, required: true });
   const fixed = numberInput('power-fixed', { inputmode: 'numeric', step: 1 });

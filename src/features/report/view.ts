@@ -35,6 +35,8 @@ export function installReport(panel: Panel, host: FeatureHost): FeatureParts {
   const modal = createModal({
     id: 'report-dialog',
     labelledBy: 'report-title',
+    // A code to read or copy, nothing typed: a tap beside it may close it.
+    lightDismiss: true,
     content: [
       el('h2', { class: 'dialog-title', id: 'report-title', text: 'Зашифрованный код журнала' }),
       message,
@@ -42,7 +44,7 @@ export function installReport(panel: Panel, host: FeatureHost): FeatureParts {
       el('div', { class: 'report-pager' }, newer, label, older),
       el('div', { class: 'dialog-actions' }, copy, done),
     ],
-    // Closed by any means (also Escape or the backdrop): the wait ends and the code is forgotten.
+    // Closed by any means (also Escape or a tap beside it): the wait ends and the code is forgotten.
     onClose: () => {
       stopWaiting();
       view = reportClosed;

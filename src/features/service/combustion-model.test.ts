@@ -5,7 +5,8 @@ import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import { sourceText } from '../../i18n/text';
 import {
   type CombustionState, type CombustionStep, airCard, airCardVisible, combustionAfterAccepted, combustionAllowed,
-  combustionCheck, combustionTexts, editAir, finishCheck, followCombustion, initialCombustion, learningLine, syncCombustion,
+  combustionCheck, combustionTexts, editAir, finishCheck, followCombustion, followCountdown, initialCombustion, learningLine,
+  syncCombustion,
 } from './combustion-model';
 
 const profile: RegulatorFields = { mode: 2, min: 4, max: 25, fixed: 4, airLow: 30, airHigh: 65, diameter: 6, fuel: 1, kcal: 4130,
@@ -85,6 +86,58 @@ describe('when the check may run', () => {
     expect(combustionCheck(at(''), snap({ state: 0 }), true).start.tooltip).toBe(combustionTexts.startTooltip);
     expect(combustionCheck(at(''), snap({ temps: { water: 71 } }), true).start.tooltip).toBeNull();
     expect(combustionCheck(at('interrupted'), snap({ state: 0 }), true).start.tooltip).toBeNull();
+  });
+});
+
+describe('the reasons under the check\'s buttons', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['not heating steadily: the wait the check needs', { state: 0 }, combustionTexts.startTooltip],
+    ['heating, but the reserve is used up: with the reserve there is now', { temps: { water: 70.4 } },
+      `${combustionTexts.startTooltip} · сейчас 1,6 °C`],
+  ])('the start names %s', (_name, fields, reason) => {
+    const reasonText = combustionCheck(at(''), snap(fields), true).start.action.reason;
+    expect(reasonText === undefined ? '' : sourceText(reasonText)).toBe(reason);
+  });
+
+  it('the maximum waits for its own reserve, and says so', () => {
+    const high = combustionCheck(at('next'), snap({ temps: { water: 68 } }), true).high.action;
+    expect(high.enabled).toBe(false);
+    expect(sourceText(high.reason ?? '')).toBe(`${combustionTexts.highReason} · сейчас 4,0 °C`);
+  });
+
+  it('the confirmation waits for steady heating with a flame', () => {
+    const accept = combustionCheck(at('confirm'), snap({ tune: [0, 5, 1], flamePresent: 0 }), true).accept.action;
+    expect([accept.enabled, accept.reason]).toEqual([false, combustionTexts.acceptReason]);
+  });
+
+  it('no reason while a button may be pressed, nor without the controls', () => {
+    expect(combustionCheck(at(''), snap(), true).start.action.reason).toBeUndefined();
+    expect(combustionCheck(at(''), snap({ state: 0 }), false).start.action.reason).toBeUndefined();
+  });
+});
+
+describe('the countdown beside the buttons', () => {
+  it('shows the point, the seconds left and how far the phase has come; its length is the longest countdown seen in it', () => {
+    let state = syncCombustion(initialCombustion, snap({ tune: [0, 0, 0] }, { testPoint: 1, testSeconds: 15 })).state;
+    expect(state.countdown).toEqual({ phase: '1/0', total: 15 });
+    const stabilising = snap({ tune: [0, 0, 0] }, { testPoint: 1, testSeconds: 6 });
+    state = syncCombustion(state, stabilising).state;
+    const progress = combustionCheck(state, stabilising, true).progress;
+    expect(progress).toMatchObject({ done: 9, total: 15 });
+    expect(sourceText(progress?.text ?? '')).toBe('Минимум · 6 с');
+    // The measuring phase starts afresh with its own length.
+    const measuring = snap({ tune: [1, 0, 0] }, { testPoint: 1, testSeconds: 180 });
+    state = syncCombustion(state, measuring).state;
+    expect(combustionCheck(state, measuring, true).progress).toMatchObject({ done: 0, total: 180 });
+  });
+
+  it('begins where the panel first saw a point already running, and ends with the point', () => {
+    const late = snap({ tune: [1, 0, 0] }, { testPoint: 2, testSeconds: 90 });
+    const seen = followCountdown(initialCombustion.countdown, late);
+    expect(seen).toEqual({ phase: '2/1', total: 90 });
+    expect(followCountdown(seen, snap({ tune: [1, 0, 0] }, { testPoint: 2, testSeconds: 89 }))).toBe(seen);
+    expect(followCountdown(seen, snap({ tune: [0, 5, 2] }))).toEqual({ phase: '', total: 0 });
+    expect(combustionCheck(initialCombustion, snap({ tune: [0, 5, 2] }), true).progress).toBeNull();
   });
 });
 

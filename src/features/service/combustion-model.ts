@@ -1,7 +1,7 @@
 // The card "Воздух при горении" on the service page: the fan values of the active profile, the line on
 // auto-learning, and the guided combustion check at minimum and maximum power. The check's step follows
 // what the controller reports; the page only remembers where the user is in the guide.
-import { type Action, immediate } from '../../domain/action';
+import { type Action, immediate, withReason } from '../../domain/action';
 import {
   type Regulation, airBounds, airEditable, airValueFits, powerConfigured, regulation, resetsPowerEditors,
 } from '../../domain/power';
@@ -10,7 +10,7 @@ import type { Tone } from '../../domain/tone';
 import { isSimulated } from '../../protocol/capabilities';
 import { commandVerb, powerAcceptCommand, powerAirCommand, powerTuneCommand } from '../../protocol/commands';
 import { type Snapshot, intAt, isSet, numAt, setting, temp } from '../../protocol/snapshot';
-import { number } from '../../i18n/format';
+import { number, valueWithUnit } from '../../i18n/format';
 import { type Text, pieces, sentences } from '../../i18n/text';
 
 type Model = Snapshot | null | undefined;
@@ -28,6 +28,17 @@ export interface AirDraft {
   readonly high: string;
 }
 
+/**
+ * The countdown of the running point as far as the panel has seen it: the controller reports only the
+ * seconds left, so the phase's length is the most it has reported since the phase began.
+ */
+export interface CountdownSeen {
+  /** The point and whether it measures, "1/0" … "2/1"; empty while no point runs. */
+  readonly phase: string;
+  /** The longest countdown reported in this phase, s. */
+  readonly total: number;
+}
+
 /** What the card keeps between redraws. */
 export interface CombustionState {
   /** The min/max/air values the air fields were last filled from. */
@@ -36,13 +47,17 @@ export interface CombustionState {
   readonly airDirty: boolean;
   readonly air: AirDraft;
   readonly step: CombustionStep;
+  readonly countdown: CountdownSeen;
 }
+
+const noCountdown: CountdownSeen = Object.freeze({ phase: '', total: 0 });
 
 export const initialCombustion: CombustionState = Object.freeze({
   airContext: '',
   airDirty: false,
   air: Object.freeze({ low: '', high: '' }),
   step: '',
+  countdown: noCountdown,
 });
 
 /** The combustion check record [measuring, result, last point]; a snapshot without it counts as [1, 0, 0]. */
@@ -86,6 +101,17 @@ export function followCombustion(step: CombustionStep, model: Model): Combustion
   return step;
 }
 
+/** The countdown seen so far, followed into the snapshot's phase of the running point. */
+export function followCountdown(seen: CountdownSeen, model: Model): CountdownSeen {
+  const r = regulation(model);
+  const point = runningPoint(r);
+  if (point === 0 || !r) return seen.phase === '' ? seen : noCountdown;
+  const phase = `${point}/${tuneRecord(model).measuring ? 1 : 0}`;
+  const left = Math.max(0, r.testSeconds);
+  if (phase !== seen.phase) return { phase, total: left };
+  return left > seen.total ? { phase, total: left } : seen;
+}
+
 function airContextOf(r: Regulation): string {
   return `${r.min}/${r.max}/${r.airLow}/${r.airHigh}`;
 }
@@ -97,8 +123,9 @@ function airContextOf(r: Regulation): string {
  */
 export function syncCombustion(state: CombustionState, model: Model): { state: CombustionState; refilled: boolean } {
   const step = followCombustion(state.step, model);
+  const countdown = followCountdown(state.countdown, model);
   const r = regulation(model);
-  const next = step === state.step ? state : { ...state, step };
+  const next = step === state.step && countdown === state.countdown ? state : { ...state, step, countdown };
   if (!r || state.airDirty) return { state: next, refilled: false };
   const context = airContextOf(r);
   if (context === state.airContext) return { state: next, refilled: false };
@@ -198,6 +225,8 @@ export const combustionTexts = Object.freeze({
   intro: 'Дождитесь устойчивого пламени и нажмите «Начать проверку горения». Сначала проверьте минимум, затем максимум. '
     + 'На каждой точке дождитесь стабилизации, оцените горение газоанализатором и при необходимости сохраните поправку воздуха.',
   startTooltip: 'Дождитесь стабильного нагрева и запаса свыше 2 °C до уставки',
+  highReason: 'Дождитесь стабильного нагрева и запаса свыше 5 °C до уставки',
+  acceptReason: 'Подтверждение доступно при устойчивом нагреве с пламенем.',
   nextHead: 'Минимум завершён. До следующего шага мощностью снова управляет автоматика.',
   nextWait: 'Дождитесь устойчивого нагрева и запаса свыше 5 °C до уставки, чтобы перейти к максимуму.',
   nextGo: 'Нажмите «Перейти к максимуму», чтобы проверить верхнюю точку.',
@@ -232,6 +261,22 @@ export function combustionAllowed(model: Model, controls: boolean): boolean {
     && (warnings & 4) === 0;
 }
 
+/**
+ * Why a point cannot be started: the wait for stable heating and the reserve it needs; when only the
+ * reserve is missing, with the reserve there is now.
+ */
+function reserveReason(wait: string, allowed: boolean, reserve: number | null): Text {
+  return allowed && reserve !== null ? pieces(wait, `сейчас ${valueWithUnit(reserve, '°C', 1)}`) : wait;
+}
+
+/** The running point's countdown beside the buttons: its text and how far it has come; null while no point runs. */
+export interface CheckProgress {
+  readonly text: Text;
+  /** The seconds gone of the phase's length, for the progress bar. */
+  readonly done: number;
+  readonly total: number;
+}
+
 /** A button of the check: an action plus whether it is shown and, for the start, its tooltip. */
 export interface CheckButton {
   readonly visible: boolean;
@@ -247,6 +292,8 @@ export interface CombustionCheck {
   readonly stepText: Text;
   /** `power-tune-status`. */
   readonly chip: { readonly text: Text; readonly tone: Tone };
+  /** `power-check-progress`, beside the buttons while a point runs. */
+  readonly progress: CheckProgress | null;
   /** `power-test-low`, `power-test-high`, `power-test-accept`, `power-test-stop`. */
   readonly start: CheckButton;
   readonly high: CheckButton;
@@ -300,22 +347,32 @@ export function combustionCheck(state: CombustionState, model: Model, controls: 
   const allowed = combustionAllowed(model, controls);
   const reserve = combustionReserve(model);
   const running = runningPoint(r) !== 0;
+  const countdownText = running && r ? pieces(pointName(r.testPoint), `${number(r.testSeconds)} с`) : '';
   const chip: CombustionCheck['chip'] = running && r
-    ? { text: pieces(pointName(r.testPoint), `${number(r.testSeconds)} с`), tone: 'amber' }
+    ? { text: countdownText, tone: 'amber' }
     : { text: step === 'done' ? 'Готово' : 'Автоматика', tone: '' };
+  const total = Math.max(state.countdown.total, r?.testSeconds ?? 0);
+  const progress: CheckProgress | null = running && r
+    ? { text: countdownText, done: Math.max(0, total - r.testSeconds), total }
+    : null;
+  // Without the controls (no link, a command on its way) the page says why elsewhere; these name the burner's state.
+  const because = (text: Text): Text => (controls ? text : '');
   return {
     introShown: step === '',
     intro: combustionTexts.intro,
     stepText: step === '' ? '' : stepText(step, model, r, allowed),
     chip,
+    progress,
     start: button(step === '' || step === 'interrupted',
-      immediate('Начать проверку горения', allowed && reserve !== null && reserve > 2, powerTuneCommand(1)),
+      withReason(immediate('Начать проверку горения', allowed && reserve !== null && reserve > 2, powerTuneCommand(1)),
+        because(reserveReason(combustionTexts.startTooltip, allowed, reserve))),
       step === '' && !allowed ? combustionTexts.startTooltip : null),
     high: button(step === 'next',
-      immediate('Перейти к максимуму', allowed && reserve !== null && reserve > 5, powerTuneCommand(2))),
+      withReason(immediate('Перейти к максимуму', allowed && reserve !== null && reserve > 5, powerTuneCommand(2)),
+        because(reserveReason(combustionTexts.highReason, allowed, reserve)))),
     accept: button(step === 'confirm',
-      immediate('Подтвердить измерения', allowed, tune.result === 5 && (tune.lastPoint === 1 || tune.lastPoint === 2)
-        ? powerAcceptCommand(tune.lastPoint) : null)),
+      withReason(immediate('Подтвердить измерения', allowed, tune.result === 5 && (tune.lastPoint === 1 || tune.lastPoint === 2)
+        ? powerAcceptCommand(tune.lastPoint) : null), because(combustionTexts.acceptReason))),
     stop: button(running || step === 'next' || step === 'confirm', immediate('Отменить проверку', controls, powerTuneCommand(0))),
     finish: button(step === 'done', immediate('Завершить', true, null)),
     demoNext: button(isSimulated(model) && running, immediate('Пропустить отсчёт', controls, null)),

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { sourceText } from '../../i18n/text';
 import { simulated } from '../../../tests/unit/simulated';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 import {
   accessForm, accessNote, accessRefusals, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameSubmit, initialServicePage,
   serviceAccess, serviceChip, serviceCloseAction, servicePageAfterAccepted,
-  resetServicePage, serviceSectionIndex, serviceSections, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
+  indexedSections, resetServicePage, serviceSectionIndex, serviceSections, standbyBlock, syncFlameForm, syncServicePage, type ServicePageState,
 } from './model';
 import { editAir } from './combustion-model';
 
@@ -44,6 +45,14 @@ describe('access', () => {
 
   it('the submit needs the controls', () => {
     expect(accessForm(snap({ service: 0, serviceSet: 1 }), false).open.enabled).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a first password: its digits, and that it must differ from the diagnostics password', { service: 0, serviceSet: 0 },
+      'Задайте пароль из 6–16 цифр. Пароли «Сервиса» и «Диагностики» должны различаться.'],
+    ['a stored password: its digits', { service: 0, serviceSet: 1 }, 'Введите от 6 до 16 цифр.'],
+  ])('says the rule of %s before the first try', (_name, fields, rule) => {
+    expect(sourceText(accessForm(snap(fields), true).rule)).toBe(rule);
   });
 
   it.each<[string, Record<string, unknown>, string, string, unknown]>([
@@ -246,6 +255,13 @@ describe('the page', () => {
     ]);
     expect(serviceSectionIndex('journal-section')).toBe(5);
     expect(serviceSectionIndex('mdf-audit')).toBe(-1);
+  });
+
+  it('leads from its index to every section but the two single buttons, in the page\'s order', () => {
+    expect(indexedSections.map((section) => section.title)).toEqual([
+      'Насосы зон', 'Управление контроллером', 'Сброс ошибки без очистки', 'Воздух при горении', 'Журнал событий',
+      'Датчик пламени', 'Сервисные параметры', 'Резервная копия настроек',
+    ]);
   });
 
   it.each<[string, Snapshot | null, string]>([

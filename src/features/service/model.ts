@@ -3,7 +3,7 @@
 // sensor settings. Passwords are never kept here: a typed password is only turned into a command line.
 import { type Action, type Control, confirmed, immediate } from '../../domain/action';
 import { flameBounds, flameEditable, flameReported, flameWindowMax } from '../../domain/flame';
-import { type PinFormState, type PinSubmit, pinMismatchNotice } from '../../domain/pin';
+import { type PinFormState, type PinSubmit, newPinRule, pinFieldMessage, pinMismatchNotice } from '../../domain/pin';
 import { hasBuild, hasServiceAccess } from '../../protocol/capabilities';
 import {
   flameCommand, isPin, serviceCloseCommand, serviceHoldCommand, serviceOpenCommand, serviceResetCommand,
@@ -13,6 +13,7 @@ import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, intAt, isSet } from '../../protocol/snapshot';
 import type { Tone } from '../../domain/tone';
 import { valueWithUnit } from '../../i18n/format';
+import { sentences } from '../../i18n/text';
 import { fieldText } from '../../domain/settings';
 import { type CombustionState, combustionAfterAccepted, initialCombustion, syncCombustion } from './combustion-model';
 import { type RatingRowState, initialRatingRow, syncRatingRow } from './power-model';
@@ -56,6 +57,10 @@ export const serviceSections: readonly ServiceSection[] = Object.freeze([
   Object.freeze({ id: 'service-backup', title: 'Резервная копия настроек', owner: 'backup' } as const),
   Object.freeze({ id: 'service-close', title: 'Закрыть сервис', owner: 'service' } as const),
 ]);
+
+/** The sections the index at the top of the open page leads to: all but the two single buttons. */
+export const indexedSections: readonly ServiceSection[] = Object.freeze(
+  serviceSections.filter((section) => section.id !== 'service-blynk-access' && section.id !== 'service-close'));
 
 /** The place of a section on the page, for a feature that inserts its host element; -1 for an unknown id. */
 export function serviceSectionIndex(id: string): number {
@@ -112,6 +117,8 @@ export function accessForm(model: Model, controls: boolean): PinFormState {
   return {
     visible,
     pinLabel: first ? 'Новый сервисный пароль' : 'Сервисный пароль',
+    // A new password must differ from the diagnostics password, which the controller checks.
+    rule: first ? sentences(newPinRule, replyMessage('pin_distinct')) : pinFieldMessage,
     confirmVisible: visible && first,
     confirmRequired: visible && first,
     open: { label: first ? 'Сохранить и открыть' : 'Открыть', visible, enabled: controls },

@@ -52,6 +52,7 @@ describe('nominal power', () => {
   ])('in state %d with controls %s the save is enabled: %s', (state, controls, enabled) => {
     const action = ratingAction(chooseRating(initialRatingRow, 100), snap({ state }), controls);
     expect(action).toMatchObject({ enabled, command: 'POWER RATING 100', confirm: { title: 'Изменить номинал горелки?' } });
+    expect(action.reason).toBe(controls && !enabled ? 'Доступно только в режиме «Ожидание».' : undefined);
   });
 });
 
@@ -104,6 +105,21 @@ describe('re-ignition after cleaning', () => {
       false, 'POWER RECOVERY 1 25 6 1 1620 110 45 2'],
   ])('%s', (_name, fields, label, title, enabled, command) => {
     expect(retryRow(snap(fields), true).action).toMatchObject({ label, enabled, command, confirm: { title } });
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['the start dose not approved yet, first of all', { doseOk: 0, state: 2 }, 'Сначала подтвердите стартовую навеску.'],
+    ['heating, with the dose approved', { doseOk: 1, state: 2 }, 'Доступно только в режиме «Ожидание».'],
+    ['standby with the dose approved', { doseOk: 1 }, undefined],
+  ])('says what keeps it with %s', (_name, fields, reason) => {
+    expect(retryRow(snap(fields), true).action.reason).toBe(reason);
+  });
+
+  it('the approved dose needs no reason; the dose and the boiler sensor wait for standby', () => {
+    expect(doseRow(snap({ doseOk: 1, state: 2 }), true).action.reason).toBeUndefined();
+    expect(doseRow(snap({ doseOk: 0, state: 2 }), true).action.reason).toBe('Доступно только в режиме «Ожидание».');
+    expect(dhwRow(snap({ state: 2 }), true).action.reason).toBe('Доступно только в режиме «Ожидание».');
+    expect(dhwRow(snap({ state: 2 }), false).action.reason).toBeUndefined();
   });
 });
 

@@ -1,7 +1,7 @@
 // The block "Сервисные параметры" on the service page: the burner's nominal power, the approval of the
 // start dose and of one re-ignition after cleaning, which sensors are fitted, and the reset of PID
 // auto-learning. The service setting rows inside the block are drawn by the settings editors.
-import { type Action, type Confirmation, confirmed } from '../../domain/action';
+import { type Action, type Confirmation, confirmed, firstReason, reasons, withReason } from '../../domain/action';
 import {
   approvalValues, powerConfigured, ratedPower, recoveryOffered, regulation, serviceRatingShown, startDose,
 } from '../../domain/power';
@@ -66,10 +66,15 @@ export function chooseRating(row: RatingRowState, choice: number): RatingRowStat
 /** "Сохранить номинал" (`apply-rating`): in standby, after a confirmation, `POWER RATING` with the chosen value. */
 export function ratingAction(row: RatingRowState, model: Model, controls: boolean): Action {
   const valid = ratingChoices.some((choice) => choice.value === row.choice);
-  return confirmed('Сохранить номинал', controls && model?.state === 0, {
+  return withReason(confirmed('Сохранить номинал', controls && model?.state === 0, {
     title: 'Изменить номинал горелки?',
     text: 'Выберите мощность на шильдике. Для нового номинала потребуется настройка топлива и замер подачи.',
-  }, valid ? powerRatingCommand(row.choice) : null);
+  }, valid ? powerRatingCommand(row.choice) : null), standbyReason(model, controls));
+}
+
+/** The reason of a button that works only in standby, while the burner is in another state (none without the controls). */
+function standbyReason(model: Model, controls: boolean): string {
+  return controls && model?.state !== 0 ? reasons.standby : '';
 }
 
 // The start dose and the re-ignition.
@@ -93,13 +98,17 @@ export function doseRow(model: Model, controls: boolean): DoseRow {
   return {
     visible: ratingRowVisible(model) && powerConfigured(r),
     text,
-    action: confirmed(approved ? 'Навеска подтверждена' : 'Подтвердить проверку', controls && model?.state === 0 && !approved, {
+    // An approved dose says so on its button; only the wait for standby needs a reason.
+    action: withReason(confirmed(approved ? 'Навеска подтверждена' : 'Подтвердить проверку', controls && model?.state === 0 && !approved, {
       title: 'Подтвердить стартовую навеску?',
       text: sentences(text, 'Подтвердите, что обе порции проверены взвешиванием и суммарная навеска допустима для '
         + 'установленной горелки.'),
-    }, values === null ? null : powerDoseCommand(values)),
+    }, values === null ? null : powerDoseCommand(values)), approved ? '' : standbyReason(model, controls)),
   };
 }
+
+/** Why the re-ignition waits: it needs the start dose approved first. */
+export const doseFirstReason = 'Сначала подтвердите стартовую навеску.';
 
 /** The re-ignition row `retry-row` with its button `retry-approve`. */
 export function retryRow(model: Model, controls: boolean): Shown<Action> {
@@ -118,8 +127,12 @@ export function retryRow(model: Model, controls: boolean): Shown<Action> {
     ? null : powerRecoveryCommand(!on, { ...values, cleanStroke, cleanCycles });
   return {
     visible: recoveryOffered(model),
-    action: confirmed(on ? 'Отключить повтор' : 'Включить после проверки', controls && model?.state === 0 && isSet(model?.doseOk),
-      confirmation, command),
+    action: withReason(confirmed(on ? 'Отключить повтор' : 'Включить после проверки', controls && model?.state === 0 && isSet(model?.doseOk),
+      confirmation, command), firstReason(
+      [!controls, ''],
+      [!isSet(model?.doseOk), doseFirstReason],
+      [model?.state !== 0, reasons.standby],
+    )),
   };
 }
 
@@ -129,16 +142,14 @@ export function retryRow(model: Model, controls: boolean): Shown<Action> {
 export function dhwRow(model: Model, controls: boolean): Shown<Action> {
   const absent = isSet(model?.noDhw);
   const enabled = controls && model?.state === 0;
-  return {
-    visible: ratingRowVisible(model) && !hasProbeChoice(model),
-    action: absent
-      ? confirmed('Отсутствует', enabled, { title: 'Включить автоопределение?', text: 'Контроллер проверит показания подключённого датчика.' },
-        dhwCommand(false))
-      : confirmed('Автоопределение', enabled, {
-        title: 'Датчик бойлера отсутствует?',
-        text: 'Контроллер исключит вход бойлера из обычного запроса тепла и управления его насосом.',
-      }, dhwCommand(true)),
-  };
+  const action = absent
+    ? confirmed('Отсутствует', enabled, { title: 'Включить автоопределение?', text: 'Контроллер проверит показания подключённого датчика.' },
+      dhwCommand(false))
+    : confirmed('Автоопределение', enabled, {
+      title: 'Датчик бойлера отсутствует?',
+      text: 'Контроллер исключит вход бойлера из обычного запроса тепла и управления его насосом.',
+    }, dhwCommand(true));
+  return { visible: ratingRowVisible(model) && !hasProbeChoice(model), action: withReason(action, standbyReason(model, controls)) };
 }
 
 /** One sensor's list in `sensor-config`. */

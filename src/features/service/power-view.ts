@@ -6,7 +6,7 @@ import type { RenderContext } from '../../app/render';
 import { demoService } from '../../app/services';
 import type { ProbeSensor } from '../../protocol/commands';
 import { fieldRuleText } from '../../domain/settings';
-import { bindAction, drawAction } from '../../ui/action';
+import { bindAction, drawAction, reasonLine, withReasonLine } from '../../ui/action';
 import { attr, el, enable, set, show, status, validity } from '../../ui/dom';
 import { airCard, airField, combustionCheck, editAir, finishCheck, type AirDraft } from './combustion-model';
 import type { ServicePageState, ServiceRefills } from './model';
@@ -38,7 +38,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const parametersNow = () => serviceParameters(store.get().rating, live().model, live().controls);
 
   // "Сервисные параметры".
-  const rating = el('select', { class: 'page-input service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
+  const rating = el('select', { class: 'service-select', id: 'burner-rating', 'aria-label': 'Номинал горелки' },
     ...ratingChoices.map((choice) => el('option', { value: choice.value, text: choice.label })));
   const applyRating = el('button', { class: 'button', type: 'button', id: 'apply-rating', disabled: true, text: 'Сохранить номинал' });
   const doseMass = el('span', { class: 'service-param-value', id: 'dose-mass', text: '—' });
@@ -54,7 +54,7 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   ];
   const probeSelects = new Map<ProbeSensor, HTMLSelectElement>();
   const probeRows = probeLists.map((list) => {
-    const select = el('select', { class: 'page-input service-select', id: list.id, disabled: true },
+    const select = el('select', { class: 'service-select', id: list.id, disabled: true },
       ...list.options.map((option) => el('option', { value: option.value, text: option.label })));
     probeSelects.set(list.sensor, select);
     select.addEventListener('change', () => {
@@ -76,6 +76,10 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const doseRow = row('dose-row', 'Проверка стартовой навески', doseMass, approveDose);
   const retryRow = row('retry-row', 'Повторный розжиг после очистки', retry);
   const dhwRow = row('dhw-config-row', 'Датчик бойлера', dhw);
+  // Each row says under itself why its button waits.
+  for (const [parameterRow, button] of [[ratingRow, applyRating], [doseRow, approveDose], [retryRow, retry], [dhwRow, dhw]] as const) {
+    parameterRow.append(reasonLine(button));
+  }
   const parameters = el('section', { class: 'card service-card', id: 'service-parameters', 'aria-labelledby': 'service-parameters-title' },
     el('h3', { class: 'card-title', id: 'service-parameters-title', text: 'Сервисные параметры' }),
     el('div', { class: 'service-params' }, ratingRow, doseRow, retryRow, dhwRow, sensors),
@@ -122,11 +126,15 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
   const demoNext = el('button', { class: 'button', type: 'button', id: 'power-test-demo-next', hidden: true, text: 'Пропустить отсчёт' });
   demoNext.addEventListener('click', () => panel.services.get(demoService)?.advanceCombustionCheck(), { signal });
   const learning = el('p', { class: 'service-hint', id: 'power-learning-state' });
+  // The running point's countdown stays beside the buttons, where the technician is looking.
+  const progressText = el('span', { class: 'check-progress-text', id: 'power-check-progress-text' });
+  const progressBar = el('progress', { class: 'progress', id: 'power-check-progress-bar', max: 1, value: 0, 'aria-labelledby': 'power-check-progress-text' });
+  const progress = el('div', { class: 'check-progress', id: 'power-check-progress', hidden: true }, progressText, progressBar);
   const air = el('section', { class: 'card service-card', id: 'power-air-card', hidden: true, 'aria-labelledby': 'power-air-title' },
     el('header', { class: 'card-head' }, el('h3', { class: 'card-title', id: 'power-air-title', text: 'Воздух при горении' }), tuneChip),
     airForm,
-    el('div', { class: 'service-check' }, intro, stepText,
-      el('div', { class: 'actions' }, start, toMax, accept, stop, finish, demoNext)),
+    el('div', { class: 'service-check' }, intro, stepText, progress,
+      el('div', { class: 'actions' }, withReasonLine(start), withReasonLine(toMax), withReasonLine(accept), stop, finish, demoNext)),
     learning);
 
   const checkNow = () => combustionCheck(store.get().combustion, live().model, live().controls);
@@ -206,6 +214,12 @@ export function createServicePowerView(panel: Panel, store: ServiceStore, settin
     set(intro, check.intro);
     show(stepText, !check.introShown);
     set(stepText, check.stepText);
+    show(progress, check.progress !== null);
+    if (check.progress) {
+      set(progressText, check.progress.text);
+      attr(progressBar, 'max', String(Math.max(1, check.progress.total)));
+      attr(progressBar, 'value', String(check.progress.done));
+    }
     const buttons: [HTMLButtonElement, typeof check.start][] = [
       [start, check.start], [toMax, check.high], [accept, check.accept], [stop, check.stop], [finish, check.finish],
       [demoNext, check.demoNext],

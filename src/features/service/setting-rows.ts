@@ -3,6 +3,7 @@
 // markup only; the setting editors give every control in them its behaviour and its drawing.
 import { isZonePumpId, sensorOffset, serviceSettingIds, settingEntry } from '../../domain/settings';
 import { pieces } from '../../i18n/text';
+import { reasonLine } from '../../ui/action';
 import { el } from '../../ui/dom';
 import { correctionButton, correctionReading, settingButton, settingMarks, settingRow, zonePumpSummary } from '../../ui/setting-button';
 
@@ -43,7 +44,9 @@ export function buildServiceSettingRows(): ServiceSettingRows {
       ]));
       continue;
     }
-    parameters.append(settingRow(id, [title], [settingButton(id, { id: `service-setting-${id}` })]));
+    // A row says under its title why its button waits (the cleaning stroke during the purge and the cleaning).
+    const button = settingButton(id, { id: `service-setting-${id}` });
+    parameters.append(settingRow(id, [title, reasonLine(button)], [button]));
   }
   return { parameters, zonePumps };
 }

@@ -13,7 +13,7 @@ import { el, enable, set, show, status, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
   accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
-  resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
+  indexedSections, resetServicePage, serviceChip, serviceCloseAction, serviceContentVisible, servicePageAfterAccepted,
   serviceSections, standbyBlock, syncServicePage, type FlameDraft, type ServicePageState,
 } from './model';
 import { createServicePowerView } from './power-view';
@@ -116,9 +116,25 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
     'service-backup': backupPlace,
     'service-close': el('div', { class: 'service-row' }, close),
   };
+  // The index at the top of the open page, in the access card: one link per section, each shown while its section is.
+  const indexLinks = indexedSections.map((row) => ({
+    row,
+    item: el('li', { class: 'service-index-item' }, el('a', { class: 'section-link', href: `#${row.id}`, text: row.title })),
+  }));
+  const index = el('nav', { class: 'service-index', id: 'service-index', hidden: true, 'aria-label': 'Разделы сервиса' },
+    el('ul', { class: 'service-index-list' }, ...indexLinks.map((link) => link.item)));
+  accessCard.append(index);
   const content = el('div', { class: 'service-content', id: 'service-content', hidden: true },
     ...serviceSections.map((row) => elements[row.id]).filter((element): element is HTMLElement => element !== undefined));
   section.replaceChildren(accessCard, content);
+
+  /** The index follows the sections as the whole pass left them (other features show theirs). */
+  function drawIndex(): void {
+    for (const { row, item } of indexLinks) {
+      const target = document.getElementById(row.id);
+      show(item, target !== null && !target.hidden);
+    }
+  }
 
   blynk.addEventListener('click', () => {
     if (blynkAccessButton(panel.live().model).enabled) panel.services.get(cloudAccessService)?.reveal();
@@ -171,6 +187,7 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
     passwordForm.draw(accessForm(model, controls));
 
     show(content, serviceContentVisible(model));
+    show(index, serviceContentVisible(model));
     const blynkButton = blynkAccessButton(model);
     show(blynk, blynkButton.visible);
     enable(blynk, blynkButton.enabled);
@@ -195,7 +212,10 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
 
     power.draw({ model, controls }, page, synced.refilled);
     drawAction(close, serviceCloseAction(controls));
-    if (page !== state) return () => { state = page; };
+    return () => {
+      if (page !== state) state = page;
+      if (!index.hidden) drawIndex();
+    };
   }
 
   /** Clears what the page shows of a closed or lost access (the password fields; the other features clear their own). */

@@ -5,11 +5,11 @@ import { isZonePumpId, settingText, type OffsetId } from '../../domain/settings'
 import type { Panel } from '../../app/panel';
 import type { LiveContext } from '../../app/render';
 import {
-  correctionButtonEnabled, correctionReading, settingButtonEnabled, settingDialog, settingRowVisible, valueButtonOpens,
+  correctionButtonEnabled, correctionReading, settingButtonEnabled, settingButtonReason, settingDialog, settingRowVisible, valueButtonOpens,
   zonePumpButtonEnabled, zonePumpSectionVisible, zonePumpSummary,
 } from './model';
 import { closeDialog, showDialog } from '../../ui/modal';
-import { withdrawnNotice } from '../../ui/action';
+import { drawReason, withdrawnNotice } from '../../ui/action';
 import { enable, set, show } from '../../ui/dom';
 import { settingMarks } from '../../ui/setting-button';
 import { createZonePumpDialog, type ZonePumpDialog } from './zone-pump-dialog';
@@ -123,7 +123,9 @@ export function createSettingEditors(panel: Panel, signal: AbortSignal): Setting
       if (!onShownPage(button)) continue;
       const entry = describe(button);
       const { id, row, showsValue } = entry;
-      enable(button, buttonEnabled(entry, context));
+      const enabled = buttonEnabled(entry, context);
+      enable(button, enabled);
+      drawReason(button, enabled, entry.zonePump ? '' : settingButtonReason(id, model, context.controls));
       if (row) show(row, settingRowVisible(id, model));
       if (showsValue) set(button, settingText(id, model));
     }

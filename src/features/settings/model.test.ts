@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { simulated } from '../../../tests/unit/simulated';
 import { useLocale } from '../../i18n/locale';
 import { type OffsetId, type ZonePumpId, groupSettingIds, isServiceSetting, overviewSettingIds, sensorForSetting, sensorOffsets, serviceSettingIds, settingEntry, settingGroups, settingText, settings, zonePumpBits, zonePumpImmediateBase } from '../../domain/settings';
-import { correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingDialog, settingRowVisible, stepZonePumpThreshold, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThresholdShown } from './model';
+import { cleanStrokeReason, correctedOffset, correctionAvailable, correctionButtonEnabled, correctionChangedNotice, correctionMustClose, correctionReading, correctionRowText, correctionView, decodeZonePump, fieldAccepts, openCorrection, primeNote, rangeCaption, roundHalfUp, settingButtonEnabled, settingButtonReason, settingDialog, settingRowVisible, valueButtonOpens, zonePumpButtonEnabled, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSectionVisible, zonePumpSummary, zonePumpThreshold, zonePumpThresholdShown } from './model';
+import { stepNumber } from '../../domain/number-field';
 import { type Snapshot, acceptSnapshot } from '../../protocol/snapshot';
 
 function snap(fields: Record<string, unknown> = {}, settingsRaw: Record<string, number> = {},
@@ -314,8 +315,8 @@ describe('zone pumps', () => {
 
   it.each<[number | null, -1 | 1, number]>([
     [30, 1, 31], [30, -1, 29], [90, 1, 90], [0, -1, 0], [null, 1, 0], [null, -1, 90], [120, -1, 90],
-  ])('steps %s by %d to %d', (value, delta, next) => {
-    expect(stepZonePumpThreshold(value, delta)).toBe(next);
+  ])('steps the threshold %s by %d to %d', (value, delta, next) => {
+    expect(stepNumber(value, delta, zonePumpThreshold)).toBe(next);
   });
 });
 
@@ -427,5 +428,18 @@ describe('sensor corrections', () => {
 
   it('stays open while nothing it relied on changed', () => {
     expect(correctionMustClose(signature, snap({ service: 1 }, { offset1: 9 }, { zone1: 22.1 }), true)).toBe(false);
+  });
+});
+
+describe('why a setting button waits', () => {
+  it.each<[string, string, Record<string, unknown>, boolean, string]>([
+    ['the water setpoint during the service heating hold', 'water', { standby: [1, 0, 0] }, true, 'Нагрев запрещён в сервисном меню.'],
+    ['the cleaning stroke during the purge', 'cleanStroke', { service: 1, state: 3 }, true, cleanStrokeReason],
+    ['the cleaning stroke during the cleaning', 'cleanStroke', { service: 1, state: 4 }, true, cleanStrokeReason],
+    ['the cleaning stroke in standby', 'cleanStroke', { service: 1, state: 0 }, true, ''],
+    ['the water setpoint without the controls', 'water', { standby: [1, 0, 0] }, false, ''],
+  ])('%s', (_name, id, fields, controls, reason) => {
+    const model = acceptSnapshot({ v: 1, temps: {}, settings: { water: 60, cleanStroke: 48 }, ...fields });
+    expect(settingButtonReason(id, model, controls)).toBe(reason);
   });
 });

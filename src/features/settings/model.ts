@@ -10,6 +10,7 @@ import {
   fieldAccepts, isZonePumpId, sensorForSetting, sensorOffset, sensorOffsets, settingEditable, settingEntry, settingMaximum,
   settingText, zonePumpBits, zonePumpModeText, type OffsetId, type SettingEntry, type ZonePumpId,
 } from '../../domain/settings';
+import { replyMessage } from '../../protocol/replies';
 import { type Snapshot, isSet, sensorFaulty, setting, temp, zoneSignalLost } from '../../protocol/snapshot';
 // Snapshot conditions the editors depend on.
 
@@ -30,6 +31,17 @@ export function primeNote(model: Snapshot | null | undefined, group: string): st
 export function settingButtonEnabled(id: string, model: Snapshot | null | undefined, controls: boolean): boolean {
   return controls && settingEditable(id, model);
 }
+
+/** Why a setting's value button waits while the controller's state keeps it (none without the controls). */
+export function settingButtonReason(id: string, model: Snapshot | null | undefined, controls: boolean): string {
+  if (!controls || !model || settingEditable(id, model)) return '';
+  if (id === 'water') return replyMessage('standby_hold');
+  if (id === 'cleanStroke' && (model.state === 3 || model.state === 4)) return cleanStrokeReason;
+  return '';
+}
+
+/** The cleaning stroke changes only outside the purge and the cleaning. */
+export const cleanStrokeReason = 'Изменение доступно после продувки и очистки.';
 
 /** A row of a setting that belongs to a sensor is shown only while that sensor is visible. */
 export function settingRowVisible(id: string, model: Snapshot | null | undefined): boolean {
@@ -191,13 +203,6 @@ export function zonePumpDialog(id: ZonePumpId, model: Snapshot | null | undefine
 /** The threshold row is shown (and its field enabled) only for "После остывания теплоносителя". */
 export function zonePumpThresholdShown(mode: ZonePumpMode): boolean {
   return mode === 'cooling';
-}
-
-/** The minus and plus buttons: one step within 0 … 90; an empty or broken field starts from the bound it moves away from. */
-export function stepZonePumpThreshold(value: number | null | undefined, delta: -1 | 1): number {
-  const { min, max } = zonePumpThreshold;
-  const start = typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : delta > 0 ? min - 1 : max + 1;
-  return Math.min(max, Math.max(min, start + delta));
 }
 
 /** The mode and threshold a raw `SET pump…` value stands for. */

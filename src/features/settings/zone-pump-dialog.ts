@@ -3,13 +3,14 @@
 // pump's room sensor goes away.
 import type { ZonePumpId } from '../../domain/settings';
 import {
-  stepZonePumpThreshold, zonePumpChoices, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSaveEnabled,
+  zonePumpChoices, zonePumpDialog, zonePumpDialogMustClose, zonePumpSaveCommand, zonePumpSaveEnabled,
   zonePumpThreshold, zonePumpThresholdShown, type ZonePumpMode,
 } from './model';
 import type { Panel } from '../../app/panel';
 import type { LiveContext } from '../../app/render';
 import { createModal, type Modal } from '../../ui/modal';
 import { el, enable, set, show } from '../../ui/dom';
+import { numberStepper } from '../../ui/stepper';
 
 export interface ZonePumpDialog {
   open(id: ZonePumpId): void;
@@ -75,8 +76,7 @@ export function createZonePumpDialog(panel: Panel, signal: AbortSignal): ZonePum
       min: zonePumpThreshold.min, max: zonePumpThreshold.max, step: zonePumpThreshold.step,
       'aria-label': zonePumpThreshold.label,
     });
-    const minus = el('button', { class: 'button stepper', type: 'button', id: 'zone-pump-minus', 'aria-label': '−1 °C', text: '−' });
-    const plus = el('button', { class: 'button stepper', type: 'button', id: 'zone-pump-plus', 'aria-label': '+1 °C', text: '+' });
+    const { minus, plus } = numberStepper(input, { minusId: 'zone-pump-minus', plusId: 'zone-pump-plus', signal });
     const thresholdRow = el('div', { class: 'dialog-field', id: 'zone-pump-threshold-row' },
       el('div', { class: 'dialog-field-label', text: zonePumpThreshold.label }),
       el('div', { class: 'dialog-input-row' }, minus, input, plus, el('span', { class: 'dialog-unit', text: zonePumpThreshold.unit })));
@@ -98,12 +98,6 @@ export function createZonePumpDialog(panel: Panel, signal: AbortSignal): ZonePum
 
     const p: Parts = { modal, title, radios, thresholdRow, input, save: saveButton };
     for (const radio of radios.values()) radio.addEventListener('change', () => followChoice(p), { signal });
-    const step = (delta: -1 | 1) => {
-      const current = Number.isFinite(input.valueAsNumber) ? input.valueAsNumber : null;
-      input.value = String(stepZonePumpThreshold(current, delta));
-    };
-    minus.addEventListener('click', () => step(-1), { signal });
-    plus.addEventListener('click', () => step(1), { signal });
     cancel.addEventListener('click', close, { signal });
     return p;
   }

@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { catalogueOrder, type LanguagePackData } from '../catalogue';
+import { catalogueOrder, type LanguagePackData } from '../catalogue.ts';
 
 const folder = dirname(fileURLToPath(import.meta.url));
 

@@ -3,7 +3,7 @@
 // article of that language instead (see ru.ts for the Russian articles the translators work from), so
 // these texts are never looked up in a dictionary. Quoted texts are the panel's own, exactly as it
 // shows them.
-import type { AnchorLink, ManualChapter, ManualInline, ManualQuestion, PageLink } from './manual';
+import type { AnchorLink, ManualChapter, ManualInline, ManualQuestion, PageLink } from './manual.ts';
 
 const b = (bold: string): ManualInline => ({ bold });
 const to = (page: string, text: string): PageLink => ({ text, page });

@@ -1,4 +1,4 @@
-// What the service tools need from their surroundings: output, error output and standard input, so tests
+// What the project's Node commands (the service tools, the bench host) need from their surroundings: output, error output and standard input, so tests
 // can run a tool's main function and read what it printed; plus the one-line error every failure ends in.
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
@@ -33,13 +33,16 @@ export function processIo(): ToolIo {
   };
 }
 
-/** Parses the arguments strictly; an unknown option or a missing value is a `ToolError`. */
-export function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: readonly string[], options: T) {
+/**
+ * Parses the arguments strictly; an unknown option, a missing value or, for a command that takes
+ * options only (`allowPositionals` false), any other argument is a `ToolError`.
+ */
+export function parse<T extends NonNullable<ParseArgsConfig['options']>>(args: readonly string[], options: T, allowPositionals = true) {
   try {
-    return parseArgs({ args: [...args], options, allowPositionals: true, strict: true });
+    return parseArgs({ args: [...args], options, allowPositionals, strict: true });
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error);
-    throw new ToolError(`${message} (see --help)`);
+    throw new ToolError(`${message.replace(/\.$/, '')} (see --help)`);
   }
 }
 

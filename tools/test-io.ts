@@ -1,4 +1,4 @@
-// A tool's streams captured in memory, for the tests of the service tools.
+// A tool's streams captured in memory, for the tests of the Node commands.
 import type { ToolIo } from './io';
 
 export interface CapturedIo extends ToolIo {
