@@ -1,7 +1,7 @@
 // The overview screen and the render pass, driven through the test host in Chromium.
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dialogOpen, enabled, landscape, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
+import { dialogOpen, enabled, landscape, openDemoTools, openPanel, portrait, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel } from './harness';
 
 const browser = useBrowser();
 
@@ -114,6 +114,7 @@ describe('the link card', () => {
   it('in demo mode with the simulated link off, switches it on again', async () => {
     const p = await openPanel(browser(), { host: { noBridge: true }, address: '?demo' });
     expect(await visible(p, '#link-card')).toBe(false);
+    await openDemoTools(p);
     await p.page.selectOption('#demo-link', 'offline');
     expect(await card(p)).toEqual({ shown: true, title: 'Демо · нет связи', action: 'Восстановить связь' });
     await p.page.click('#link-card-action');
