@@ -3,7 +3,7 @@
 // targets, notices over the page instead of pushing it, and dialogs that keep what was typed.
 import { describe, expect, it } from 'vitest';
 import {
-  choose, chosen, dialogOpen, landscape, openPanel, painted, portrait, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel,
+  choose, chosen, dialogOpen, landscape, openPanel, painted, portrait, settled, snapshotOf, text, useBrowser, visible, type OpenOptions, type OpenPanel,
 } from './harness';
 
 const browser = useBrowser();
@@ -29,6 +29,14 @@ async function connected(extra: Record<string, unknown> = {}, options: OpenOptio
 async function go(p: OpenPanel, page: string): Promise<void> {
   if (await visible(p, '#portrait-menu-trigger')) await p.page.click('#portrait-menu-trigger');
   await p.page.click(`#nav-${page}`);
+}
+
+/** Shows these pages once and comes back to the overview: a page whose code comes on demand builds its controls then. */
+async function shown(p: OpenPanel, ids: readonly string[]): Promise<void> {
+  for (const id of [...ids, 'overview']) {
+    await go(p, id);
+    await settled(p.page);
+  }
 }
 
 describe('the language picker', () => {
@@ -61,6 +69,7 @@ describe('the language picker', () => {
 describe('one look for lists and sliders', () => {
   it.each(themes)('draws every list of the panel alike, with its own chevron, in the %s theme', async (theme) => {
     const p = await openPanel(browser(), { standaloneDemo: true, storage: { 'vorlena-tablet-theme': theme } });
+    await shown(p, ['service', 'calendar']);
     const looks = await p.page.evaluate(() => {
       const control = getComputedStyle(document.querySelector('#demo-fold') as Element).backgroundColor;
       return [...document.querySelectorAll('select')].map((select) => {
@@ -85,6 +94,7 @@ describe('one look for lists and sliders', () => {
 
   it('gives the sliders a finger-sized track, and fills the fan slider up to its value', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
+    await shown(p, ['diagnostics']);
     const sliders = await p.page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('input[type="range"]')].map((slider) => ({
       id: slider.id, appearance: getComputedStyle(slider).appearance, tall: parseFloat(getComputedStyle(slider).minHeight) >= 48,
     })));

@@ -96,7 +96,8 @@ describe('the link card', () => {
     expect(await card(p)).toEqual({ shown: true, title: 'Нет связи с контроллером', action: 'Включить деморежим' });
     expect(await text(p, '#link-card-text')).toBe('Связь с контроллером доступна в Android-приложении. В браузере панель работает с имитацией контроллера в деморежиме.');
     await p.page.click('#link-card-action');
-    expect(await visible(p, '#demo-toolbar')).toBe(true);
+    // The simulator comes with its own file the first time demo mode is entered.
+    await p.page.locator('#demo-toolbar').waitFor({ state: 'visible' });
     await p.page.waitForFunction(() => document.getElementById('water')?.textContent !== '—');
     expect(await visible(p, '#link-card')).toBe(false);
   });
