@@ -14,7 +14,7 @@ let tones: ToneSpec[];
 function start(options: { host?: FakeHost | null; standalone?: boolean } = {}): void {
   host = options.host === undefined ? fakeHost() : (options.host as FakeHost);
   tones = [];
-  const tone: ToneOutput = { play: (spec) => { tones.push(spec); return true; }, stop: () => undefined, playing: () => false };
+  const tone: ToneOutput = { play: (shape) => { tones.push(shape); return true; }, stop: () => undefined, playing: () => false };
   panel = createPanel({ ...fakePlatform(options.host === null ? null : host), tone });
   panel.shell.standaloneDemo = options.standalone ?? false;
   demo = createDemoMode(panel);

@@ -8,10 +8,10 @@ describe('the chime tones', () => {
     [2, [[0, 0.12], [0.08, 0], [0.15, 0.12], [0.23, 0]]],
     ['alarm', [[0, 0.12], [0.12, 0], [0.19, 0.12], [0.35, 0]]],
   ] as const)('chime %s switches 780 Hz on and off in steps over 0.36 s', (mode, steps) => {
-    const spec = chimeTone(mode);
-    expect(spec.frequency).toBe(780);
-    expect(spec.duration).toBe(0.36);
-    expect(spec.steps.map((s) => [s.at, s.gain])).toEqual(steps);
+    const chime = chimeTone(mode);
+    expect(chime.frequency).toBe(780);
+    expect(chime.duration).toBe(0.36);
+    expect(chime.steps.map((s) => [s.at, s.gain])).toEqual(steps);
   });
 });
 
