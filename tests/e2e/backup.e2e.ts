@@ -3,7 +3,7 @@
 // demo mode, one command at a time, stopped by a refusal, a time-out, closed access, a lost link or a left
 // page; its texts in every language of the panel.
 import { create } from 'qrcode';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { catalogueOrder } from '../../src/i18n/catalogue';
 import { readPacks } from '../../src/i18n/dictionaries';
@@ -13,7 +13,7 @@ import { collect, cyrillicTexts, type ShownText } from './crawl';
 import { freezeTime } from './frozen-time';
 import { drawnModules } from './qr-modules';
 import {
-  dialogOpen, openPanel, sentCommands, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel,
+  dialogOpen, openFromFile, openPanel, sentCommands, snapshotMutations, snapshotOf, text, useBrowser, visible, type OpenPanel,
 } from './harness';
 import { regulator } from './power-fixtures';
 
@@ -130,22 +130,13 @@ describe('the export', () => {
   });
 
   it('loads its QR code when the panel is opened from file://, as the app opens it', async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
-    page.on('pageerror', (error) => problems.push(String(error)));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => console.error(`policy: ${event.violatedDirective} ${event.blockedURI}`));
-    });
-    await page.goto(`${inject('distFileUrl')}?demo#service`);
-    await page.locator('#startup').waitFor({ state: 'hidden' });
+    const { page, problems } = await openFromFile(browser(), '?demo#service');
     await openDemoService(page);
     await page.click('#backup-export');
     await page.locator('#backup-qr').waitFor({ state: 'visible' });
     expect(await page.locator('#backup-qr-note').isVisible()).toBe(false);
     expect(problems).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });
 

@@ -2,13 +2,13 @@
 // under the content policy (over HTTP and from file://), and the localized chapters with a small test
 // language served in place of a real language file.
 import { create } from 'qrcode';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { LanguagePackData } from '../../src/i18n/catalogue';
 import { languageFileScript } from '../../src/i18n/language-files';
 import { cabinetAppAddress, cabinetDownloadAddress } from '../../src/features/guide/cabinet';
 import { localizedNotes } from '../../src/features/guide/model';
 import { languageStorageKey } from '../../src/i18n/languages';
-import { openPanel, portrait, useBrowser, type OpenPanel } from './harness';
+import { openFromFile, openPanel, portrait, useBrowser, type OpenPanel } from './harness';
 import { drawnModules } from './qr-modules';
 
 const browser = useBrowser();
@@ -136,16 +136,7 @@ describe('the QR picture', () => {
   });
 
   it('loads when the panel is opened from file://, as the app opens it', async () => {
-    const context = await browser().newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
-    page.on('pageerror', (error) => problems.push(String(error)));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => console.error(`policy: ${event.violatedDirective} ${event.blockedURI}`));
-    });
-    await page.goto(`${inject('distFileUrl')}#guide`);
-    await page.locator('#startup').waitFor({ state: 'hidden' });
+    const { page, problems } = await openFromFile(browser(), '#guide');
     expect(await page.locator('#page-title').innerText()).toBe('Руководство');
     const size = await page.locator('.guide-qr-image').evaluate(async (element: HTMLImageElement) => {
       await element.decode();
@@ -154,7 +145,7 @@ describe('the QR picture', () => {
     expect(size[0]).toBeGreaterThan(116);
     expect(size[0]).toBe(size[1]);
     expect(problems).toEqual([]);
-    await context.close();
+    await page.context().close();
   });
 });
 

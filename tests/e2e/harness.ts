@@ -147,6 +147,25 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => window.vorlenaPanel?.loaded());
 }
 
+/**
+ * The built panel opened from `file://` with `suffix` (a query and fragment), as the host app opens it:
+ * its page once the start screen is gone, and every console error, page error and content policy
+ * violation it meets on the way. The caller closes the page's context.
+ */
+export async function openFromFile(browser: Browser, suffix: string): Promise<{ page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: landscape });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => { if (message.type() === 'error') problems.push(message.text()); });
+  page.on('pageerror', (error) => problems.push(String(error)));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => console.error(`policy: ${event.violatedDirective} ${event.blockedURI}`));
+  });
+  await page.goto(`${inject('distFileUrl')}${suffix}`);
+  await page.locator('#startup').waitFor({ state: 'hidden' });
+  return { page, problems };
+}
+
 /** A minimal accepted snapshot, with fields overridden by `extra`. */
 export function snapshotOf(extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
