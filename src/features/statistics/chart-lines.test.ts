@@ -75,6 +75,11 @@ describe('the runs of a line', () => {
     expect(runsOf(lay(points))).toEqual(runs);
   });
 
+  it('draws a level run of any length as one stretch', () => {
+    const level = Array.from({ length: 200 }, (_, i) => at(30 * i, 50));
+    expect(runsOf(lay([...level, at(6000, 53)]))).toEqual([[[0, 50], [5970, 50], [6000, 53]]]);
+  });
+
   it('looks at the window only, and starts from an empty line every time', () => {
     const line = createPixelLine();
     const points = [at(0, 10), at(30, 25), at(60, 30), at(90, 40)];

@@ -97,6 +97,11 @@ function push(line: PixelLine, x: number, y: number): void {
     const endX = xy[2 * n - 2] as number;
     const endY = xy[2 * n - 1] as number;
     if (endX === x && endY === y) return;
+    if (n - 1 > runStart && xy[2 * n - 3] === endY && endY === y) {
+      // A level stretch carries on: whatever it passed over lies on its row, so nothing needs checking.
+      xy[2 * n - 2] = x;
+      return;
+    }
     if (n - 1 > runStart && line.passedCount < maxPassed) {
       const cornerX = xy[2 * n - 4] as number;
       const cornerY = xy[2 * n - 3] as number;
