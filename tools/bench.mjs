@@ -383,6 +383,8 @@ async function chartPage(storedPoints, { throttle = 1 } = {}) {
   await page.addScriptTag({ url: '/__bench/uPlot.js' });
   await page.addStyleTag({ url: '/__bench/uPlot.css' });
   await connect(page, 'bench-chart', `S ${JSON.stringify(snapshotRun(1)[0])}`);
+  // The chart's code comes on demand; it is measured once it is there (a build without that has no such wait).
+  await page.evaluate(() => window.vorlenaPanel.loaded?.());
   // uPlot draws into a host laid over our chart surface, the same size; hidden unless it is measured.
   await page.evaluate((colors) => {
     window.__uplot = {

@@ -90,7 +90,8 @@ export interface FeatureDefinition {
   /**
    * Or the same from a code file of its own (an `import()` of the feature's view), loaded and installed
    * the first time the feature stands on screen; until then nothing of it is built or wired. For what is
-   * reached by a deliberate step (the service tools, the guide), so the panel's start carries none of it.
+   * reached by a deliberate step (the service tools, the guide) or stands only on a page the panel does not
+   * open with (the statistics chart), so the panel's start carries none of it.
    * The host of a place such a feature fills loads with it; a feature loaded on demand hosts places for
    * features loaded on demand only.
    */

@@ -6,7 +6,7 @@ import { pagesOf } from './feature';
 import { overview } from '../features/overview';
 import { calibration } from '../features/calibration';
 import { settings } from '../features/settings';
-import { statistics } from '../features/statistics';
+import { statistics, statisticsChart } from '../features/statistics';
 import { hopper } from '../features/hopper';
 import { sound } from '../features/sound';
 import { calendar } from '../features/calendar';
@@ -27,6 +27,7 @@ export const features: readonly FeatureDefinition[] = [
   power,
   calibration,
   statistics,
+  statisticsChart,
   calendar,
   settings,
   diagnostics,

@@ -28,6 +28,8 @@ export const places = {
   statisticsHopper: 'statistics.hopper',
   /** Beside the pellet counter (statistics; the hopper's fuel history button). */
   pelletCounter: 'statistics.pellet-counter',
+  /** The place of the temperature chart's card beside the session events (statistics; the chart). */
+  statisticsChart: 'statistics.chart',
   /** The section "Управление контроллером" of the service page (the service page; diagnostics). */
   serviceActions: 'service.actions',
   /** The journal section of the service page (the service page; the journal). */

@@ -69,7 +69,7 @@ describe('the language picker', () => {
 describe('one look for lists and sliders', () => {
   it.each(themes)('draws every list of the panel alike, with its own chevron, in the %s theme', async (theme) => {
     const p = await openPanel(browser(), { standaloneDemo: true, storage: { 'vorlena-tablet-theme': theme } });
-    await shown(p, ['service', 'calendar']);
+    await shown(p, ['service', 'calendar', 'statistics']);
     const looks = await p.page.evaluate(() => {
       const control = getComputedStyle(document.querySelector('#demo-fold') as Element).backgroundColor;
       return [...document.querySelectorAll('select')].map((select) => {
@@ -94,7 +94,7 @@ describe('one look for lists and sliders', () => {
 
   it('gives the sliders a finger-sized track, and fills the fan slider up to its value', async () => {
     const p = await openPanel(browser(), { standaloneDemo: true });
-    await shown(p, ['diagnostics']);
+    await shown(p, ['diagnostics', 'statistics']);
     const sliders = await p.page.evaluate(() => [...document.querySelectorAll<HTMLInputElement>('input[type="range"]')].map((slider) => ({
       id: slider.id, appearance: getComputedStyle(slider).appearance, tall: parseFloat(getComputedStyle(slider).minHeight) >= 48,
     })));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { createPixelLine, pixelLine, runBounds, type LinePoint, type PixelLine, type PixelMapping } from './chart-lines';
+import { createPixelLine, lineTolerance, pixelLine, runBounds, type LinePoint, type PixelLine, type PixelMapping } from './chart-lines';
 
 /** One device pixel per second from time 0, and y = 100 − value: easy to read back. */
 const perSecond: PixelMapping = { start: 0, ax: 0.001, left: 0, low: 0, ay: -1, bottom: 100 };
@@ -26,36 +26,33 @@ function lay(points: readonly LinePoint[], map: PixelMapping = perSecond, line =
 }
 
 /**
- * What the stroke covers in each device-pixel column: the lowest and the highest y its segments and lone
- * vertices pass through there, over every run.
+ * How far the line drawn passes from (x, y), device pixels: the nearest of its segments (within a run)
+ * and its lone vertices. The vertices are in time order, so only those near x are looked at.
  */
-function strokeCover(line: PixelLine): Map<number, [number, number]> {
-  const covered = new Map<number, [number, number]>();
-  const cover = (column: number, low: number, high: number) => {
-    const seen = covered.get(column);
-    covered.set(column, seen ? [Math.min(seen[0], low), Math.max(seen[1], high)] : [low, high]);
-  };
+function distanceToLine(line: PixelLine, x: number, y: number): number {
+  let best = Infinity;
   for (let run = 0; run < line.runCount; run += 1) {
     const { start, end } = runBounds(line, run);
-    for (let i = start; i < end; i += 1) {
-      const [x, y] = [line.xy[2 * i] as number, line.xy[2 * i + 1] as number];
-      cover(Math.floor(x), y, y);
-      if (i + 1 === end) continue;
-      const [nx, ny] = [line.xy[2 * i + 2] as number, line.xy[2 * i + 3] as number];
-      const at = (px: number) => (nx === x ? y : y + ((ny - y) * (px - x)) / (nx - x));
-      for (let column = Math.floor(x); column <= Math.floor(nx); column += 1) {
-        const [from, to] = [at(Math.max(x, column)), at(Math.min(nx, column + 1))];
-        cover(column, Math.min(from, to), Math.max(from, to));
+    let from = start;
+    let to = end;
+    while (from < to) {
+      const mid = (from + to) >> 1;
+      if ((line.xy[2 * mid] as number) < x - 2) from = mid + 1;
+      else to = mid;
+    }
+    for (let i = Math.max(start, from - 1); i < end && (line.xy[2 * i] as number) <= x + 2; i += 1) {
+      const [ax, ay] = [line.xy[2 * i] as number, line.xy[2 * i + 1] as number];
+      if (i + 1 === end) {
+        best = Math.min(best, Math.hypot(x - ax, y - ay));
+        continue;
       }
+      const [bx, by] = [line.xy[2 * i + 2] as number, line.xy[2 * i + 3] as number];
+      const [dx, dy] = [bx - ax, by - ay];
+      const along = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+      best = Math.min(best, Math.hypot(x - ax - along * dx, y - ay - along * dy));
     }
   }
-  return covered;
-}
-
-/** The reading on its row lies on the stroke of its column. */
-function onStroke(covered: Map<number, [number, number]>, column: number, row: number): boolean {
-  const [low, high] = covered.get(column) ?? [Infinity, -Infinity];
-  return row >= low - 1e-9 && row <= high + 1e-9;
+  return best;
 }
 
 describe('the runs of a line', () => {
@@ -63,22 +60,32 @@ describe('the runs of a line', () => {
     ['nothing', [], []],
     ['a single reading is a run of one vertex', [at(0, 50)], [[[0, 50]]]],
     ['no readings at all', [at(0, null), at(30, null)], []],
-    ['readings 30 s apart are one run', [at(0, 50), at(30, 51), at(60, 52)], [[[0, 50], [30, 51], [60, 52]]]],
+    ['readings 30 s apart are one run', [at(0, 50), at(30, 53), at(60, 52)], [[[0, 50], [30, 53], [60, 52]]]],
     ['45 s apart they are still joined', [at(0, 50), at(45, 51)], [[[0, 50], [45, 51]]]],
     ['46 s apart they are two runs', [at(0, 50), at(46, 51)], [[[0, 50]], [[46, 51]]]],
     ['a missing reading ends a run', [at(0, 50), at(30, 51), at(60, null), at(90, 53)], [[[0, 50], [30, 51]], [[90, 53]]]],
     ['a lone reading between gaps is a run of its own', [at(0, null), at(30, 40), at(60, null)], [[[30, 40]]]],
-    ['equal readings in a row draw one level stretch', [at(0, 50), at(30, 50), at(60, 50), at(90, 50), at(120, 51)], [[[0, 50], [90, 50], [120, 51]]]],
+    ['equal readings in a row draw one level stretch', [at(0, 50), at(30, 50), at(60, 50), at(90, 50), at(120, 53)], [[[0, 50], [90, 50], [120, 53]]]],
+    ['a steady ramp draws one straight stretch', [at(0, 50), at(30, 51), at(60, 52), at(90, 53), at(120, 50)], [[[0, 50], [90, 53], [120, 50]]]],
+    ['a reading half a pixel off the straight line is passed over, one further is a corner',
+      [at(0, 50), at(30, 50.4), at(60, 50), at(90, 52), at(120, 50)], [[[0, 50], [60, 50], [90, 52], [120, 50]]]],
+    ['a turn back along the same line is kept', [at(0, 50), at(30, 60), at(60, 55)], [[[0, 50], [30, 60], [60, 55]]]],
+    ['a spike out and back to the vertex it left is kept', [at(0, 50), at(0, 60), at(0, 50)], [[[0, 50], [0, 60], [0, 50]]]],
   ])('%s', (_name, points, runs) => {
     expect(runsOf(lay(points))).toEqual(runs);
   });
 
+  it('draws a level run of any length as one stretch', () => {
+    const level = Array.from({ length: 200 }, (_, i) => at(30 * i, 50));
+    expect(runsOf(lay([...level, at(6000, 53)]))).toEqual([[[0, 50], [5970, 50], [6000, 53]]]);
+  });
+
   it('looks at the window only, and starts from an empty line every time', () => {
     const line = createPixelLine();
-    const points = [at(0, 10), at(30, 20), at(60, 30), at(90, 40)];
+    const points = [at(0, 10), at(30, 25), at(60, 30), at(90, 40)];
     pixelLine(points, 'water', 0, 4, perSecond, line);
     pixelLine(points, 'water', 1, 3, perSecond, line);
-    expect(runsOf(line)).toEqual([[[30, 20], [60, 30]]]);
+    expect(runsOf(line)).toEqual([[[30, 25], [60, 30]]]);
   });
 });
 
@@ -101,11 +108,11 @@ describe('readings that share a pixel column', () => {
   });
 
   it('give a reading that is the first and the last of its column once', () => {
-    const points = [at(0, 50), at(10, 51), at(20, 52)];
-    expect(runsOf(lay(points, perTenSeconds), perTenSeconds)).toEqual([[[0, 50], [10, 51], [20, 52]]]);
+    const points = [at(0, 50), at(10, 53), at(20, 52)];
+    expect(runsOf(lay(points, perTenSeconds), perTenSeconds)).toEqual([[[0, 50], [10, 53], [20, 52]]]);
   });
 
-  it('reduce 30,000 readings to at most four vertices a column, on rows of its readings, with every reading on the stroke', () => {
+  it('reduce 30,000 readings to at most four vertices a column, on rows of its readings, with every reading within a column and half a pixel of the line', () => {
     // A noisy day, a reading every 2.88 s, on 952 device pixels.
     const span = 86_400_000;
     const columns = 952;
@@ -129,16 +136,18 @@ describe('readings that share a pixel column', () => {
       const column = Math.floor(point.time * map.ax);
       rows.set(column, (rows.get(column) ?? new Set()).add(Math.round(-(point.water as number))));
     }
-    const covered = strokeCover(line);
     // No vertex of its own: every one stands on the row of a reading of its column.
     for (let i = 0; i < line.vertices; i += 1) {
       expect(rows.get(Math.floor(line.xy[2 * i] as number))?.has(line.xy[2 * i + 1] as number)).toBe(true);
     }
-    // Every reading lies on the stroke of its column.
-    for (const [column, taken] of rows) for (const row of taken) expect(onStroke(covered, column, row)).toBe(true);
+    // Every reading, on its row, lies within the column's width of the line drawn (the line spans the
+    // column's readings across it) and half a pixel more (a straight stretch passes over a vertex).
+    const farthest = Math.max(...points.map((point) =>
+      distanceToLine(line, point.time * map.ax, Math.round(-(point.water as number)))));
+    expect(farthest).toBeLessThanOrEqual(1 + lineTolerance);
   });
 
-  it('keeps, for any readings, every reading on the stroke of its column, with no more than four vertices a column', () => {
+  it('keeps, for any readings, every reading within a column and half a pixel of the line, with no more than four vertices a column', () => {
     fc.assert(fc.property(
       fc.array(fc.option(fc.integer({ min: 0, max: 400 }).map((tenths) => tenths / 10), { nil: null, freq: 8 }), { maxLength: 300 }),
       (values) => {
@@ -150,14 +159,13 @@ describe('readings that share a pixel column', () => {
           for (const [x] of run) byColumn.set(Math.floor(x / 10), (byColumn.get(Math.floor(x / 10)) ?? 0) + 1);
           for (const count of byColumn.values()) expect(count).toBeLessThanOrEqual(4);
         }
-        // Each reading, on its whole device-pixel row (at most half a pixel from it), lies on the stroke
-        // of its column; every vertex stands on a row.
-        const covered = strokeCover(line);
+        // Each reading, on its whole device-pixel row (at most half a pixel from it), lies within the
+        // column's width and half a pixel of the line drawn; every vertex stands on a row.
         for (const [i, value] of values.entries()) {
           if (value === null) continue;
           const row = Math.round(perTenSeconds.bottom - value);
           expect(Math.abs(perTenSeconds.bottom - row - value)).toBeLessThanOrEqual(0.5);
-          expect(onStroke(covered, Math.floor(i / 10), row)).toBe(true);
+          expect(distanceToLine(line, i / 10, row)).toBeLessThanOrEqual(1 + lineTolerance);
         }
         for (const [, v] of runs.flat()) expect(Number.isInteger(v)).toBe(true);
       },

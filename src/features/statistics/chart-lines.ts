@@ -1,9 +1,10 @@
 // A series' lines as the canvas draws them: vertices in device pixels, each on a whole device-pixel row,
 // at most a few per pixel column (the first, the lowest, the highest and the last reading there, each
-// where it lies), and none that a level stretch would draw anyway. A day of history or thirty of them
+// where it lies), and none that a straight stretch would draw anyway. A day of history or thirty of them
 // then costs about the same: the work follows the width of the chart, not the number of points, and the
 // picture stays the one every reading would draw: the dropped readings lie between the kept ones, inside
-// the stroke they make, and a vertex stands at most half a device pixel from its reading.
+// the stroke they make. A vertex stands at most half a device pixel from its reading (its row), and the
+// line drawn at most half a device pixel from every vertex it passes over.
 
 /** Two readings at most this far apart are joined by a line (1.5 × the history interval), ms. */
 export const chartJoinGapMs = 45_000;
@@ -31,11 +32,20 @@ export interface PixelLine {
   vertices: number;
   runs: Int32Array;
   runCount: number;
+  /** The vertices the open end of the run has passed over since its last corner, and how many. */
+  readonly passed: Float64Array;
+  passedCount: number;
 }
+
+/** How far the line drawn may pass from a vertex it leaves out, device pixels: as far as a whole row moves one. */
+export const lineTolerance = 0.5;
+
+/** The most vertices the open end passes over before it makes a corner, so each step checks a few only. */
+const maxPassed = 32;
 
 /** An empty line whose buffers grow as needed. */
 export function createPixelLine(): PixelLine {
-  return { xy: new Float64Array(64), vertices: 0, runs: new Int32Array(8), runCount: 0 };
+  return { xy: new Float64Array(64), vertices: 0, runs: new Int32Array(8), runCount: 0, passed: new Float64Array(2 * maxPassed), passedCount: 0 };
 }
 
 function reading(value: unknown): value is number {
@@ -58,22 +68,58 @@ function reserve(line: PixelLine, vertices: number): void {
 }
 
 /**
- * Appends a vertex to the open run. A vertex equal to the last one adds nothing; one that carries a level
- * stretch on (the two before it at the same height: equal readings) moves the stretch's end instead of
- * adding a corner, which draws the same stroke.
+ * True when (px, py) lies within the tolerance of the segment from (ax, ay) to (bx, by), across it and
+ * between its ends, so a stroke along the segment covers the stroke through the point.
+ */
+function onSegment(px: number, py: number, ax: number, ay: number, bx: number, by: number): boolean {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const length2 = dx * dx + dy * dy;
+  // A segment of no length (a line back to its corner) passes over nothing but its own point.
+  if (length2 === 0) return px === ax && py === ay;
+  const across = (px - ax) * dy - (py - ay) * dx;
+  if (across * across > lineTolerance * lineTolerance * length2) return false;
+  const along = (px - ax) * dx + (py - ay) * dy;
+  return along >= 0 && along <= length2;
+}
+
+/**
+ * Appends a vertex to the open run. A vertex equal to the last one adds nothing. The run's open end moves
+ * on to the new vertex instead of making a corner when the end, and every vertex it passed over since the
+ * corner before, lies within half a pixel of the straight line from that corner to the new vertex: a level
+ * stretch, a steady ramp across whole rows, any straight stretch draws as one segment.
  */
 function push(line: PixelLine, x: number, y: number): void {
-  const { xy } = line;
+  const { xy, passed } = line;
   const n = line.vertices;
   const runStart = line.runs[line.runCount - 1] as number;
   if (n > runStart) {
-    const py = xy[2 * n - 1] as number;
-    if (xy[2 * n - 2] === x && py === y) return;
-    if (n - 1 > runStart && xy[2 * n - 3] === py && py === y) {
+    const endX = xy[2 * n - 2] as number;
+    const endY = xy[2 * n - 1] as number;
+    if (endX === x && endY === y) return;
+    if (n - 1 > runStart && xy[2 * n - 3] === endY && endY === y) {
+      // A level stretch carries on: whatever it passed over lies on its row, so nothing needs checking.
       xy[2 * n - 2] = x;
       return;
     }
+    if (n - 1 > runStart && line.passedCount < maxPassed) {
+      const cornerX = xy[2 * n - 4] as number;
+      const cornerY = xy[2 * n - 3] as number;
+      let straight = onSegment(endX, endY, cornerX, cornerY, x, y);
+      for (let i = 0; straight && i < line.passedCount; i += 1) {
+        straight = onSegment(passed[2 * i] as number, passed[2 * i + 1] as number, cornerX, cornerY, x, y);
+      }
+      if (straight) {
+        passed[2 * line.passedCount] = endX;
+        passed[2 * line.passedCount + 1] = endY;
+        line.passedCount += 1;
+        xy[2 * n - 2] = x;
+        xy[2 * n - 1] = y;
+        return;
+      }
+    }
   }
+  line.passedCount = 0;
   xy[2 * n] = x;
   xy[2 * n + 1] = y;
   line.vertices = n + 1;
@@ -90,6 +136,7 @@ export function pixelLine(
 ): PixelLine {
   line.vertices = 0;
   line.runCount = 0;
+  line.passedCount = 0;
   // The column being gathered: the vertices of its first, lowest, highest and last reading, with the
   // order in which the lowest and the highest came.
   let column = 0;
@@ -153,6 +200,7 @@ export function pixelLine(
       reserve(line, 4);
       line.runs[line.runCount] = line.vertices;
       line.runCount += 1;
+      line.passedCount = 0;
     }
     open = true;
     column = Math.floor(x);

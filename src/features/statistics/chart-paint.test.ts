@@ -57,9 +57,10 @@ function paths(calls: readonly Call[]): Call[][] {
 }
 
 describe('painting a frame', () => {
-  // Water: a run of three, a gap of 50 s, a lone reading; boiler: one run of two.
+  // Water: a run of three (none on a straight line with the others), a gap of 50 s, a lone reading;
+  // boiler: one run of two.
   const points = [
-    point(300, { water: 40, boiler: 30 }), point(270, { water: 41, boiler: 31 }), point(240, { water: 42 }),
+    point(300, { water: 40, boiler: 30 }), point(270, { water: 43, boiler: 31 }), point(240, { water: 41 }),
     point(190, { water: 44 }),
   ];
 
@@ -87,8 +88,8 @@ describe('painting a frame', () => {
   });
 
   it('strokes a long run in pieces that each start with the last segment of the one before', () => {
-    // Two hundred readings 30 s apart on a wide surface: one vertex each.
-    const long = Array.from({ length: 200 }, (_, i) => point((200 - i) * 30, { water: 40 + (i % 5) }));
+    // Two hundred readings 30 s apart on a wide surface, none on a straight line with its neighbours: one vertex each.
+    const long = Array.from({ length: 200 }, (_, i) => point((200 - i) * 30, { water: [40, 60, 45, 70, 50][i % 5] }));
     const frame = frameOf({ points: long, width: 4000, rangeMinutes: 120 });
     const ctx = recorder();
     paintChart(ctx, freshStyles(), frame);

@@ -1,10 +1,12 @@
 // The chart card of the statistics page and its expanded view `chart-view`: the range select, the legend,
 // the Canvas 2D surface with the cursor line laid over it, and the cursor row. The card moves into the
-// modal dialog on opening and back to its place on closing. The chart redraws itself on its own input
-// (pointer, slider, range, legend, size, theme), which changes nothing but the chart; everything else
-// reaches it through the render pass. Its bitmap is painted only when its picture changes; the cursor is
+// modal dialog on opening and back to its place on the statistics page on closing. Its code comes when
+// that page is first shown. The chart redraws itself on its own input (pointer, slider, range, legend,
+// size, theme), which changes nothing but the chart; everything else reaches it through the render pass. Its bitmap is painted only when its picture changes; the cursor is
 // an element of its own, so moving it repaints nothing but itself and the reading.
+import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
+import { places } from '../../app/places';
 import { locale } from '../../i18n/locale';
 import { attr, el, set, show, styleVar } from '../../ui/dom';
 import { keepFocusInside } from '../../ui/modal';
@@ -15,22 +17,34 @@ import {
   type ChartState,
 } from './chart-model';
 import { freshStyles, paintChart } from './chart-paint';
-import { statisticsTexts } from './model';
+import { chartInfo, statisticsTexts } from './model';
 
-export interface ChartView {
-  /** The chart card, placed by the page into its place. */
-  readonly card: HTMLElement;
+/** Builds the chart card into the statistics page's place for it. */
+export function installChart(panel: Panel, host: FeatureHost): FeatureParts {
+  const chart = createChartView(panel, host.place(places.statisticsChart), host.signal);
+  return {
+    draw: ({ model, demoMode, page }) => {
+      set(chart.info, chartInfo(model, demoMode));
+      // An open dialog runs every drawing; the chart draws only under its own page.
+      if (page === 'statistics') chart.draw();
+    },
+    onDidChangePage: ({ to }) => {
+      if (to !== 'statistics') chart.close();
+    },
+    onDidChangeTheme: () => chart.draw(),
+  };
+}
+
+interface ChartView {
   /** The line `chart-info` inside the card. */
   readonly info: HTMLElement;
   /** Redraws the chart when the statistics page is current. */
   draw(): void;
   /** Closes the expanded view when it is open. */
   close(): void;
-  /** The expanded view is open. */
-  expanded(): boolean;
 }
 
-export function createChartView(panel: Panel, place: HTMLElement, signal: AbortSignal): ChartView {
+function createChartView(panel: Panel, place: HTMLElement, signal: AbortSignal): ChartView {
   const { session, platform } = panel;
   let state: ChartState = createChartState();
   const layout = createChartLayout();
@@ -288,13 +302,11 @@ export function createChartView(panel: Panel, place: HTMLElement, signal: AbortS
   watchPixelRatio(draw, signal);
 
   return {
-    card,
     info,
     draw,
     close: () => {
       if (dialog.open) dialog.close();
     },
-    expanded: () => chartExpanded(state),
   };
 }
 

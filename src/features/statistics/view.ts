@@ -1,6 +1,6 @@
 // The statistics page ("Статистика"): the place of the hopper card, the counter grid (with a place beside
-// the pellet counter for the fuel history's button), the chart card and the card "События сеанса" with the
-// pinned minimum-air reminder, the event list and the counter reset.
+// the pellet counter for the fuel history's button), the place of the chart card and the card "События
+// сеанса" with the pinned minimum-air reminder, the event list and the counter reset.
 import type { FeatureHost, FeatureParts } from '../../app/feature';
 import type { Panel } from '../../app/panel';
 import { places } from '../../app/places';
@@ -8,10 +8,8 @@ import { locale } from '../../i18n/locale';
 import { sourceText } from '../../i18n/text';
 import { bindAction, drawAction } from '../../ui/action';
 import { el, set, show } from '../../ui/dom';
-import { createChartView } from './chart-view';
 import {
-  chartInfo, clearStatisticsAction, eventLines, metricId, metricRows, metrics, minimumAirNotice,
-  statisticsTexts, type EventLine,
+  clearStatisticsAction, eventLines, metricId, metricRows, metrics, minimumAirNotice, statisticsTexts, type EventLine,
 } from './model';
 import './statistics.css';
 
@@ -44,8 +42,9 @@ export function installStatistics(panel: Panel, host: FeatureHost): FeatureParts
   });
   const metricGrid = el('dl', { class: 'metrics', id: 'metrics' }, ...metricCards);
 
+  // The chart fills this place with its card.
   const chartPlace = el('div', { class: 'chart-place', id: 'chart-place' });
-  const chart = createChartView(panel, chartPlace, signal);
+  host.provide(places.statisticsChart, chartPlace);
 
   const airLead = el('strong', {});
   const airText = el('span', {});
@@ -77,21 +76,14 @@ export function installStatistics(panel: Panel, host: FeatureHost): FeatureParts
   }
 
   return {
-    draw: ({ model, controls, demoMode, page }) => {
+    draw: ({ model, controls, page }) => {
       for (const metric of metrics(model)) set(values.get(metric.id) ?? null, metric.value);
       drawAction(clear, clearStatisticsAction(controls));
-      set(chart.info, chartInfo(model, demoMode));
       const notice = minimumAirNotice(model);
       set(airLead, notice.lead);
       set(airText, notice.text);
       show(airNotice, notice.visible);
-      if (page !== 'statistics') return;
-      chart.draw();
-      drawEvents();
+      if (page === 'statistics') drawEvents();
     },
-    onDidChangePage: ({ to }) => {
-      if (to !== 'statistics') chart.close();
-    },
-    onDidChangeTheme: () => chart.draw(),
   };
 }
