@@ -83,7 +83,8 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const waterCardElement = el('article', { class: 'card overview-card water-card', id: 'water-card', 'aria-labelledby': 'water-card-title' },
     el('header', { class: 'card-head' },
       el('h2', { class: 'card-title', id: 'water-card-title', text: 'Температура теплоносителя' }), chip),
-    el('div', { class: 'big-reading' }, water, waterUnit),
+    // The reading's row is its own layout root (see overview.css), so it stands in a block of its own.
+    el('div', {}, el('div', { class: 'big-reading' }, water, waterUnit)),
     waterQuality,
     el('div', { class: 'level', role: 'presentation' },
       el('div', { class: 'level-track' }, levelFill, marker),
