@@ -230,6 +230,39 @@ describe('changing the language', () => {
     expect(document.documentElement.lang).toBe('ru');
   });
 
+  it.each([
+    ['shown before the task after the change', true],
+    ['left hidden until the task after the change', false],
+  ])('translates a hidden part of the page, %s, before it can be seen', async (_, shownEarly) => {
+    await start('ru');
+    const hidden = document.createElement('section');
+    hidden.hidden = true;
+    const inner = document.createElement('p');
+    inner.id = 'hidden-title';
+    inner.title = 'Подсказка';
+    inner.textContent = 'Подключить';
+    hidden.append(inner);
+    document.body.append(hidden);
+    await settle();
+    const changed = new Promise<void>((resolve) => window.addEventListener(languageChangeEvent, () => resolve(), { once: true }));
+    void translation?.choose('de');
+    await changed;
+    expect($('title').textContent?.trim()).toBe('Verbinden');
+    if (shownEarly) {
+      hidden.hidden = false;
+      await settle();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect($('hidden-title').textContent).toBe('Verbinden');
+    expect($('hidden-title').getAttribute('title')).toBe('Hinweis');
+    await choose('ru');
+    hidden.hidden = false;
+    await settle();
+    expect($('hidden-title').textContent).toBe('Подключить');
+    expect($('hidden-title').getAttribute('title')).toBe('Подсказка');
+  });
+
   it('goes from one language straight to another from the Russian sources', async () => {
     await start('en');
     await choose('de');

@@ -5,7 +5,8 @@
 //
 // Timing: the setters translate as they write, and the watch runs as a MutationObserver callback, a
 // microtask after the handler that changed the page and before the screen is drawn, so a Russian text
-// never shows in another language. Nothing here waits for a timer.
+// never shows in another language. A change of language translates what is shown at once and what is
+// hidden (`hidden`) in the task after it, or as soon as it is shown, whichever comes first.
 import { articleNodes } from './articles';
 import type { CatalogueSource, LanguagePack } from './catalogue';
 import {
@@ -109,6 +110,8 @@ export function installTranslation(options: TranslationOptions): Translation {
   let built = false;
   let disposed = false;
   let eventOwed = false;
+  /** Hidden subtrees a change of language has not translated yet; each is translated when shown, or soon after. */
+  let deferred: Element[] = [];
 
   const message = (russian: string): string => (pack === null ? russian : pack.rules.message(russian, dictionary));
   const translate = (text: Text): string => (typeof text === 'string' ? message(text) : joinText(text, message));
@@ -182,8 +185,11 @@ export function installTranslation(options: TranslationOptions): Translation {
     for (const name of translatedAttributes) translateAttribute(element, name);
   }
 
-  /** Translates a text item, or an element's attributes and everything below it outside the excluded regions. */
-  function translateTree(root: Node): void {
+  /**
+   * Translates a text item, or an element's attributes and everything below it outside the excluded regions.
+   * With `deferHidden`, hidden elements below are set aside in `deferred` instead.
+   */
+  function translateTree(root: Node, deferHidden = false): void {
     if (root.nodeType === textNode) {
       const parent = root.parentElement;
       if (parent && !excluded(parent)) translateText(root as CharacterData, parent);
@@ -201,7 +207,9 @@ export function installTranslation(options: TranslationOptions): Translation {
     let node: Node | null = root.firstChild;
     while (node) {
       if (node.nodeType === elementNode) {
-        if (!skipped.has(node)) {
+        if (deferHidden && (node as Element).hasAttribute('hidden')) {
+          deferred.push(node as Element);
+        } else if (!skipped.has(node)) {
           translateAttributes(node as Element);
           if (node.firstChild) {
             node = node.firstChild;
@@ -287,7 +295,11 @@ export function installTranslation(options: TranslationOptions): Translation {
     if (disposed) return;
     const translating = current !== sourceLanguage;
     for (const record of records) {
-      if (record.type === 'childList') {
+      if (record.attributeName === 'hidden') {
+        // A subtree the last change of language set aside is translated as it comes into view.
+        const element = record.target as Element;
+        if (deferred.length > 0 && element.isConnected && !element.hasAttribute('hidden') && !excluded(element)) translateTree(element);
+      } else if (record.type === 'childList') {
         for (const node of record.addedNodes) {
           if (!node.isConnected) continue;
           adopt(node);
@@ -316,8 +328,22 @@ export function installTranslation(options: TranslationOptions): Translation {
     if (document.documentElement.getAttribute('lang') !== current) document.documentElement.setAttribute('lang', current);
     refreshPickers();
     refreshGuides();
-    translateTree(document);
+    deferred = [];
+    translateTree(document, true);
     // The whole page has just been translated: queued changes, the engine's own included, are covered.
+    observer?.takeRecords();
+    if (deferred.length > 0 && view) {
+      const at = generation;
+      view.setTimeout(() => translateDeferred(at), 0);
+    }
+  }
+
+  /** The hidden subtrees the change of language `at` set aside, unless a later change took over. */
+  function translateDeferred(at: number): void {
+    if (disposed || at !== generation) return;
+    const roots = deferred;
+    deferred = [];
+    for (const root of roots) if (root.isConnected && !excluded(root)) translateTree(root);
     observer?.takeRecords();
   }
 
@@ -500,7 +526,7 @@ export function installTranslation(options: TranslationOptions): Translation {
     if (built || disposed) return;
     built = true;
     observer?.observe(document.documentElement, {
-      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: [...translatedAttributes],
+      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: [...translatedAttributes, 'hidden'],
     });
     apply();
     if (eventOwed) raiseChange();

@@ -38,7 +38,9 @@ export function hasPlaceholder(key: string): boolean {
 
 interface Pattern {
   readonly key: string;
-  readonly regex: RegExp;
+  /** The anchored expression of the key, built the first time a text gets past the cheap checks. */
+  readonly source: string;
+  regex: RegExp | null;
   /** The literal text before the first placeholder and after the last, and the shortest text that can match. */
   readonly prefix: string;
   readonly suffix: string;
@@ -70,7 +72,8 @@ function compile(key: string): Pattern {
   const literals = parts.filter((_, index) => index % 2 === 0);
   return {
     key,
-    regex: new RegExp(`${source}$`, 'su'),
+    source: `${source}$`,
+    regex: null,
     prefix: literals[0] ?? '',
     suffix: literals.length > 1 ? literals[literals.length - 1] ?? '' : '',
     // Each literal, plus at least one character for every placeholder.
@@ -126,6 +129,18 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
       patterns.push(compile(key));
     }
   }
+  // The patterns a text may match, by its first character: those whose key begins with that character and
+  // those that begin with a placeholder, in the order they are tried. Built for a character when first met.
+  const byFirst = new Map<string, readonly Pattern[]>();
+  const candidates = (value: string): readonly Pattern[] => {
+    const first = value.charAt(0);
+    let list = byFirst.get(first);
+    if (!list) {
+      list = patterns.filter((pattern) => pattern.prefix === '' || pattern.prefix.charAt(0) === first);
+      byFirst.set(first, list);
+    }
+    return list;
+  };
 
   /** The rules whose result replaces the text's normalised core in place. */
   function core(value: string, dictionary: Dictionary): string | null {
@@ -150,10 +165,11 @@ export function createRules(keyLists: Iterable<Iterable<string>>): Rules {
     }
 
     const pieces = value.includes(compoundSeparator) ? value.split(compoundSeparator).length : 1;
-    for (const pattern of patterns) {
+    for (const pattern of candidates(value)) {
       if (!mayMatch(pattern, value, pieces)) continue;
       const translation = dictionary.get(pattern.key);
       if (translation === undefined) continue;
+      pattern.regex ??= new RegExp(pattern.source, 'su');
       const match = pattern.regex.exec(value);
       if (match) return fill(translation, match.groups ?? {});
     }

@@ -103,3 +103,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Props =
   node.append(...children);
   return node;
 }
+
+/**
+ * A reading that changes every second (`.live-number`): `number` in its one-line box, inside a holder that
+ * takes the box's place among its siblings, so a new value lays out the box alone. Write into `number`.
+ */
+export function liveNumber<T extends HTMLElement>(number: T, holder: HTMLElement = el('div')): { number: T; holder: HTMLElement } {
+  number.classList.add('live-number');
+  holder.append(number);
+  return { number, holder };
+}

@@ -110,6 +110,8 @@ describe('links', () => {
 
   it('opens the account and the app download as outside links, left to the system', async () => {
     const p = await openGuide();
+    // The chapters come on demand: the links are read once they are there.
+    await p.page.locator('#guide .guide-cabinet a').first().waitFor();
     const links = await p.page.locator('#guide .guide-cabinet a').evaluateAll((found) =>
       found.map((link) => [link.getAttribute('href'), link.getAttribute('target'), link.getAttribute('rel')]));
     expect(links).toEqual([

@@ -14,7 +14,7 @@ import { connectionService, demoService } from '../../app/services';
 import { dash } from '../../i18n/format';
 import { isEmptyText, pieces, sentences, type Text } from '../../i18n/text';
 import { bindAction, drawAction, reasonLine, withReasonLine } from '../../ui/action';
-import { attr, el, enable, set, show, status, styleVar, toggleClass } from '../../ui/dom';
+import { attr, el, enable, liveNumber, set, show, status, styleVar, toggleClass } from '../../ui/dom';
 import { settingButton } from '../../ui/setting-button';
 import {
   burnerReadings, electricButton, inspectionButton, linkCard, sensorCards, waterCard, zoneCards, type LinkCardAction,
@@ -46,9 +46,11 @@ function flameParts(text: string): { level: string; amount: string } {
   return at < 0 ? { level: text, amount: '' } : { level: text.slice(0, at), amount: text.slice(at + 3) };
 }
 
-function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
-  const value = el('dd', { class: 'reading-value', id, text: '—' });
-  return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
+/** A reading of the burner card; a reading that changes every second is written into its one-line box. */
+function reading(label: string, id: string, live = true): { box: HTMLElement; value: HTMLElement } {
+  const dd = el('dd', { class: 'reading-value', id, text: live ? null : '—' });
+  const value = live ? liveNumber(el('span', { text: '—' }), dd).number : dd;
+  return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), dd) };
 }
 
 export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
@@ -81,7 +83,8 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const waterCardElement = el('article', { class: 'card overview-card water-card', id: 'water-card', 'aria-labelledby': 'water-card-title' },
     el('header', { class: 'card-head' },
       el('h2', { class: 'card-title', id: 'water-card-title', text: 'Температура теплоносителя' }), chip),
-    el('div', { class: 'big-reading' }, water, waterUnit),
+    // The reading's row is its own layout root (see overview.css), so it stands in a block of its own.
+    el('div', {}, el('div', { class: 'big-reading' }, water, waterUnit)),
     waterQuality,
     el('div', { class: 'level', role: 'presentation' },
       el('div', { class: 'level-track' }, levelFill, marker),
@@ -105,7 +108,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const faultButton = el('button', { class: 'button danger', type: 'button', id: 'fault', disabled: true, text: 'Сброс ошибки' });
   const hint = el('p', { class: 'burner-note fault-reset-hint', id: 'fault-reset-hint', hidden: true });
   const hopperPlace = el('div', { class: 'hopper-place', id: 'overview-hopper' });
-  const flame = reading('Пламя', 'flame');
+  const flame = reading('Пламя', 'flame', false);
   const flameLevel = el('span', { class: 'flame-level', text: '—' });
   const flameDash = el('span', { class: 'flame-dash', hidden: true, text: ' —' });
   const flameAmount = el('span', { class: 'flame-amount' });
@@ -131,7 +134,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
   const sensorParts = sensorList.map((row) => {
     const value = el('span', { class: 'card-value', id: `sensor-reading-${row.id}`, text: '—' });
     const card = el('article', { class: 'card overview-card sensor-card', id: `sensor-${row.id}` },
-      el('h3', { class: 'card-subtitle', text: row.title }), value);
+      el('h3', { class: 'card-subtitle', text: row.title }), liveNumber(value).holder);
     return { value, card };
   });
 
@@ -144,7 +147,7 @@ export function installOverview(panel: Panel, host: FeatureHost): FeatureParts {
     const setpoint = el('strong', { class: 'setpoint-value', id: `zone-setpoint-${row.id}`, text: '—' });
     const card = el('article', { class: 'card overview-card zone-card', id: `zone-${row.id}`, hidden: true },
       el('header', { class: 'card-head' }, el('h3', { class: 'card-subtitle', text: row.title }), pump),
-      value, quality,
+      liveNumber(value).holder, quality,
       el('div', { class: 'setpoint-row' },
         el('span', { class: 'setpoint-label' }, el('span', { text: 'Уставка' }), setpoint),
         settingButton(row.id, { caption: 'Изменить', id: `zone-edit-${row.id}`, ariaLabel: pieces('Изменить', row.title) })));

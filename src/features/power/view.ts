@@ -11,7 +11,7 @@ import { doseApprovalAwaited } from '../../domain/power';
 import { fieldRuleText } from '../../domain/settings';
 import { bindAction, drawAction, drawControl, pressAction, withReasonLine } from '../../ui/action';
 import { noAction } from '../../domain/action';
-import { attr, el, enable, set, show, status, toggleClass, validity } from '../../ui/dom';
+import { attr, el, enable, liveNumber, set, show, status, toggleClass, validity } from '../../ui/dom';
 import { diameterChoices, fuelChoices, kwhField } from './fuel-model';
 import { modeChoices, type LimitsDraft, type PowerField, type RegulatorMode } from './limits-model';
 import {
@@ -21,9 +21,10 @@ import {
 } from './model';
 import './power.css';
 
+/** A reading of the summary card, written into its one-line box: the readings change every second. */
 function reading(label: string, id: string): { box: HTMLElement; value: HTMLElement } {
-  const value = el('dd', { class: 'reading-value', id, text: '—' });
-  return { value, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), value) };
+  const dd = el('dd', { class: 'reading-value', id });
+  return { value: liveNumber(el('span', { text: '—' }), dd).number, box: el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: label }), dd) };
 }
 
 function select(id: string, options: readonly { value: number; label: string }[]): HTMLSelectElement {

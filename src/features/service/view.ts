@@ -9,7 +9,7 @@ import { places } from '../../app/places';
 import type { Effect, RenderContext } from '../../app/render';
 import { cloudAccessService } from '../../app/services';
 import { bindAction, drawAction } from '../../ui/action';
-import { el, enable, set, show, status, validity } from '../../ui/dom';
+import { el, enable, liveNumber, set, show, status, validity } from '../../ui/dom';
 import { createPinForm } from '../../ui/pin-input';
 import {
   accessForm, accessNote, accessSubmit, blynkAccessButton, editFlame, flameBlock, flameFields, flameSubmit, initialServicePage,
@@ -74,7 +74,8 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
     el('div', { class: 'actions' }, reset, hold, resume));
 
   // Flame sensor.
-  const flameSignal = el('dd', { class: 'reading-value', id: 'flame-service-signal', text: '—' });
+  const flameSignalBox = el('dd', { class: 'reading-value', id: 'flame-service-signal' });
+  const flameSignal = liveNumber(el('span', { text: '—' }), flameSignalBox).number;
   const flameHint = el('p', { class: 'service-hint', id: 'flame-settings-hint' });
   const flameInputs = flameFields.map((row) => el('input', {
     class: 'page-input', id: row.id, type: 'number', inputmode: 'numeric', min: row.min, max: row.max, step: row.step, required: true,
@@ -88,7 +89,7 @@ export function installService(panel: Panel, host: FeatureHost): FeatureParts {
   const flame = el('section', { class: 'card service-card', id: 'flame-service', hidden: true, 'aria-labelledby': 'flame-service-title' },
     el('h3', { class: 'card-title', id: 'flame-service-title', text: 'Датчик пламени' }),
     el('dl', { class: 'readings service-readings' },
-      el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Средний сигнал' }), flameSignal)),
+      el('div', { class: 'reading' }, el('dt', { class: 'reading-label', text: 'Средний сигнал' }), flameSignalBox)),
     flameHint,
     flameForm);
 
