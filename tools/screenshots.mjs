@@ -82,7 +82,10 @@ async function take(browser, base, shot) {
   await page.waitForLoadState('networkidle');
   await run(page, startMs);
   await page.locator('#startup').waitFor({ state: 'hidden' });
-  await page.waitForFunction(() => document.querySelector('#water')?.textContent !== '—');
+  // Demo mode stands once its toolbar is built: the simulator has come and sent its first snapshot. Only the
+  // shown page draws, so the picture's own part is awaited too (its code may come on demand).
+  await page.locator('#demo-toolbar').waitFor({ state: 'visible' });
+  if (shot.show) await page.locator(shot.show).waitFor({ state: 'attached' });
   if (shot.language) await page.waitForFunction((key) => document.documentElement.lang === key, shot.language);
   if (shot.scenario) {
     await page.selectOption('#demo-scenario', shot.scenario);
