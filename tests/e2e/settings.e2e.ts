@@ -195,6 +195,19 @@ describe('a confirmation re-checks its action when it is confirmed', () => {
   const base = { settings, temps: { water: 55, zone1: 21, zone2: 20, boiler: 47 }, state: 0, error: 0, flamePresent: 0, standby: [0, 0, 0] };
   const service = { service: 1, serviceSet: 1, diagSet: 1, error: 1, state: 5, relight: [0, 0, 0], rebootReady: 0 };
 
+  /** Presses the button on its page with the controller showing `before`, and gives what is sent from then on (no journal pages). */
+  async function pressOn(page: string, button: string, before: Record<string, unknown>) {
+    const p = await openPanel(browser());
+    await p.connection('online', 'VORLENA-4711', 'board-1');
+    await p.page.click(page);
+    await p.snapshot(snapshotOf({ ...base, ...before }));
+    await p.keepAlive();
+    const sentBefore = (await p.sent()).length;
+    await p.page.click(button);
+    const sentSince = async () => (await p.sent()).slice(sentBefore).filter((line) => !line.startsWith('JOURNAL'));
+    return { p, sentSince };
+  }
+
   it.each<[string, string, string, Record<string, unknown>, Record<string, unknown>]>([
     ['the water setpoint, held by the service meanwhile', '#nav-settings', '#setting-water', {}, { standby: [1, 0, 0] }],
     ['the electric boiler, switched on elsewhere meanwhile', '#nav-overview', '#electric', {}, { electric: 1, state: 6 }],
@@ -204,20 +217,14 @@ describe('a confirmation re-checks its action when it is confirmed', () => {
     ['the release of the heating hold, withdrawn by the controller', '#nav-service', '#service-resume',
       { ...service, error: 0, state: 0, standby: [1, 0, 1] }, { ...service, error: 0, state: 0, standby: [1, 0, 0] }],
   ])('sends nothing for %s and says why', async (_name, page, button, before, after) => {
-    const p = await openPanel(browser());
-    await p.connection('online', 'VORLENA-4711', 'board-1');
-    await p.page.click(page);
-    await p.snapshot(snapshotOf({ ...base, ...before }));
-    await p.keepAlive();
-    const sentBefore = (await p.sent()).length;
-    await p.page.click(button);
+    const { p, sentSince } = await pressOn(page, button, before);
     expect(await dialogOpen(p)).toBe(true);
     // The snapshot that comes while the dialog stands open, and the repeats of it.
     await p.snapshot(snapshotOf({ ...base, ...after }));
     await p.keepAlive();
     await p.page.click('#modal-confirm');
     expect(await dialogOpen(p)).toBe(false);
-    expect((await p.sent()).slice(sentBefore).filter((line) => !line.startsWith('JOURNAL'))).toEqual([]);
+    expect(await sentSince()).toEqual([]);
     expect(await text(p, '#notice')).toBe(withdrawn);
     expect(await p.page.locator('#notice').evaluate((e) => e.classList.contains('is-error'))).toBe(true);
   });
@@ -227,15 +234,9 @@ describe('a confirmation re-checks its action when it is confirmed', () => {
     ['the electric boiler', '#nav-overview', '#electric', {}, 'ELECTRIC 1'],
     ['the fault reset without cleaning', '#nav-service', '#service-reset', { ...service, standby: [1, 1, 0] }, 'SERVICE RESET'],
   ])('still sends %s when a snapshot in between changed nothing it relies on', async (_name, page, button, before, line) => {
-    const p = await openPanel(browser());
-    await p.connection('online', 'VORLENA-4711', 'board-1');
-    await p.page.click(page);
-    await p.snapshot(snapshotOf({ ...base, ...before }));
-    await p.keepAlive();
-    const sentBefore = (await p.sent()).length;
-    await p.page.click(button);
+    const { p, sentSince } = await pressOn(page, button, before);
     await p.snapshot(snapshotOf({ ...base, ...before, temps: { water: 56, zone1: 21, zone2: 20, boiler: 47 } }));
     await p.page.click('#modal-confirm');
-    expect((await p.sent()).slice(sentBefore).filter((line) => !line.startsWith('JOURNAL'))).toEqual([line]);
+    expect(await sentSince()).toEqual([line]);
   });
 });
