@@ -214,6 +214,8 @@ describe('navigation', () => {
   it('follows a guide link to a settings group without touching the address', async () => {
     const p = await openPanel(browser());
     await p.page.click('#nav-guide');
+    // The guide's code and chapters come on demand and build the page; the link goes in once they are there.
+    await p.page.locator('#guide .guide-cabinet a').first().waitFor();
     await p.page.evaluate(() => {
       const link = document.createElement('a');
       link.id = 'guide-link';
